@@ -1,0 +1,31 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { launchBrowser, phonePage, startShop, type ShopServer } from './harness'
+
+let shop: ShopServer
+let browser: Browser
+
+beforeAll(async () => {
+  shop = await startShop()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await shop?.stop()
+})
+
+test('the app opens at phone size on the dark background without a console error', async () => {
+  const { page, errors, context } = await phonePage(browser, shop.url)
+  await page.goto('/')
+  await page.getByText('DOVRIN', { exact: true }).waitFor()
+  const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor)
+  expect(background).toBe('rgb(7, 5, 16)')
+  const themeColor = await page.locator('meta[name="theme-color"]').getAttribute('content')
+  expect(themeColor).toBe('#070510')
+  const width = await page.evaluate(() => document.documentElement.clientWidth)
+  expect(width).toBe(390)
+  await page.waitForTimeout(500)
+  expect(errors).toEqual([])
+  await context.close()
+})

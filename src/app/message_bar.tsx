@@ -1,0 +1,110 @@
+import CheckCircle from '@mui/icons-material/CheckCircle'
+import Snackbar from '@mui/material/Snackbar'
+import SnackbarContent from '@mui/material/SnackbarContent'
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react'
+import { css, Palette, type Argb } from './palette'
+
+export const MESSAGE_BAR_MS = 4000
+
+export interface MessageBarRequest {
+  text: string
+  /** Background; absent means the toolkit's default message-bar look. */
+  background?: Argb
+  textColor?: Argb
+  bold?: boolean
+  /** Check-circle icon before the text, in this colour. */
+  iconColor?: Argb
+  iconSize?: number
+  durationMs?: number
+}
+
+export interface MessageBars {
+  /** Any form; the three standard ones below are shorthands. */
+  show(request: MessageBarRequest): void
+  /** The text alone on the message-bar background. */
+  showPlain(text: string, durationMs?: number): void
+  /** A green check-circle icon, then the text. */
+  showSuccess(text: string): void
+  /** The text alone on pink. */
+  showError(text: string): void
+}
+
+const MessageBarContext = createContext<MessageBars | null>(null)
+
+export function useMessageBar(): MessageBars {
+  const bars = useContext(MessageBarContext)
+  if (!bars) throw new Error('useMessageBar outside MessageBarProvider')
+  return bars
+}
+
+interface Queued extends MessageBarRequest {
+  key: number
+}
+
+/** Shows message bars one after another, in order of request. */
+export function MessageBarProvider({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<Queued[]>([])
+  const [open, setOpen] = useState(true)
+  const nextKey = useRef(1)
+
+  const show = useCallback((request: MessageBarRequest) => {
+    const key = nextKey.current++
+    setQueue((q) => [...q, { ...request, key }])
+  }, [])
+
+  const bars = useMemo<MessageBars>(
+    () => ({
+      show,
+      showPlain: (text, durationMs) => show({ text, background: Palette.messageBar, durationMs }),
+      showSuccess: (text) => show({ text, background: Palette.messageBar, iconColor: Palette.green }),
+      showError: (text) => show({ text, background: Palette.pink }),
+    }),
+    [show],
+  )
+
+  const current = queue[0]
+  const close = (_: unknown, reason?: string) => {
+    if (reason === 'clickaway') return
+    setOpen(false)
+  }
+  const exited = () => {
+    setQueue((q) => q.slice(1))
+    setOpen(true)
+  }
+
+  return (
+    <MessageBarContext.Provider value={bars}>
+      {children}
+      {current && (
+        <Snackbar
+          key={current.key}
+          open={open}
+          autoHideDuration={current.durationMs ?? MESSAGE_BAR_MS}
+          onClose={close}
+          slotProps={{ transition: { onExited: exited } }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          sx={{ position: 'absolute', left: 12, right: 12, bottom: 16 }}
+        >
+          <SnackbarContent
+            role="status"
+            sx={{
+              width: '100%',
+              borderRadius: '10px',
+              ...(current.background !== undefined && { backgroundColor: css(current.background) }),
+              color: css(current.textColor ?? Palette.white),
+              fontWeight: current.bold ? 700 : 400,
+            }}
+            message={
+              <span style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+                {current.iconColor !== undefined && (
+                  <CheckCircle sx={{ color: css(current.iconColor), fontSize: current.iconSize ?? 20 }} />
+                )}
+                <span style={{ flex: 1 }}>{current.text}</span>
+              </span>
+            }
+          />
+        </Snackbar>
+      )}
+    </MessageBarContext.Provider>
+  )
+}

@@ -1,0 +1,74 @@
+// Colours are kept as 0xAARRGGBB numbers so they read exactly as the design
+// table writes them; `css()` turns one into a CSS colour where styles need it.
+
+export const Palette = {
+  /** Screen background, system navigation bar, dark text on light buttons. */
+  background: 0xff070510,
+  /** Cards, app bars, sheets, text-field boxes. */
+  surface: 0xff120f24,
+  /** Filled input boxes inside cards. */
+  inputFill: 0xff0b0916,
+  /** Primary accent: links, focus, headings, default button colour. */
+  cyan: 0xff00f2fe,
+  /** Secondary accent; spinners on the splash screen. */
+  violet: 0xff9b59f7,
+  /** Money, bonuses, roles and administrator elements; secondary buttons. */
+  gold: 0xffffd700,
+  /** Approved, delivered, positive amounts. */
+  green: 0xff22d87a,
+  /** Errors, rejections, logout, negative amounts. */
+  pink: 0xffff007f,
+  /** Field labels, subtitles, notes on empty lists. */
+  muted: 0xff8f90a6,
+  /** Hint text inside text fields. */
+  hint: 0xff5a5b75,
+  /** Message-bar background. */
+  messageBar: 0xff1b1636,
+  white: 0xffffffff,
+  black: 0xff000000,
+} as const
+
+/** Theme colour-scheme values that differ from the palette. */
+export const SchemeColors = {
+  error: 0xffcf6679,
+  schemeBackground: 0xff121212,
+} as const
+
+export type Argb = number
+
+function channels(value: Argb): { a: number; r: number; g: number; b: number } {
+  return {
+    a: (value >>> 24) & 0xff,
+    r: (value >>> 16) & 0xff,
+    g: (value >>> 8) & 0xff,
+    b: value & 0xff,
+  }
+}
+
+/** CSS colour of an ARGB value. */
+export function css(value: Argb): string {
+  const { a, r, g, b } = channels(value)
+  if (a === 0xff) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`
+  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`
+}
+
+/** The colour with its alpha replaced by `opacity` (0 to 1). */
+export function withOpacity(value: Argb, opacity: number): Argb {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255)
+  return ((alpha << 24) | (value & 0xffffff)) >>> 0
+}
+
+/** CSS colour of `value` at `opacity`. */
+export function cssAt(value: Argb, opacity: number): string {
+  return css(withOpacity(value, opacity))
+}
+
+/** Relative luminance as WCAG 2.0 defines it (alpha ignored). */
+export function relativeLuminance(value: Argb): number {
+  const { r, g, b } = channels(value)
+  const linear = (c: number) => {
+    const s = c / 255
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+  }
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+}

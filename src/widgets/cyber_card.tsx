@@ -1,0 +1,50 @@
+import Box from '@mui/material/Box'
+import type { ReactNode } from 'react'
+import { css, Palette, withOpacity, type Argb } from '../app/palette'
+
+export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number }
+
+export interface CyberCardProps {
+  children: ReactNode
+  contentInset?: Insets
+  margin?: Insets
+  borderColor?: Argb
+  cornerRadius?: number
+}
+
+export const DEFAULT_CARD_BORDER: Argb = 0x3300f2fe
+
+// Pixel strings: bare numbers in `sx` spacing would be theme spacing units.
+export function insetsCss(insets: Insets | undefined): string {
+  if (insets === undefined) return '0px'
+  if (typeof insets === 'number') return `${insets}px`
+  const { top = 0, right = 0, bottom = 0, left = 0 } = insets
+  return `${top}px ${right}px ${bottom}px ${left}px`
+}
+
+/** The standard content panel: surface fill, thin border and a soft glow of the border colour. */
+export function CyberCard({
+  children,
+  contentInset = 16,
+  margin,
+  borderColor,
+  cornerRadius = 16,
+}: CyberCardProps) {
+  const glow = withOpacity(borderColor ?? Palette.cyan, 0.08)
+  return (
+    <Box
+      data-testid="cyber-card"
+      sx={{
+        m: insetsCss(margin),
+        p: insetsCss(contentInset),
+        backgroundColor: css(Palette.surface),
+        borderRadius: `${cornerRadius}px`,
+        border: `1.2px solid ${css(borderColor ?? DEFAULT_CARD_BORDER)}`,
+        boxShadow: `0 6px 20px 0 ${css(glow)}`,
+        overflow: 'hidden',
+      }}
+    >
+      {children}
+    </Box>
+  )
+}
