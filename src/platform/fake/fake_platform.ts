@@ -1,0 +1,37 @@
+import type { Platform } from '../types'
+import { FakeChannel } from './channel'
+import { FakeClipboard } from './clipboard'
+import { FakeFiles } from './files'
+import { FakeHttp } from './http'
+import { FakePreferences } from './prefs'
+import { FakeUrlOpener } from './url_opener'
+
+export interface FakeFacilities {
+  readonly http: FakeHttp
+  readonly prefs: FakePreferences
+  readonly urlOpener: FakeUrlOpener
+  readonly clipboard: FakeClipboard
+  readonly channel: FakeChannel
+  readonly files: FakeFiles
+}
+
+/** The fakes, with any facility replaced by the override given for it. */
+export type FakePlatform<O extends Partial<Platform>> = Omit<FakeFacilities, keyof O> & O
+
+export function createFakePlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides?: O,
+): FakePlatform<O> {
+  const files = new FakeFiles()
+  const defaults: FakeFacilities = {
+    http: new FakeHttp(),
+    prefs: new FakePreferences(),
+    urlOpener: new FakeUrlOpener(),
+    clipboard: new FakeClipboard(),
+    channel: new FakeChannel({
+      getAppVersion: '1.0.29',
+      getDownloadDirectory: () => files.downloadDirectory(),
+    }),
+    files,
+  }
+  return { ...defaults, ...overrides } as FakePlatform<O>
+}

@@ -1,0 +1,140 @@
+// What the app relies on from the device. Each facility has a web implementation
+// (platform/web) and an in-memory fake for tests (platform/fake); a later Android
+// build adds native implementations beside them and nothing outside platform/ changes.
+
+// ---------------------------------------------------------------- HTTP
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  readonly method: HttpMethod
+  readonly url: string
+  /** Sent in the order given (as far as the runtime's HTTP stack keeps it). */
+  readonly headers: Readonly<Record<string, string>>
+  /** Sent as UTF-8 text. */
+  readonly body?: string
+  /** One limit for connecting, sending and receiving the whole body. */
+  readonly timeoutMs: number
+}
+
+export interface HttpResponse {
+  readonly status: number
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>
+  readonly body: Uint8Array
+}
+
+export interface HttpStreamOptions {
+  /** Redirects followed before the stream fails. */
+  readonly maxRedirects: number
+}
+
+export interface HttpStream {
+  readonly status: number
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>
+  /** The announced length of the body in bytes; 0 when none was announced. */
+  readonly contentLength: number
+  /** The body piece by piece as it arrives; iterate once. */
+  readonly body: AsyncIterable<Uint8Array>
+  /** Stops the transfer and releases the connection; safe to call more than once. */
+  close(): void
+}
+
+export interface HttpClient {
+  /**
+   * Sends one request and waits for the whole answer. Rejects with an Error whose
+   * message describes the transport failure or the time-out (naming the waiting time).
+   * Any HTTP status resolves.
+   */
+  request(request: HttpRequest): Promise<HttpResponse>
+  /** A GET without headers of the app's own and without a time-out, following redirects. */
+  stream(url: string, options: HttpStreamOptions): Promise<HttpStream>
+}
+
+// ---------------------------------------------------------------- preferences
+
+/** A key-value store private to the app. Every failure rejects. */
+export interface PreferenceStore {
+  /** The stored text, or null when the key is absent. */
+  getString(key: string): Promise<string | null>
+  setString(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface Preferences extends PreferenceStore {
+  /** Values encrypted at rest with a key of the platform's key store; decrypted only when read. */
+  readonly encrypted: PreferenceStore
+}
+
+// ---------------------------------------------------------------- links and clipboard
+
+export interface UrlOpener {
+  /** Whether `open` would hand this link on: web links and the store's Telegram links only. */
+  canOpen(url: string): Promise<boolean>
+  /** Opens the link outside the app; false when it may not or could not be opened. */
+  open(url: string): Promise<boolean>
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>
+}
+
+// ---------------------------------------------------------------- native host channel
+
+export type ChannelValue =
+  null | boolean | number | string | readonly ChannelValue[] | { readonly [key: string]: ChannelValue }
+
+/** The channel to the native host ("com.dovrin.app/sound"). */
+export interface NativeChannel {
+  readonly name: string
+  /** Resolves to the method's result; rejects with a MissingMethodError when the host lacks it. */
+  invoke(method: string, args?: Readonly<Record<string, ChannelValue>>): Promise<unknown>
+}
+
+export class MissingMethodError extends Error {
+  constructor(
+    readonly channel: string,
+    readonly method: string,
+  ) {
+    super(`No implementation found for method ${method} on channel ${channel}`)
+    this.name = 'MissingMethodError'
+  }
+}
+
+// ---------------------------------------------------------------- file system
+
+export interface FileWriter {
+  /** Appends one piece; resolves when the piece is handed to storage. */
+  write(chunk: Uint8Array): Promise<void>
+  /** Flushes and closes the file. */
+  close(): Promise<void>
+}
+
+/** Paths are absolute, "/"-separated; "." and ".." segments are refused. */
+export interface FileSystem {
+  /** A writable directory for downloads. */
+  downloadDirectory(): Promise<string>
+  /** The system's temporary directory (a fallback when no download directory is known). */
+  readonly temporaryDirectory: string
+  exists(path: string): Promise<boolean>
+  /** Deletes the file; nothing happens when there is none. */
+  delete(path: string): Promise<void>
+  /** Creates the file (emptying an existing one) for streamed writing. */
+  openWrite(path: string): Promise<FileWriter>
+  /** The finished file, for handing it to the browser as a download. */
+  readFile(path: string): Promise<Blob>
+}
+
+// ---------------------------------------------------------------- all of it
+
+export interface Platform {
+  readonly http: HttpClient
+  readonly prefs: Preferences
+  readonly urlOpener: UrlOpener
+  readonly clipboard: Clipboard
+  readonly channel: NativeChannel
+  readonly files: FileSystem
+}
+
+export const SOUND_CHANNEL_NAME = 'com.dovrin.app/sound'

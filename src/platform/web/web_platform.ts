@@ -1,0 +1,18 @@
+import type { Platform } from '../types'
+import { createWebChannel } from './channel'
+import { webClipboard } from './clipboard'
+import { webFiles } from './files'
+import { webHttp } from './http'
+import { createWebPreferences } from './prefs'
+import { webUrlOpener } from './url_opener'
+
+export function createWebPlatform(): Platform {
+  return {
+    http: webHttp,
+    prefs: createWebPreferences(),
+    urlOpener: webUrlOpener,
+    clipboard: webClipboard,
+    channel: createWebChannel(webFiles),
+    files: webFiles,
+  }
+}
