@@ -11,11 +11,12 @@ function Screen({ label }: { label: string }) {
   useEffect(() => () => disposed(label), [label])
   return <div>{label}</div>
 }
-const routes: RouteTable = {
+// Only the three screens these tests open.
+const routes = {
   splash: () => <Screen label="splash" />,
   login: () => <Screen label="login" />,
   register: () => <Screen label="register" />,
-}
+} as unknown as RouteTable
 
 function visible(label: string) {
   return screen.getByText(label).closest('[aria-hidden]') === null

@@ -1,11 +1,31 @@
+import { lazy } from 'react'
 import type { RouteTable } from './navigator'
 import { SplashScreen } from '../screens/splash_screen'
 import { LoginScreen } from '../screens/login_screen'
 import { RegisterScreen } from '../screens/register_screen'
 
-// Role homes are loaded lazily so that a customer never downloads the console.
+// Everything behind sign-in is loaded lazily, so that a customer never downloads the console.
 export const routes: RouteTable = {
   splash: SplashScreen,
   login: LoginScreen,
   register: RegisterScreen,
+  userHome: lazy(() =>
+    import('../screens/user/user_home_screen').then((m) => ({ default: m.UserHomeScreen })),
+  ),
+  vendorHome: lazy(() =>
+    import('../screens/vendor/vendor_home_screen').then((m) => ({ default: m.VendorHomeScreen })),
+  ),
+  adminHome: lazy(() =>
+    import('../screens/admin/admin_home_screen').then((m) => ({ default: m.AdminHomeScreen })),
+  ),
+  addFunds: lazy(() =>
+    import('../screens/user/add_funds_screen').then((m) => ({ default: m.AddFundsScreen })),
+  ),
+  walletLedger: lazy(() =>
+    import('../screens/user/wallet_ledger_screen').then((m) => ({ default: m.WalletLedgerScreen })),
+  ),
+  supportTickets: lazy(() =>
+    import('../screens/user/support_tickets_screen').then((m) => ({ default: m.SupportTicketsScreen })),
+  ),
+  profile: lazy(() => import('../screens/user/profile_screen').then((m) => ({ default: m.ProfileScreen }))),
 }

@@ -1,3 +1,6 @@
+import type { PaymentGatewayItem } from '../models/deposit_model'
+import type { UserModel } from '../models/user_model'
+
 // The inputs each screen is opened with: its props. Screens that take nothing use `NoParams`.
 export type NoParams = Record<string, never>
 
@@ -5,6 +8,13 @@ export interface ScreenParams {
   splash: NoParams
   login: NoParams
   register: NoParams
+  userHome: { user: UserModel }
+  vendorHome: { user: UserModel }
+  adminHome: { user: UserModel }
+  addFunds: { user: UserModel; gateways: readonly PaymentGatewayItem[]; onSuccess: () => void }
+  walletLedger: { user: UserModel }
+  supportTickets: { user: UserModel }
+  profile: { user: UserModel }
 }
 
 export type ScreenName = keyof ScreenParams
