@@ -1,0 +1,81 @@
+import type { z } from 'zod'
+import type { RateLimiter } from '../auth/rate_limit.js'
+import type { Config } from '../config.js'
+import type { Db } from '../store/db.js'
+import type { Role, SessionUser } from '../store/users.js'
+
+/** Any JSON object answer; "status" is "success" when the action was carried out. */
+export type Answer = { status: string; message?: string } & Record<string, unknown>
+
+export interface Services {
+  db: Db
+  config: Config
+  /** Sign-in, registration and 2FA attempts per client address. */
+  addressLimiter: RateLimiter
+  /** Failed password and code attempts per account. */
+  accountLimiter: RateLimiter
+}
+
+export interface RequestInfo {
+  /** The client's address, for rate limits. */
+  ip: string
+  /** Base of absolute links: the configured public URL or this request's origin. */
+  publicUrl: string
+  now: number
+}
+
+export interface PublicContext<B> extends Services, RequestInfo {
+  body: B
+}
+
+export interface UserContext<B> extends PublicContext<B> {
+  user: SessionUser
+}
+
+/** Signed-in accounts of any role (banned ones never get this far). */
+export const SIGNED_IN: readonly Role[] = ['USER', 'RESELLER', 'ADMIN']
+
+/**
+ * How a handler meets the database:
+ * - "write": the dispatcher runs the (synchronous) handler in BEGIN IMMEDIATE ... COMMIT;
+ * - "read": in one read transaction, so everything it reads is one snapshot;
+ * - "none": the (possibly asynchronous) handler opens its own transactions, for work
+ *   that must not hold the write lock, such as hashing passwords.
+ * A Refusal thrown inside "write"/"read" rolls the whole transaction back; an answer
+ * returned with "status": "error" commits what was written (e.g. a counted attempt).
+ */
+export type TxMode = 'write' | 'read' | 'none'
+
+interface Base<S extends z.ZodTypeAny> {
+  schema: S
+}
+
+export type PublicAction<S extends z.ZodTypeAny = z.ZodTypeAny> = Base<S> &
+  (
+    | { roles: 'public'; tx: 'write' | 'read'; handler: (ctx: PublicContext<z.infer<S>>) => Answer }
+    | { roles: 'public'; tx: 'none'; handler: (ctx: PublicContext<z.infer<S>>) => Answer | Promise<Answer> }
+  )
+
+export type UserAction<S extends z.ZodTypeAny = z.ZodTypeAny> = Base<S> &
+  (
+    | { roles: readonly Role[]; tx: 'write' | 'read'; handler: (ctx: UserContext<z.infer<S>>) => Answer }
+    | {
+        roles: readonly Role[]
+        tx: 'none'
+        handler: (ctx: UserContext<z.infer<S>>) => Answer | Promise<Answer>
+      }
+  )
+
+export type ActionDef = PublicAction | UserAction
+
+/** An action group: action name → definition. */
+export type ActionGroup = Record<string, ActionDef>
+
+/** Typed constructors: the schema's type flows into the handler's body. */
+export function publicAction<S extends z.ZodTypeAny>(def: PublicAction<S>): ActionDef {
+  return def as unknown as ActionDef
+}
+
+export function userAction<S extends z.ZodTypeAny>(def: UserAction<S>): ActionDef {
+  return def as unknown as ActionDef
+}

@@ -1,0 +1,211 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify'
+import { ACTIONS } from './actions/index.js'
+import type { RequestInfo, Services } from './actions/types.js'
+import { RateLimiter } from './auth/rate_limit.js'
+import { registerCheckout } from './checkout/page.js'
+import { loadConfig, type Config } from './config.js'
+import { dispatch } from './http/dispatch.js'
+import { seedDemo, writeDemoFiles } from './seed/demo.js'
+import { openDatabase, type Db } from './store/db.js'
+import { refundOverdueOrders } from './store/orders.js'
+import { releaseDirs } from './store/release.js'
+
+export const API_PATH = '/api/v1/mobile.php'
+
+export interface BuildOptions {
+  config?: Config
+  /** Fill an empty shop with the demo data (default true). */
+  demo?: boolean
+}
+
+export interface DovrinApp {
+  app: FastifyInstance
+  db: Db
+  services: Services
+  /** Whether this start filled an empty shop with the demo data. */
+  seeded: boolean
+}
+
+function publicUrlOf(request: FastifyRequest, config: Config): string {
+  return config.publicUrl ?? `${request.protocol}://${request.host}`
+}
+
+/** Builds the server (database, routes, static files) without listening; tests use it on an ephemeral port. */
+export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
+  const config = options.config ?? loadConfig()
+  const db = openDatabase(config.dataDir)
+  const seeded = options.demo === false ? false : await seedDemo(db, config)
+  if (options.demo !== false) writeDemoFiles(config.dataDir)
+
+  const services: Services = {
+    db,
+    config,
+    addressLimiter: new RateLimiter(config.authLimitPerAddress, config.authWindowMs),
+    accountLimiter: new RateLimiter(config.authLimitPerAccount, config.authWindowMs),
+  }
+
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    // Requests are logged below without query strings or bodies: they carry tokens and passwords.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: process.env.DOVRIN_TRUST_PROXY === '1',
+  })
+
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    )
+    done()
+  })
+
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    done(null, payload)
+  })
+
+  // Any failure before an action runs (broken JSON, wrong content type, oversize body) still answers JSON.
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+    if (status >= 500) request.log.error({ err }, 'request failed')
+    const message =
+      status === 413
+        ? 'The request is too large.'
+        : status === 415
+          ? 'Send the request as JSON (Content-Type: application/json).'
+          : status === 400
+            ? 'The request body is not valid JSON.'
+            : 'Something went wrong on our side. Please try again.'
+    return reply.code(status).header('Cache-Control', 'no-store').send({ status: 'error', message })
+  })
+
+  const info = (request: FastifyRequest): RequestInfo => ({
+    ip: request.ip,
+    publicUrl: publicUrlOf(request, config),
+    now: Date.now(),
+  })
+
+  app.post(API_PATH, async (request, reply) => {
+    const body = request.body
+    reply.header('Cache-Control', 'no-store')
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      return reply.code(400).send({ status: 'error', message: 'The request body must be a JSON object.' })
+    }
+    const fields = body as Record<string, unknown>
+    const query = request.query as Record<string, unknown>
+    const action =
+      typeof fields.action === 'string' ? fields.action : typeof query.action === 'string' ? query.action : ''
+    if (action === '')
+      return reply.code(400).send({ status: 'error', message: 'The request names no "action".' })
+    const header = request.headers['x-api-key']
+    const apiKey = typeof header === 'string' && header !== '' ? header : undefined
+    const outcome = await dispatch(services, ACTIONS, info(request), action, fields, apiKey, request.log)
+    return reply.code(outcome.httpStatus).send(outcome.answer)
+  })
+
+  // The update check is a GET; every other action is a POST.
+  app.get(API_PATH, async (request, reply) => {
+    const query = request.query as Record<string, unknown>
+    reply.header('Cache-Control', 'no-store')
+    if (query.action !== 'check_update') {
+      return reply
+        .code(405)
+        .send({ status: 'error', message: 'Only check_update is answered to GET; send actions as POST.' })
+    }
+    const clientVersion = typeof query.client_version === 'string' ? query.client_version : undefined
+    const outcome = await dispatch(
+      services,
+      ACTIONS,
+      info(request),
+      'check_update',
+      { client_version: clientVersion },
+      undefined,
+      request.log,
+    )
+    return reply.code(outcome.httpStatus).send(outcome.answer)
+  })
+
+  registerCheckout(app, services)
+
+  // Release files, mod loaders and the demo pictures, from the data directory.
+  const dirs = releaseDirs(config.dataDir)
+  const mediaDir = path.join(config.dataDir, 'media')
+  for (const dir of [...Object.values(dirs), mediaDir]) fs.mkdirSync(dir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: dirs['/apps/'],
+    prefix: '/apps/',
+    decorateReply: false,
+    index: false,
+  })
+  await app.register(fastifyStatic, {
+    root: dirs['/downloads/'],
+    prefix: '/downloads/',
+    decorateReply: false,
+    index: false,
+  })
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) =>
+      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'"),
+  })
+
+  // The built app at /, with index.html for the app's own paths.
+  const indexFile = path.join(config.staticDir, 'index.html')
+  const hasApp = fs.existsSync(indexFile)
+  if (hasApp) await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false })
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? ''
+    const isFile = /^\/(api|apps|downloads|media)\//.test(pathname)
+    if (
+      request.method === 'GET' &&
+      !isFile &&
+      hasApp &&
+      request.headers.accept?.includes('text/html') !== false
+    ) {
+      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexFile))
+    }
+    if (pathname.startsWith('/api/')) return reply.code(404).send({ status: 'error', message: 'Not found.' })
+    return reply
+      .code(404)
+      .type('text/plain; charset=utf-8')
+      .send(hasApp ? 'Not found.' : 'Not found. (The app is not built: run "npm run build".)')
+  })
+
+  let sweep: NodeJS.Timeout | undefined
+  app.addHook('onReady', (done) => {
+    if (config.refundSweepMs > 0) {
+      const run = () => {
+        try {
+          const refunded = refundOverdueOrders(db, Date.now())
+          if (refunded > 0) app.log.info({ refunded }, 'refunded overdue on-demand orders')
+        } catch (err) {
+          app.log.error({ err }, 'refund sweep failed')
+        }
+      }
+      run()
+      sweep = setInterval(run, config.refundSweepMs)
+      sweep.unref()
+    }
+    done()
+  })
+  app.addHook('onClose', (_instance, done) => {
+    if (sweep) clearInterval(sweep)
+    db.close()
+    done()
+  })
+
+  return { app, db, services, seeded }
+}

@@ -1,0 +1,46 @@
+import type { AddressInfo } from 'node:net'
+import { buildApp } from './app.js'
+import { loadConfig } from './config.js'
+import { DEMO_ACCOUNTS, demoEmail } from './seed/demo.js'
+
+/** The server process: reads the environment, builds the app and listens. */
+async function main(): Promise<void> {
+  const config = loadConfig()
+  const { app, seeded } = await buildApp({ config })
+  await app.listen({ port: config.port, host: config.host })
+  const { port } = app.server.address() as AddressInfo
+  const loopback = ['0.0.0.0', '::', '127.0.0.1', 'localhost'].includes(config.host)
+  const shown = loopback ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host
+  // Browser journeys wait for this exact line.
+  console.log(`Dovrin server listening on http://${shown}:${port}`)
+  const password = config.demoPasswordFromEnv
+    ? 'the value of DOVRIN_DEMO_PASSWORD'
+    : `"${config.demoPassword}" (built-in default; set DOVRIN_DEMO_PASSWORD to change)`
+  const secret = config.demoTotpSecretFromEnv
+    ? 'the value of DOVRIN_DEMO_TOTP_SECRET'
+    : `${config.demoTotpSecret} (built-in default; set DOVRIN_DEMO_TOTP_SECRET to change)`
+  console.log(
+    [
+      seeded ? 'Demo shop created with these accounts:' : 'Demo accounts (as created on the first start):',
+      ...DEMO_ACCOUNTS.map(
+        (a) =>
+          `  ${a.username.padEnd(9)} ${a.role.padEnd(8)} ${a.currency}  ${demoEmail(a.username)}${a.twoFactor ? '  (2FA)' : ''}`,
+      ),
+      `  password: ${password}`,
+      `  TOTP secret of admin2fa: ${secret}`,
+    ].join('\n'),
+  )
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})

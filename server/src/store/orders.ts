@@ -1,0 +1,204 @@
+import { orderCode } from './codes.js'
+import { sql, type Db } from './db.js'
+import { recordResellerEarning, resellerShare, reverseResellerEarning } from './earnings.js'
+import { Refusal } from './errors.js'
+import { postLedger } from './ledger.js'
+import type { Currency } from './money.js'
+
+export type OrderStatus = 'COMPLETED' | 'GENERATING' | 'REFUNDED' | 'FAILED'
+
+export interface OrderRow {
+  id: number
+  order_code: string
+  user_id: number
+  product_id: number
+  package_id: number
+  product_name: string
+  package_name: string
+  currency: Currency
+  amount_minor: number
+  status: OrderStatus
+  is_on_demand: 0 | 1
+  licence_key_id: number | null
+  license_key: string | null
+  vendor_id: number | null
+  vendor_earning_minor: number
+  net_profit_minor: number
+  custom_notes: string
+  expires_at: number | null
+  delivered_by: number | null
+  delivered_at: number | null
+  refunded_at: number | null
+  created_at: number
+}
+
+interface PackageForSale {
+  id: number
+  name: string
+  product_id: number
+  product_name: string
+  price_inr_minor: number | null
+  price_usd_minor: number | null
+  reseller_id: number | null
+  delivery_minutes: number
+}
+
+export interface PurchaseResult {
+  orders: OrderRow[]
+  totalMinor: number
+  balanceMinor: number
+  delivered: number
+  generating: number
+  deliveryMinutes: number
+}
+
+/**
+ * Buys quantity keys of a package for the user, paid from the wallet of the
+ * user's currency: keys in stock are delivered at once, the rest become
+ * on-demand orders with a delivery window; one order per key. Must run inside
+ * the caller's write transaction; a Refusal leaves nothing written.
+ */
+export function purchase(
+  db: Db,
+  p: { userId: number; currency: Currency; packageId: number; quantity: number; notes: string; now: number },
+): PurchaseResult {
+  if (!db.inTransaction) throw new Error('purchase must run inside a transaction')
+  const pkg = sql(
+    db,
+    `SELECT k.id, k.name, k.product_id, r.name AS product_name, k.price_inr_minor, k.price_usd_minor,
+            k.reseller_id, k.delivery_minutes
+     FROM packages k JOIN products r ON r.id = k.product_id
+     WHERE k.id = ? AND k.is_active = 1 AND r.is_active = 1`,
+  ).get(p.packageId) as PackageForSale | undefined
+  if (!pkg) throw new Refusal('This package is no longer on sale. Please refresh the store.', 404)
+  const price = p.currency === 'USD' ? pkg.price_usd_minor : pkg.price_inr_minor
+  if (price === null) throw new Refusal(`This package is not sold in ${p.currency}.`, 404)
+  const total = price * p.quantity
+
+  const codes = Array.from({ length: p.quantity }, () => '')
+  const keys = sql(
+    db,
+    "SELECT id, key_text, added_by FROM licence_keys WHERE package_id = ? AND status = 'AVAILABLE' ORDER BY id LIMIT ?",
+  ).all(pkg.id, p.quantity) as { id: number; key_text: string; added_by: number | null }[]
+
+  const insertOrder = sql(
+    db,
+    `INSERT INTO orders (order_code, user_id, product_id, package_id, product_name, package_name, currency,
+       amount_minor, status, is_on_demand, licence_key_id, license_key, vendor_id, vendor_earning_minor,
+       net_profit_minor, custom_notes, expires_at, delivered_at, created_at)
+     VALUES (@code, @userId, @productId, @packageId, @productName, @packageName, @currency, @amount, @status,
+       @onDemand, @keyId, @keyText, @vendorId, @vendorEarning, @netProfit, @notes, @expiresAt, @deliveredAt, @now)
+     RETURNING *`,
+  )
+  const sellKey = sql(
+    db,
+    "UPDATE licence_keys SET status = 'SOLD', order_id = ?, sold_at = ? WHERE id = ? AND status = 'AVAILABLE'",
+  )
+  const share = pkg.reseller_id === null ? 0 : resellerShare(db, price)
+  const orders: OrderRow[] = []
+  for (let i = 0; i < p.quantity; i++) {
+    const key = keys[i]
+    const code = orderCode(db)
+    codes[i] = code
+    // A stock key earns its reseller only when the reseller supplied it; an on-demand
+    // order earns whoever is in charge once they dispatch it.
+    const earns = pkg.reseller_id !== null && (key === undefined || key.added_by === pkg.reseller_id)
+    const vendorEarning = earns ? share : 0
+    const order = insertOrder.get({
+      code,
+      userId: p.userId,
+      productId: pkg.product_id,
+      packageId: pkg.id,
+      productName: pkg.product_name,
+      packageName: pkg.name,
+      currency: p.currency,
+      amount: price,
+      status: key ? 'COMPLETED' : 'GENERATING',
+      onDemand: key ? 0 : 1,
+      keyId: key?.id ?? null,
+      keyText: key?.key_text ?? null,
+      vendorId: pkg.reseller_id,
+      vendorEarning,
+      netProfit: price - vendorEarning,
+      notes: p.notes,
+      expiresAt: key ? null : p.now + pkg.delivery_minutes * 60_000,
+      deliveredAt: key ? p.now : null,
+      now: p.now,
+    }) as OrderRow
+    if (key) {
+      if (sellKey.run(order.id, p.now, key.id).changes !== 1) throw new Error('a stock key was sold twice')
+      if (earns && pkg.reseller_id !== null) {
+        recordResellerEarning(db, {
+          resellerId: pkg.reseller_id,
+          orderId: order.id,
+          currency: p.currency,
+          amountMinor: vendorEarning,
+          now: p.now,
+        })
+      }
+    }
+    orders.push(order)
+  }
+
+  const balance = postLedger(db, {
+    userId: p.userId,
+    currency: p.currency,
+    amountMinor: total,
+    type: 'DEBIT',
+    title: `Purchase: ${pkg.product_name} (${pkg.name})`,
+    subtitle: p.quantity === 1 ? codes[0] : `${p.quantity} keys • ${codes.join(', ')}`,
+    now: p.now,
+  })
+  return {
+    orders,
+    totalMinor: total,
+    balanceMinor: balance,
+    delivered: keys.length,
+    generating: p.quantity - keys.length,
+    deliveryMinutes: pkg.delivery_minutes,
+  }
+}
+
+/**
+ * Gives an order's money back to the customer's wallet and marks it REFUNDED
+ * (with its reseller earning reversed). Must run inside a write transaction.
+ * Refuses orders already refunded or failed.
+ */
+export function refundOrder(db: Db, orderId: number, reason: string, now: number): OrderRow {
+  if (!db.inTransaction) throw new Error('refundOrder must run inside a transaction')
+  const order = sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+  if (!order) throw new Refusal('Order not found.', 404)
+  if (order.status === 'REFUNDED' || order.status === 'FAILED') {
+    throw new Refusal(`Order ${order.order_code} has already been refunded.`, 409)
+  }
+  sql(db, "UPDATE orders SET status = 'REFUNDED', refunded_at = ? WHERE id = ?").run(now, order.id)
+  reverseResellerEarning(db, order.id)
+  postLedger(db, {
+    userId: order.user_id,
+    currency: order.currency,
+    amountMinor: order.amount_minor,
+    type: 'CREDIT',
+    title: `Refund: ${order.product_name} (${order.package_name})`,
+    subtitle: `${order.order_code} • ${reason}`,
+    now,
+  })
+  return { ...order, status: 'REFUNDED', refunded_at: now }
+}
+
+/**
+ * Refunds the on-demand orders whose delivery window has run out without a
+ * key, as the store promises. Runs in its own write transaction; returns how
+ * many orders it refunded.
+ */
+export function refundOverdueOrders(db: Db, now: number, limit = 200): number {
+  return db
+    .transaction(() => {
+      const overdue = sql(
+        db,
+        "SELECT id FROM orders WHERE status = 'GENERATING' AND expires_at <= ? ORDER BY expires_at LIMIT ?",
+      ).all(now, limit) as { id: number }[]
+      for (const { id } of overdue) refundOrder(db, id, 'key not delivered in time', now)
+      return overdue.length
+    })
+    .immediate()
+}
