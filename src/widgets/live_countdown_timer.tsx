@@ -81,7 +81,6 @@ export const LiveCountdownTimer = memo(function LiveCountdownTimer({
     return (
       <span
         data-testid="countdown"
-        data-color={css(color)}
         style={{
           display: 'inline-flex',
           alignItems: 'center',
@@ -107,7 +106,6 @@ export const LiveCountdownTimer = memo(function LiveCountdownTimer({
   return (
     <div
       data-testid="countdown"
-      data-color={css(color)}
       style={{
         display: 'flex',
         alignItems: 'center',
