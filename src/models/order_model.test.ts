@@ -1,6 +1,6 @@
 import { OrderItem } from './order_model'
 import { orderJson } from '../testing/builders'
-import type { JsonObject } from './admin_models'
+import type { Overrides } from '../testing/builders'
 
 describe('OrderItem', () => {
   it('takes its defaults from an empty object', () => {
@@ -21,7 +21,7 @@ describe('OrderItem', () => {
     })
   })
 
-  it.each<[string, JsonObject, boolean]>([
+  it.each<[string, Overrides, boolean]>([
     ['status generating in lower case, no flag', { status: 'generating', is_generating: undefined }, true],
     ['the flag 1 with status COMPLETED', { is_generating: 1, status: 'COMPLETED' }, false],
     ['the flag true with status COMPLETED', { is_generating: true, status: 'COMPLETED' }, true],
