@@ -127,6 +127,34 @@ describe('resynchronising', () => {
     expect(onFinished).not.toHaveBeenCalled()
   })
 
+  it('countdowns started together share one timer; one started later keeps its own phase', async () => {
+    const first = vi.fn()
+    const later = vi.fn()
+    render(
+      <>
+        {Array.from({ length: 50 }, (_, i) => (
+          <LiveCountdownTimer key={i} seconds={2} onFinished={first} />
+        ))}
+      </>,
+    )
+    expect(vi.getTimerCount()).toBe(1)
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500)
+    })
+    render(<LiveCountdownTimer seconds={2} onFinished={later} />)
+    expect(vi.getTimerCount()).toBe(2)
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2500)
+    })
+    expect(first).toHaveBeenCalledTimes(50)
+    expect(later).not.toHaveBeenCalled()
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(500)
+    })
+    expect(later).toHaveBeenCalledTimes(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('removing the countdown cancels its timer', () => {
     const { unmount } = render(<LiveCountdownTimer seconds={50} onFinished={() => {}} />)
     expect(vi.getTimerCount()).toBe(1)

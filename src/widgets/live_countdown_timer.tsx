@@ -1,8 +1,9 @@
 import Timer from '@mui/icons-material/Timer'
-import CircularProgress from '@mui/material/CircularProgress'
-import { memo, useEffect, useRef, useState } from 'react'
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react'
 import { css, cssAt, Palette, type Argb } from '../app/palette'
 import { MONO_FONT } from '../app/theme'
+import { everySecond } from './countdown_clock'
+import { Spinner } from './spinner'
 
 export interface LiveCountdownTimerProps {
   /** Seconds left when the countdown is (re)created. */
@@ -28,75 +29,79 @@ export function countdownColor(remaining: number): Argb {
   return Palette.muted
 }
 
-/**
- * The seconds left, ticking down once a second from `seconds`. One second after showing 0
- * the timer stops and `onFinished` runs once. A new `seconds` value restarts the count from
- * it; 0 or less starts no timer at all.
- */
-function useCountdown(seconds: number, onFinished: () => void): number {
-  const [remaining, setRemaining] = useState(seconds)
-  const [syncedTo, setSyncedTo] = useState(seconds)
-  // A new value from the owner: show it in this very render, not one frame late.
-  if (syncedTo !== seconds) {
-    setSyncedTo(seconds)
-    setRemaining(seconds)
+/** Changes the text in place: cheaper than replacing the node, and React keeps its own. */
+function writeTime(element: HTMLSpanElement | null, text: string): void {
+  const node = element?.firstChild
+  if (node instanceof Text) {
+    if (node.data !== text) node.data = text
+  } else if (element) {
+    element.textContent = text
   }
-  const finished = useRef(onFinished)
-  useEffect(() => {
-    finished.current = onFinished
-  }, [onFinished])
+}
 
-  useEffect(() => {
-    if (!(seconds > 0)) return
-    let left = seconds
-    const id = setInterval(() => {
-      if (left < 1) {
-        clearInterval(id)
-        finished.current()
-        return
-      }
-      left -= 1
-      setRemaining(left)
-    }, 1000)
-    return () => clearInterval(id)
-  }, [seconds])
-
-  return remaining
+interface Shown {
+  /** The value `_remaining` started from. */
+  seconds: number
+  /** `_remaining` when the countdown last drew itself through React. */
+  remaining: number
 }
 
 /**
- * The countdown of a key still being generated. Each one owns its timer and state, so a
- * tick redraws only this text, never the list it sits in.
+ * The countdown of a key still being generated, in a full box or a compact badge.
+ *
+ * It counts down once a second from `seconds`; one second after showing 0 it stops and runs
+ * `onFinished`, once. A new `seconds` value from the owner restarts the count from it (a
+ * poll resynchronising with the backend); the same value keeps it counting. A countdown of
+ * 0 or less starts no timer, shows grey and never finishes.
+ *
+ * Each second only the time text changes, written straight into its text node; React draws
+ * the countdown again only when its colour changes. A list of 200 countdowns therefore
+ * costs one short task a second, and never redraws the list it sits in.
  */
 export const LiveCountdownTimer = memo(function LiveCountdownTimer({
   seconds,
   onFinished,
   compact = false,
 }: LiveCountdownTimerProps) {
-  const remaining = useCountdown(seconds, onFinished)
-  const color = countdownColor(remaining)
-  const time = _formatTime(remaining)
+  const [shown, setShown] = useState<Shown>({ seconds, remaining: seconds })
+  // A new value from the owner shows in this very render, not one frame late.
+  let current = shown
+  if (shown.seconds !== seconds) {
+    current = { seconds, remaining: seconds }
+    setShown(current)
+  }
+  const timeText = useRef<HTMLSpanElement>(null)
+  const finished = useRef(onFinished)
+  useEffect(() => {
+    finished.current = onFinished
+  }, [onFinished])
+
+  // _startTimer: a fresh one-second timer from `seconds`, only when there is time left.
+  useEffect(() => {
+    if (!(seconds > 0)) return
+    let remaining = seconds
+    const stop = everySecond(() => {
+      if (remaining < 1) {
+        stop()
+        finished.current()
+        return
+      }
+      remaining -= 1
+      writeTime(timeText.current, _formatTime(remaining))
+      if (countdownColor(remaining) !== countdownColor(remaining + 1)) setShown({ seconds, remaining })
+    })
+    return stop
+  }, [seconds])
+
+  const color = countdownColor(current.remaining)
+  const time = _formatTime(current.remaining)
+  const look = lookOf(color)
 
   if (compact) {
     return (
-      <span
-        data-testid="countdown"
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 4,
-          padding: '2px 6px',
-          borderRadius: 6,
-          backgroundColor: cssAt(color, 0.15),
-          border: `1px solid ${cssAt(color, 0.4)}`,
-          color: css(color),
-          fontFamily: MONO_FONT,
-          fontSize: 11,
-          fontWeight: 700,
-        }}
-      >
-        <Timer sx={{ fontSize: 12, color: css(color) }} />
-        <span role="timer" aria-label={`Time left ${time}`} style={{ color: css(color) }}>
+      <span data-testid="countdown" style={look.badge}>
+        <Timer sx={look.icon} />
+        <span role="timer" ref={timeText} style={look.text}>
           {time}
         </span>
       </span>
@@ -104,9 +109,34 @@ export const LiveCountdownTimer = memo(function LiveCountdownTimer({
   }
 
   return (
-    <div
-      data-testid="countdown"
-      style={{
+    <div data-testid="countdown" style={look.box}>
+      <Spinner size={14} stroke={2} color={color} />
+      <span style={LABEL_STYLE}>KEY GENERATING: </span>
+      <span role="timer" ref={timeText} style={look.time}>
+        {time}
+      </span>
+    </div>
+  )
+})
+
+const LABEL_STYLE: CSSProperties = { color: css(Palette.muted), fontSize: 12, fontWeight: 700 }
+
+interface Look {
+  box: CSSProperties
+  time: CSSProperties
+  badge: CSSProperties
+  icon: CSSProperties
+  text: CSSProperties
+}
+
+// One set of styles per colour, made once: a list of countdowns drawn again reuses them.
+const looks = new Map<Argb, Look>()
+
+function lookOf(color: Argb): Look {
+  let look = looks.get(color)
+  if (!look) {
+    look = {
+      box: {
         display: 'flex',
         alignItems: 'center',
         gap: 8,
@@ -115,17 +145,25 @@ export const LiveCountdownTimer = memo(function LiveCountdownTimer({
         backgroundColor: css(Palette.messageBar),
         border: `1.2px solid ${cssAt(color, 0.5)}`,
         boxShadow: `0 0 12px 0 ${cssAt(color, 0.2)}`,
-      }}
-    >
-      <CircularProgress size={14} thickness={(2 / 14) * 44} sx={{ color: css(color), flexShrink: 0 }} />
-      <span style={{ color: css(Palette.muted), fontSize: 12, fontWeight: 700 }}>KEY GENERATING: </span>
-      <span
-        role="timer"
-        aria-label={`Time left ${time}`}
-        style={{ color: css(color), fontFamily: MONO_FONT, letterSpacing: 1, fontSize: 14, fontWeight: 700 }}
-      >
-        {time}
-      </span>
-    </div>
-  )
-})
+      },
+      time: { color: css(color), fontFamily: MONO_FONT, letterSpacing: 1, fontSize: 14, fontWeight: 700 },
+      badge: {
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '2px 6px',
+        borderRadius: 6,
+        backgroundColor: cssAt(color, 0.15),
+        border: `1px solid ${cssAt(color, 0.4)}`,
+        color: css(color),
+        fontFamily: MONO_FONT,
+        fontSize: 11,
+        fontWeight: 700,
+      },
+      icon: { fontSize: 12, color: css(color) },
+      text: { color: css(color) },
+    }
+    looks.set(color, look)
+  }
+  return look
+}

@@ -1,6 +1,14 @@
 import Refresh from '@mui/icons-material/Refresh'
-import Box from '@mui/material/Box'
-import { useEffect, useRef, useState, type ReactNode } from 'react'
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react'
 import { css, Palette } from '../app/palette'
 
 /** How far (in px, after resistance) the list must be pulled before letting go refreshes. */
@@ -8,6 +16,13 @@ export const PULL_THRESHOLD = 64
 const PULL_MAX = 96
 // The finger moves twice as far as the indicator: the usual rubber-band feel.
 const RESISTANCE = 0.5
+
+const ScrollParent = createContext<HTMLElement | null>(null)
+
+/** The scrolling element of the pull-to-refresh region around, for lists that draw only what is in view. */
+export function useScrollParent(): HTMLElement | null {
+  return useContext(ScrollParent)
+}
 
 export interface PullToRefreshProps {
   onRefresh: () => void
@@ -22,7 +37,8 @@ export interface PullToRefreshProps {
  * scrolling never triggers it.
  */
 export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null)
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null)
+  const attach = useCallback((el: HTMLDivElement | null) => setScrollElement(el), [])
   const [pull, setPull] = useState(0)
   const refresh = useRef(onRefresh)
   useEffect(() => {
@@ -30,7 +46,7 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
   }, [onRefresh])
 
   useEffect(() => {
-    const el = scroller.current
+    const el = scrollElement
     if (!el) return
     let startY: number | null = null
     let distance = 0
@@ -107,49 +123,59 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
       window.removeEventListener('pointermove', onMouseMove)
       window.removeEventListener('pointerup', onMouseUp)
     }
-  }, [])
+  }, [scrollElement])
 
   const progress = Math.min(1, pull / PULL_THRESHOLD)
+  const ready = progress >= 1
+  // Plain elements: this wraps every tab and is drawn again with each change of a tab.
   return (
-    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-      <Box
+    <div style={OUTER_STYLE}>
+      <div
         aria-hidden
-        sx={{
-          position: 'absolute',
-          top: 0,
-          left: '50%',
-          zIndex: 2,
-          width: 36,
-          height: 36,
-          ml: '-18px',
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: css(Palette.surface),
-          border: `1px solid ${css(progress >= 1 ? Palette.cyan : Palette.muted)}`,
-          pointerEvents: 'none',
+        style={{
+          ...INDICATOR_STYLE,
+          border: `1px solid ${css(ready ? Palette.cyan : Palette.muted)}`,
           visibility: pull > 0 ? 'visible' : 'hidden',
+          transform: `translateY(${pull - 40}px) rotate(${progress * 270}deg)`,
+          opacity: progress,
         }}
-        style={{ transform: `translateY(${pull - 40}px) rotate(${progress * 270}deg)`, opacity: progress }}
       >
-        <Refresh sx={{ fontSize: 22, color: css(progress >= 1 ? Palette.cyan : Palette.muted) }} />
-      </Box>
-      <Box
-        ref={scroller}
+        <Refresh sx={{ fontSize: 22, color: css(ready ? Palette.cyan : Palette.muted) }} />
+      </div>
+      <div
+        ref={attach}
         role="region"
         aria-label={label}
         data-testid="pull-to-refresh"
-        sx={{
-          height: '100%',
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          WebkitOverflowScrolling: 'touch',
-          userSelect: pull > 0 ? 'none' : undefined,
-        }}
+        style={pull > 0 ? PULLING_SCROLLER_STYLE : SCROLLER_STYLE}
       >
-        {children}
-      </Box>
-    </Box>
+        <ScrollParent.Provider value={scrollElement}>{children}</ScrollParent.Provider>
+      </div>
+    </div>
   )
 }
+
+const OUTER_STYLE: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden' }
+const INDICATOR_STYLE: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: '50%',
+  zIndex: 2,
+  width: 36,
+  height: 36,
+  marginLeft: -18,
+  boxSizing: 'border-box',
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  backgroundColor: css(Palette.surface),
+  pointerEvents: 'none',
+}
+const SCROLLER_STYLE: CSSProperties = {
+  position: 'relative',
+  height: '100%',
+  overflowY: 'auto',
+  overscrollBehaviorY: 'contain',
+}
+const PULLING_SCROLLER_STYLE: CSSProperties = { ...SCROLLER_STYLE, userSelect: 'none' }

@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase'
 import IconButton from '@mui/material/IconButton'
 import SwipeableDrawer from '@mui/material/SwipeableDrawer'
 import TextField from '@mui/material/TextField'
-import { useEffect, useState, type ReactNode, type RefObject } from 'react'
+import { memo, useEffect, useState, type ReactNode, type RefObject } from 'react'
 import { useIsShown } from '../../app/hooks'
 import { useMessageBar } from '../../app/message_bar'
 import { css, cssAt, Palette, type Argb } from '../../app/palette'
@@ -55,7 +55,12 @@ export function confirmLabel(quantity: number, symbol: string, total: number): s
  * The purchase sheet: a bottom sheet over the home that may take the whole height. It
  * keeps the last purchase while it slides away, and builds its fields afresh on each opening.
  */
-export function BuyKeyModal({ purchase, token, onSuccess, onClose }: BuyKeyModalProps) {
+export const BuyKeyModal = memo(function BuyKeyModal({
+  purchase,
+  token,
+  onSuccess,
+  onClose,
+}: BuyKeyModalProps) {
   const [shownPurchase, setShownPurchase] = useState(purchase)
   const [opening, setOpening] = useState(0)
   if (purchase !== null && purchase !== shownPurchase) {
@@ -105,7 +110,7 @@ export function BuyKeyModal({ purchase, token, onSuccess, onClose }: BuyKeyModal
       )}
     </SwipeableDrawer>
   )
-}
+})
 
 interface SheetContentProps {
   product: ProductItem

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react'
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import { CategoryItem, ProductItem } from '../../models/catalog_model'
 import { categoryJson, packageJson, productJson, type Overrides } from '../../testing/builders'
@@ -215,10 +215,10 @@ describe('the product card', () => {
     expect(within(c).getByText('7 Days: $150')).toBeInTheDocument()
   })
 
-  it('loads the picture as a plain image without referrer, with a spinner until it arrives', () => {
+  it('loads the picture as a plain image without referrer, with a spinner until it arrives', async () => {
     renderTab({ catalog: [product({ image_url: 'https://cdn.example.com/vortex.png' })] })
     const img = screen.getByRole('img', { name: 'Vortex ESP' }) as HTMLImageElement
-    expect(img.getAttribute('src')).toBe('https://cdn.example.com/vortex.png')
+    await waitFor(() => expect(img.getAttribute('src')).toBe('https://cdn.example.com/vortex.png'))
     expect(img.getAttribute('referrerpolicy')).toBe('no-referrer')
     expect(within(card('Vortex ESP')).getByRole('progressbar')).toBeInTheDocument()
     fireEvent.load(img)

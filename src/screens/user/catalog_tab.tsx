@@ -2,15 +2,16 @@ import Bolt from '@mui/icons-material/Bolt'
 import Search from '@mui/icons-material/Search'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
-import InputAdornment from '@mui/material/InputAdornment'
-import TextField from '@mui/material/TextField'
-import { memo, useMemo } from 'react'
+import { useVirtualizer } from '@tanstack/react-virtual'
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
 import { css, cssAt, Palette, type Argb } from '../../app/palette'
 import type { CategoryItem, ProductItem } from '../../models/catalog_model'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
+import { useScrollParent } from '../../widgets/pull_to_refresh'
 import { formatWhole } from './money'
 import { ProductPicture } from './product_picture'
+import './search_field.css'
 
 export const NO_PRODUCTS_TEXT = 'No game products found in this category.'
 export const BUY_GRADIENT = { colors: [0xff8a2be2, 0xff4a00e0] as readonly Argb[] }
@@ -88,94 +89,187 @@ export const CatalogTab = memo(function CatalogTab(props: CatalogTabProps) {
       .filter((p) => passesCategory(p, selected, all) && passesSearch(p, query))
       .map((p) => p.product)
   }, [index, selectedCategory, searchQuery])
-  const keys = useMemo(() => catalogKeys(catalog), [catalog])
+  const keys = useMemo(() => new Map(catalog.map((product, i) => [product, String(i)])), [catalog])
 
   return (
-    <Box sx={{ p: '16px', pb: '24px' }}>
-      <Box sx={{ display: 'flex', gap: '8px', mb: '14px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <CyberButton
-            label="ADD FUNDS"
-            color={Palette.green}
-            height={38}
-            fontSize={11}
-            action={props.onOpenAddFunds}
-          />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <CyberButton
-            label="LEDGER"
-            color={Palette.cyan}
-            height={38}
-            fontSize={11}
-            action={props.onOpenLedger}
-          />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <CyberButton
-            label="SUPPORT"
-            color={Palette.violet}
-            height={38}
-            fontSize={11}
-            action={props.onOpenSupport}
-          />
-        </Box>
-      </Box>
-
-      <TextField
-        fullWidth
-        size="small"
-        placeholder="Search mod games or cheats..."
-        value={searchQuery}
-        onChange={(e) => props.onSearchChange(e.target.value)}
-        slotProps={{
-          htmlInput: {
-            'aria-label': 'Search mod games or cheats...',
-            type: 'search',
-            enterKeyHint: 'search',
-          },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search sx={{ color: css(Palette.cyan) }} />
-              </InputAdornment>
-            ),
-          },
-        }}
-        sx={{
-          mb: '12px',
-          '& .MuiOutlinedInput-root': {
-            backgroundColor: css(Palette.surface),
-            borderRadius: '12px',
-            '& fieldset': { borderColor: cssAt(Palette.white, 0.12) },
-            '&.Mui-focused fieldset': { borderColor: css(Palette.cyan) },
-          },
-          '& input::placeholder': { color: css(Palette.hint), opacity: 1 },
-        }}
+    <div style={TAB_STYLE}>
+      <Shortcuts
+        onOpenAddFunds={props.onOpenAddFunds}
+        onOpenLedger={props.onOpenLedger}
+        onOpenSupport={props.onOpenSupport}
       />
-
+      <SearchField value={searchQuery} onChange={props.onSearchChange} />
       <CategoryChips
         categories={props.categories}
         selectedCategory={selectedCategory}
         onSelect={props.onSelectCategory}
       />
-
       {visible.length === 0 ? (
-        <Box sx={{ textAlign: 'center', color: css(Palette.muted), fontSize: 14, mt: '48px' }}>
-          {NO_PRODUCTS_TEXT}
-        </Box>
+        <div style={EMPTY_STYLE}>{NO_PRODUCTS_TEXT}</div>
       ) : (
-        visible.map((product) => <ProductCard key={keys.get(product)} product={product} onBuy={onBuy} />)
+        <ProductList products={visible} keys={keys} onBuy={onBuy} />
       )}
-    </Box>
+    </div>
   )
 })
 
-/** Stable keys: a product keeps its card across filter changes. */
-function catalogKeys(catalog: readonly ProductItem[]): Map<ProductItem, string> {
-  const keys = new Map<ProductItem, string>()
-  catalog.forEach((product, i) => keys.set(product, String(i)))
-  return keys
+const TAB_STYLE: CSSProperties = { padding: '16px 16px 24px' }
+const EMPTY_STYLE: CSSProperties = {
+  textAlign: 'center',
+  color: css(Palette.muted),
+  fontSize: 14,
+  marginTop: 48,
+}
+
+const Shortcuts = memo(function Shortcuts(props: {
+  onOpenAddFunds(): void
+  onOpenLedger(): void
+  onOpenSupport(): void
+}) {
+  return (
+    <div style={{ display: 'flex', gap: 8, marginBottom: 14 }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <CyberButton
+          label="ADD FUNDS"
+          color={Palette.green}
+          height={38}
+          fontSize={11}
+          action={props.onOpenAddFunds}
+        />
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <CyberButton
+          label="LEDGER"
+          color={Palette.cyan}
+          height={38}
+          fontSize={11}
+          action={props.onOpenLedger}
+        />
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <CyberButton
+          label="SUPPORT"
+          color={Palette.violet}
+          height={38}
+          fontSize={11}
+          action={props.onOpenSupport}
+        />
+      </div>
+    </div>
+  )
+})
+
+const SEARCH_HINT = 'Search mod games or cheats...'
+const SEARCH_COLOURS = {
+  '--search-border': cssAt(Palette.white, 0.12),
+  '--search-fill': css(Palette.surface),
+  '--search-focus': css(Palette.cyan),
+  '--search-text': css(Palette.white),
+  '--search-hint': css(Palette.hint),
+} as CSSProperties
+
+/** The search field, drawn on every keystroke: plain markup, the text exactly as typed. */
+function SearchField({ value, onChange }: { value: string; onChange(text: string): void }) {
+  return (
+    <label className="dovrin-search" style={SEARCH_COLOURS}>
+      <SearchIcon />
+      <input
+        type="search"
+        enterKeyHint="search"
+        placeholder={SEARCH_HINT}
+        aria-label={SEARCH_HINT}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </label>
+  )
+}
+
+const SearchIcon = memo(function SearchIcon() {
+  return <Search sx={{ color: css(Palette.cyan), fontSize: 22 }} />
+})
+
+/** Roughly one card's height, until the real one is measured. */
+const CARD_ESTIMATE = 400
+
+/**
+ * The product cards. In a browser only the cards in and near the view exist, so that a
+ * keystroke in the search field or a catalogue of hundreds costs a handful of cards; where
+ * nothing can be measured (no layout, no resize observer) every card is drawn in the flow.
+ */
+function ProductList(props: {
+  products: readonly ProductItem[]
+  keys: ReadonlyMap<ProductItem, string>
+  onBuy(product: ProductItem): void
+}) {
+  const scrollParent = useScrollParent()
+  const windowed = scrollParent !== null && typeof ResizeObserver !== 'undefined'
+  if (!windowed) {
+    return (
+      <>
+        {props.products.map((product) => (
+          <ProductCard key={props.keys.get(product)} product={product} onBuy={props.onBuy} />
+        ))}
+      </>
+    )
+  }
+  return <WindowedProductList {...props} scrollParent={scrollParent} />
+}
+
+function WindowedProductList({
+  products,
+  keys,
+  onBuy,
+  scrollParent,
+}: {
+  products: readonly ProductItem[]
+  keys: ReadonlyMap<ProductItem, string>
+  onBuy(product: ProductItem): void
+  scrollParent: HTMLElement
+}) {
+  const list = useRef<HTMLDivElement>(null)
+  // Where the list starts inside the scroller: below the shortcuts, search and chips.
+  const [top, setTop] = useState(0)
+  useLayoutEffect(() => {
+    const el = list.current
+    const header = el?.parentElement
+    if (!el || !header) return
+    const measure = () => setTop(el.offsetTop)
+    measure()
+    const observer = new ResizeObserver(measure)
+    observer.observe(header)
+    return () => observer.disconnect()
+  }, [])
+  const virtualizer = useVirtualizer({
+    count: products.length,
+    getScrollElement: () => scrollParent,
+    estimateSize: () => CARD_ESTIMATE,
+    getItemKey: (i) => keys.get(products[i]!) ?? i,
+    overscan: 1,
+    scrollMargin: top,
+  })
+  return (
+    <div ref={list} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          // Keyed by place in the window: a filter that changes the products in view redraws
+          // these few cards with their new products instead of building new ones.
+          key={item.index}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${item.start - top}px)`,
+          }}
+        >
+          <ProductCard product={products[item.index]!} onBuy={onBuy} />
+        </div>
+      ))}
+    </div>
+  )
 }
 
 const CategoryChips = memo(function CategoryChips({
@@ -240,6 +334,46 @@ const chipStyle = {
   letterSpacing: 0.5,
   whiteSpace: 'nowrap',
 } as const
+
+/**
+ * "CHOOSE DURATION & BUY" for the card's product. The button is drawn again only when it
+ * turns on or off, not each time its card shows another product.
+ */
+function BuyButton({
+  product,
+  canBuy,
+  onBuy,
+}: {
+  product: ProductItem
+  canBuy: boolean
+  onBuy(p: ProductItem): void
+}) {
+  const current = useRef(product)
+  useLayoutEffect(() => {
+    current.current = product
+  }, [product])
+  const buy = useCallback(() => onBuy(current.current), [onBuy])
+  return <BuyButtonLook canBuy={canBuy} action={buy} />
+}
+
+// A product without packages has nothing to buy: its button stays, inactive.
+const BuyButtonLook = memo(function BuyButtonLook({ canBuy, action }: { canBuy: boolean; action(): void }) {
+  return (
+    <div
+      aria-disabled={!canBuy || undefined}
+      style={canBuy ? undefined : { opacity: 0.4, pointerEvents: 'none' }}
+    >
+      <CyberButton
+        label="CHOOSE DURATION & BUY"
+        icon={<Bolt />}
+        gradient={BUY_GRADIENT}
+        height={44}
+        fontSize={13}
+        action={canBuy ? action : undefined}
+      />
+    </div>
+  )
+})
 
 /** One product: picture with its badges, name and starting price, the packages, the buy button. */
 export const ProductCard = memo(function ProductCard({
@@ -335,7 +469,7 @@ export const ProductCard = memo(function ProductCard({
               <div style={{ display: 'flex', gap: 6, width: 'max-content', margin: '0 auto' }}>
                 {product.packages.map((pkg, i) => (
                   <span
-                    key={`${i}:${pkg.pid}`}
+                    key={i}
                     style={{
                       ...chipStyle,
                       fontSize: 11,
@@ -352,20 +486,7 @@ export const ProductCard = memo(function ProductCard({
             </div>
           )}
 
-          {/* A product without packages has nothing to buy: its button stays, inactive. */}
-          <div
-            aria-disabled={!canBuy || undefined}
-            style={canBuy ? undefined : { opacity: 0.4, pointerEvents: 'none' }}
-          >
-            <CyberButton
-              label="CHOOSE DURATION & BUY"
-              icon={<Bolt />}
-              gradient={BUY_GRADIENT}
-              height={44}
-              fontSize={13}
-              action={canBuy ? () => onBuy(product) : undefined}
-            />
-          </div>
+          <BuyButton product={product} canBuy={canBuy} onBuy={onBuy} />
         </div>
       </article>
     </CyberCard>

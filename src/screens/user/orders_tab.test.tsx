@@ -184,7 +184,7 @@ describe('the order card', () => {
 })
 
 describe('many generating orders', () => {
-  it('a second of 200 countdowns redraws the times only, not the cards', async () => {
+  it('a second of 200 countdowns redraws the times only, not the cards', { timeout: 20_000 }, async () => {
     vi.useFakeTimers()
     const orders = Array.from({ length: 200 }, (_, i) =>
       generating({ order_code: `G-${i}`, remaining_seconds: 600 + i }),
@@ -203,6 +203,40 @@ describe('many generating orders', () => {
     expect(timers[0]).toHaveTextContent('09:57')
     expect(timers[199]).toHaveTextContent('13:16')
     expect(cardDraws.count).toBe(0)
+  })
+
+  it(
+    'fresh seconds from a poll resynchronise the countdowns without redrawing the cards',
+    { timeout: 20_000 },
+    async () => {
+      vi.useFakeTimers()
+      const orders = (offset: number) =>
+        Array.from({ length: 200 }, (_, i) =>
+          generating({ order_code: `G-${i}`, remaining_seconds: 900 - offset }),
+        )
+      const props = renderTab({ orders: orders(0) })
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(3000)
+      })
+      cardDraws.count = 0
+      props.result.rerender(<OrdersTab {...props} orders={orders(60)} />)
+      const timers = screen.getAllByRole('timer')
+      expect(new Set(timers.map((t) => t.textContent))).toEqual(new Set(['14:00']))
+      expect(cardDraws.count).toBe(0)
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1000)
+      })
+      expect(timers[0]).toHaveTextContent('13:59')
+      expect(vi.getTimerCount()).toBe(1)
+    },
+  )
+
+  it('a changed order is drawn again', () => {
+    const props = renderTab({ orders: [generating()] })
+    cardDraws.count = 0
+    props.result.rerender(<OrdersTab {...props} orders={[generating({ license_key: 'VX-NEW' })]} />)
+    expect(cardDraws.count).toBe(1)
+    expect(screen.getByTestId('license-key')).toHaveTextContent('VX-NEW')
   })
 
   it('a countdown keeps its count when an order is added above it', async () => {

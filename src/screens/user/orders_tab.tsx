@@ -4,7 +4,15 @@ import Key from '@mui/icons-material/Key'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import IconButton from '@mui/material/IconButton'
-import { memo, useMemo } from 'react'
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+} from 'react'
 import { css, cssAt, Palette, type Argb } from '../../app/palette'
 import { MONO_FONT } from '../../app/theme'
 import type { OrderItem } from '../../models/order_model'
@@ -22,6 +30,10 @@ const FILTERS: readonly { label: string; value: OrderFilter }[] = [
   { label: 'ACTIVE GENERATING', value: 'GENERATING' },
   { label: 'COMPLETED', value: 'COMPLETED' },
 ]
+
+// Cards off screen are neither laid out nor painted, however many there are.
+const TAB_STYLE: CSSProperties = { padding: '16px 16px 24px' }
+const CARD_SLOT_STYLE: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: 'auto 220px' }
 
 export function isOrderVisible(order: OrderItem, filter: OrderFilter): boolean {
   if (filter === 'GENERATING') return order.isGenerating
@@ -65,42 +77,60 @@ export const OrdersTab = memo(function OrdersTab(props: OrdersTabProps) {
   const { orders, orderFilter, onReload, copyToClipboard, launchUrl } = props
   const keyed = useMemo(() => withKeys(orders), [orders])
   const visible = keyed.filter((entry) => isOrderVisible(entry.order, orderFilter))
+  const [seconds] = useState(() => new SecondsSource())
+  // Once the new list is in place, its countdowns take their fresh seconds.
+  useLayoutEffect(() => {
+    seconds.publish(new Map(keyed.map(({ key, order }) => [key, order.remainingSeconds])))
+  }, [keyed, seconds])
 
   return (
-    <Box sx={{ p: '16px', pb: '24px' }}>
-      <Box
-        role="group"
-        aria-label="Order filter"
-        sx={{ display: 'flex', gap: '8px', mb: '14px', flexWrap: 'wrap' }}
-      >
-        {FILTERS.map((f) => (
-          <OrderFilterChip
-            key={f.value}
-            label={f.label}
-            value={f.value}
-            selected={f.value === orderFilter}
-            onSelect={props.onFilterChange}
-          />
-        ))}
-      </Box>
+    <div style={TAB_STYLE}>
+      <OrderFilters orderFilter={orderFilter} onFilterChange={props.onFilterChange} />
       {visible.length === 0 ? (
         <Box sx={{ textAlign: 'center', color: css(Palette.muted), fontSize: 14, mt: '64px' }}>
           {NO_ORDERS_TEXT}
         </Box>
       ) : (
         visible.map(({ key, order }) => (
-          <OrderCard
-            key={key}
-            order={order}
-            onFinished={onReload}
-            onCopy={copyToClipboard}
-            onLaunch={launchUrl}
-          />
+          <div key={key} style={CARD_SLOT_STYLE}>
+            <OrderCard
+              order={order}
+              orderKey={key}
+              seconds={seconds}
+              onFinished={onReload}
+              onCopy={copyToClipboard}
+              onLaunch={launchUrl}
+            />
+          </div>
         ))
       )}
-    </Box>
+    </div>
   )
 })
+
+/**
+ * The latest "remaining_seconds" of every card. A poll brings new seconds for every
+ * generating order; through this the countdowns resynchronise without the cards around
+ * them being drawn again.
+ */
+class SecondsSource {
+  private values = new Map<string, number>()
+  private readonly listeners = new Set<() => void>()
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  get(key: string): number | undefined {
+    return this.values.get(key)
+  }
+
+  publish(values: Map<string, number>): void {
+    this.values = values
+    for (const listener of this.listeners) listener()
+  }
+}
 
 /**
  * Keys that follow an order when others are added above it, so that its card (and its
@@ -114,6 +144,29 @@ function withKeys(orders: readonly OrderItem[]): { key: string; order: OrderItem
     return { key: `${order.orderCode}#${n}`, order }
   })
 }
+
+const OrderFilters = memo(function OrderFilters(props: {
+  orderFilter: OrderFilter
+  onFilterChange(filter: OrderFilter): void
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label="Order filter"
+      sx={{ display: 'flex', gap: '8px', mb: '14px', flexWrap: 'wrap' }}
+    >
+      {FILTERS.map((f) => (
+        <OrderFilterChip
+          key={f.value}
+          label={f.label}
+          value={f.value}
+          selected={f.value === props.orderFilter}
+          onSelect={props.onFilterChange}
+        />
+      ))}
+    </Box>
+  )
+})
 
 function OrderFilterChip({
   label,
@@ -149,13 +202,46 @@ function OrderFilterChip({
 
 interface OrderCardProps {
   order: OrderItem
+  orderKey: string
+  seconds: SecondsSource
   onFinished(): void
   onCopy(text: string, label: string): void
   onLaunch(url: string): void
 }
 
+/** Same card: everything it shows is equal; the seconds reach the countdown on their own. */
+function sameCard(a: OrderCardProps, b: OrderCardProps): boolean {
+  const x = a.order
+  const y = b.order
+  return (
+    x === y ||
+    (x.orderCode === y.orderCode &&
+      x.productName === y.productName &&
+      x.packageName === y.packageName &&
+      x.amountPaid === y.amountPaid &&
+      x.currency === y.currency &&
+      x.licenseKey === y.licenseKey &&
+      x.apkLink === y.apkLink &&
+      x.status === y.status &&
+      x.isGenerating === y.isGenerating &&
+      x.createdAt === y.createdAt &&
+      a.orderKey === b.orderKey &&
+      a.seconds === b.seconds &&
+      a.onFinished === b.onFinished &&
+      a.onCopy === b.onCopy &&
+      a.onLaunch === b.onLaunch)
+  )
+}
+
 /** One order: code and status, what was bought, the countdown while generating, the key. */
-export const OrderCard = memo(function OrderCard({ order, onFinished, onCopy, onLaunch }: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({
+  order,
+  orderKey,
+  seconds,
+  onFinished,
+  onCopy,
+  onLaunch,
+}: OrderCardProps) {
   const statusColor = orderStatusColor(order)
   return (
     <CyberCard contentInset={16} margin={{ bottom: 12 }} borderColor={orderBorderColor(order)}>
@@ -202,7 +288,12 @@ export const OrderCard = memo(function OrderCard({ order, onFinished, onCopy, on
 
         {order.isGenerating && (
           <div style={{ marginTop: 12 }}>
-            <LiveCountdownTimer seconds={order.remainingSeconds} onFinished={onFinished} />
+            <OrderCountdown
+              seconds={seconds}
+              orderKey={orderKey}
+              initial={order.remainingSeconds}
+              onFinished={onFinished}
+            />
             <div
               style={{
                 marginTop: 8,
@@ -269,4 +360,25 @@ export const OrderCard = memo(function OrderCard({ order, onFinished, onCopy, on
       </article>
     </CyberCard>
   )
-})
+}, sameCard)
+
+function OrderCountdown(props: {
+  seconds: SecondsSource
+  orderKey: string
+  initial: number
+  onFinished(): void
+}) {
+  const { seconds, orderKey } = props
+  const [value, setValue] = useState(() => seconds.get(orderKey) ?? props.initial)
+  // Fresh seconds arrive as a transition: 200 countdowns resynchronise in small slices
+  // of work instead of one long task.
+  useEffect(
+    () =>
+      seconds.subscribe(() => {
+        const next = seconds.get(orderKey)
+        if (next !== undefined) startTransition(() => setValue(next))
+      }),
+    [seconds, orderKey],
+  )
+  return <LiveCountdownTimer seconds={value} onFinished={props.onFinished} />
+}

@@ -1,13 +1,16 @@
-import Box from '@mui/material/Box'
-import CircularProgress from '@mui/material/CircularProgress'
-import { useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { css, Palette } from '../../app/palette'
+import { Spinner } from '../../widgets/spinner'
 
 /** The first character of the name in upper case, or 🎮 for an empty name. */
 export function placeholderLetter(productName: string): string {
   const first = Array.from(productName)[0]
   return first === undefined ? '🎮' : first.toUpperCase()
 }
+
+type PictureState = 'loading' | 'loaded' | 'failed'
+
+const initialState = (url: string): PictureState => (url === '' ? 'failed' : 'loading')
 
 export interface ProductPictureProps {
   imageUrl: string
@@ -23,16 +26,36 @@ export interface ProductPictureProps {
  * element: whatever the address holds cannot run script here, and no referrer leaks.
  * While it loads a spinner shows; when it fails, or there is none, the name's letter does.
  */
-export function ProductPicture(props: ProductPictureProps) {
-  // Keyed by address, so that a new address starts loading afresh.
-  return <PictureOf key={props.imageUrl} {...props} />
-}
-
-function PictureOf({ imageUrl, productName, letterSize, spinner = true }: ProductPictureProps) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(imageUrl === '' ? 'failed' : 'loading')
+export function ProductPicture({ imageUrl, productName, letterSize, spinner = true }: ProductPictureProps) {
+  const [loading, setLoading] = useState({ url: imageUrl, state: initialState(imageUrl) })
+  // A new address starts loading afresh, in the same image element.
+  let state = loading.state
+  if (loading.url !== imageUrl) {
+    state = initialState(imageUrl)
+    setLoading({ url: imageUrl, state })
+  }
+  // The address is handed to the image once the frame is drawn (starting a load takes a
+  // while): a list that changes shows its cards at once, and the pictures follow.
+  const image = useRef<HTMLImageElement>(null)
+  const loadingNow = state === 'loading'
+  useEffect(() => {
+    if (!loadingNow) return
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (image.current && image.current.getAttribute('src') !== imageUrl) image.current.src = imageUrl
+      }, 0)
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      clearTimeout(timer)
+    }
+  }, [imageUrl, loadingNow])
+  const setState = (next: PictureState) =>
+    setLoading((current) => (current.url === imageUrl ? { url: imageUrl, state: next } : current))
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         position: 'absolute',
         inset: 0,
         display: 'flex',
@@ -51,14 +74,12 @@ function PictureOf({ imageUrl, productName, letterSize, spinner = true }: Produc
       ) : (
         <>
           {state === 'loading' && spinner && (
-            <CircularProgress
-              size={18}
-              thickness={4}
-              sx={{ color: css(Palette.cyan), position: 'absolute' }}
-            />
+            <span style={{ position: 'absolute', display: 'flex' }}>
+              <Spinner size={18} stroke={2} color={Palette.cyan} label="Loading picture" />
+            </span>
           )}
           <img
-            src={imageUrl}
+            ref={image}
             alt={productName}
             loading="lazy"
             decoding="async"
@@ -77,6 +98,6 @@ function PictureOf({ imageUrl, productName, letterSize, spinner = true }: Produc
           />
         </>
       )}
-    </Box>
+    </div>
   )
 }

@@ -15,7 +15,17 @@ import IconButton from '@mui/material/IconButton'
 import Menu from '@mui/material/Menu'
 import MenuItem from '@mui/material/MenuItem'
 import Toolbar from '@mui/material/Toolbar'
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react'
 import { useInterval, useIsShown } from '../../app/hooks'
 import { useMessageBar } from '../../app/message_bar'
 import { useNavigator } from '../../app/navigator'
@@ -25,6 +35,7 @@ import { textForm } from '../../models/admin_models'
 import type { CategoryItem, ProductItem } from '../../models/catalog_model'
 import type { PaymentGatewayItem } from '../../models/deposit_model'
 import type { OrderItem } from '../../models/order_model'
+import type { UserModel } from '../../models/user_model'
 import { describeFailure } from '../../services/envelope'
 import { isDashboardLoaded } from '../../services/api_service'
 import { useServices } from '../../services/services_context'
@@ -69,7 +80,6 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
   const [_searchQuery, setSearchQuery] = useState('')
   const [_orderFilter, setOrderFilter] = useState<OrderFilter>('ALL')
   const [purchase, setPurchase] = useState<BuyKeyPurchase | null>(null)
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null)
 
   // The token never changes with a refresh: only the balances do.
   const apiKey = user.apiKey
@@ -108,7 +118,9 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
 
   const _silentPollOrders = useCallback(async () => {
     const result = await api.getUserDashboard(apiKey)
-    if (shown.current && isDashboardLoaded(result)) setOrders(result.orders)
+    if (!shown.current || !isDashboardLoaded(result)) return
+    // Quiet by nature: the redraw may yield to taps and ticks while it runs.
+    startTransition(() => setOrders(result.orders))
   }, [api, apiKey, shown])
 
   const pollTick = useCallback(() => {
@@ -190,66 +202,88 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
   )
   const closePurchase = useCallback(() => setPurchase(null), [])
 
-  const menuEntries: MenuEntry[] = [
-    { text: 'Add Funds (Deposit)', onSelect: openAddFunds },
-    { text: 'Wallet Ledger', onSelect: openLedger },
-    { text: 'Support Desk', onSelect: openSupport },
-    { text: 'Account & Security', onSelect: openProfile },
-    ...(_currentUser.isVendor
-      ? [
-          {
-            text: 'Switch to Vendor Portal',
-            onSelect: () => navigator.replace('vendorHome', { user: _currentUser }),
-          },
-        ]
-      : []),
-    ...(_currentUser.isAdmin
-      ? [
-          {
-            text: 'Switch to Super Admin',
-            onSelect: () => navigator.replace('adminHome', { user: _currentUser }),
-          },
-        ]
-      : []),
-    { text: 'Log Out', onSelect: logout },
-  ]
+  const switchToVendor = useCallback(
+    () => navigator.replace('vendorHome', { user: _currentUser }),
+    [navigator, _currentUser],
+  )
+  const switchToAdmin = useCallback(
+    () => navigator.replace('adminHome', { user: _currentUser }),
+    [navigator, _currentUser],
+  )
+  const menuEntries = useMemo<MenuEntry[]>(
+    () => [
+      { text: 'Add Funds (Deposit)', onSelect: openAddFunds },
+      { text: 'Wallet Ledger', onSelect: openLedger },
+      { text: 'Support Desk', onSelect: openSupport },
+      { text: 'Account & Security', onSelect: openProfile },
+      ...(_currentUser.isVendor ? [{ text: 'Switch to Vendor Portal', onSelect: switchToVendor }] : []),
+      ...(_currentUser.isAdmin ? [{ text: 'Switch to Super Admin', onSelect: switchToAdmin }] : []),
+      { text: 'Log Out', onSelect: logout },
+    ],
+    [_currentUser, openAddFunds, openLedger, openSupport, openProfile, switchToVendor, switchToAdmin, logout],
+  )
 
-  const tabs: ReactNode[] = [
-    <CatalogTab
-      key="store"
-      catalog={_catalog}
-      categories={_categories}
-      selectedCategory={_selectedCategory}
-      searchQuery={_searchQuery}
-      onSelectCategory={setSelectedCategory}
-      onSearchChange={setSearchQuery}
-      onOpenAddFunds={openAddFunds}
-      onOpenLedger={openLedger}
-      onOpenSupport={openSupport}
-      onBuy={openPurchase}
-    />,
-    <OrdersTab
-      key="orders"
-      orders={_orders}
-      orderFilter={_orderFilter}
-      onFilterChange={setOrderFilter}
-      onReload={reload}
-      copyToClipboard={copyToClipboard}
-      launchUrl={launchUrl}
-    />,
-    <WalletTab
-      key="wallet"
-      user={_currentUser}
-      onOpenAddFunds={openAddFunds}
-      onOpenLedger={openLedger}
-      onOpenSupport={openSupport}
-      onOpenProfile={openProfile}
-      onLogout={logout}
-      launchUrl={launchUrl}
-      copyToClipboard={copyToClipboard}
-    />,
-  ]
-  const tabLabels = ['Game Store', 'My Orders', _currentUser.isVendor ? 'Wallet & API' : 'Wallet & Profile']
+  // Built only when their inputs change, so that a poll (which changes the orders alone)
+  // leaves the other tabs, the top bar and the bottom bar as they are.
+  const catalogTab = useMemo(
+    () => (
+      <CatalogTab
+        catalog={_catalog}
+        categories={_categories}
+        selectedCategory={_selectedCategory}
+        searchQuery={_searchQuery}
+        onSelectCategory={setSelectedCategory}
+        onSearchChange={setSearchQuery}
+        onOpenAddFunds={openAddFunds}
+        onOpenLedger={openLedger}
+        onOpenSupport={openSupport}
+        onBuy={openPurchase}
+      />
+    ),
+    [
+      _catalog,
+      _categories,
+      _selectedCategory,
+      _searchQuery,
+      openAddFunds,
+      openLedger,
+      openSupport,
+      openPurchase,
+    ],
+  )
+  const ordersTab = useMemo(
+    () => (
+      <OrdersTab
+        orders={_orders}
+        orderFilter={_orderFilter}
+        onFilterChange={setOrderFilter}
+        onReload={reload}
+        copyToClipboard={copyToClipboard}
+        launchUrl={launchUrl}
+      />
+    ),
+    [_orders, _orderFilter, reload, copyToClipboard, launchUrl],
+  )
+  const walletTab = useMemo(
+    () => (
+      <WalletTab
+        user={_currentUser}
+        onOpenAddFunds={openAddFunds}
+        onOpenLedger={openLedger}
+        onOpenSupport={openSupport}
+        onOpenProfile={openProfile}
+        onLogout={logout}
+        launchUrl={launchUrl}
+        copyToClipboard={copyToClipboard}
+      />
+    ),
+    [_currentUser, openAddFunds, openLedger, openSupport, openProfile, logout, launchUrl, copyToClipboard],
+  )
+  const tabs = [catalogTab, ordersTab, walletTab]
+  const tabLabels = useMemo(
+    () => ['Game Store', 'My Orders', _currentUser.isVendor ? 'Wallet & API' : 'Wallet & Profile'] as const,
+    [_currentUser.isVendor],
+  )
 
   let body: ReactNode
   if (_isLoading) {
@@ -280,22 +314,64 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
   } else {
     // All three stay mounted, so each keeps its scroll position; only one shows.
     body = tabs.map((tab, i) => (
-      <Box
-        key={i}
-        inert={i !== _currentTab}
-        aria-hidden={i !== _currentTab || undefined}
-        data-testid={`tab-body-${i}`}
-        sx={{ position: 'absolute', inset: 0, visibility: i === _currentTab ? 'visible' : 'hidden' }}
-      >
-        <PullToRefresh onRefresh={reload} label={tabLabels[i]}>
-          {tab}
-        </PullToRefresh>
-      </Box>
+      <TabSlot key={i} index={i} shown={i === _currentTab} label={tabLabels[i]!} onRefresh={reload}>
+        {tab}
+      </TabSlot>
     ))
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div style={SCREEN_STYLE}>
+      <HomeTopBar user={_currentUser} menuEntries={menuEntries} onOpenAddFunds={openAddFunds} />
+      <div style={BODY_STYLE}>{body}</div>
+      <HomeBottomBar currentTab={_currentTab} labels={tabLabels} onSelect={setCurrentTab} />
+      <BuyKeyModal purchase={purchase} token={apiKey} onSuccess={reload} onClose={closePurchase} />
+    </div>
+  )
+}
+
+// Plain styles for what every change of the home draws again.
+const SCREEN_STYLE: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }
+const BODY_STYLE: CSSProperties = { position: 'relative', flex: 1, minHeight: 0 }
+const SLOT_STYLE: CSSProperties = { position: 'absolute', inset: 0, visibility: 'visible' }
+const HIDDEN_SLOT_STYLE: CSSProperties = { ...SLOT_STYLE, visibility: 'hidden' }
+
+/** One tab body in its pull-to-refresh scroller; hidden tabs stay laid out and keep their scroll. */
+const TabSlot = memo(function TabSlot(props: {
+  index: number
+  shown: boolean
+  label: string
+  onRefresh(): void
+  children: ReactNode
+}) {
+  return (
+    <div
+      inert={!props.shown}
+      aria-hidden={!props.shown || undefined}
+      data-testid={`tab-body-${props.index}`}
+      style={props.shown ? SLOT_STYLE : HIDDEN_SLOT_STYLE}
+    >
+      <PullToRefresh onRefresh={props.onRefresh} label={props.label}>
+        {props.children}
+      </PullToRefresh>
+    </div>
+  )
+})
+
+/** Logo, the two title lines, the balance chip and the menu. */
+const HomeTopBar = memo(function HomeTopBar({
+  user,
+  menuEntries,
+  onOpenAddFunds,
+}: {
+  user: UserModel
+  menuEntries: readonly MenuEntry[]
+  onOpenAddFunds(): void
+}) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null)
+  const balance = `${user.currencySymbol}${formatMoney2(user.activeBalance)}`
+  return (
+    <>
       <AppBar>
         <Toolbar sx={{ gap: '10px', px: '12px !important', minHeight: '60px !important' }}>
           <LogoBadge size={32} />
@@ -320,13 +396,13 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
                 component="span"
                 sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
               >
-                {`WELCOME, ${_currentUser.username.toUpperCase()}`}
+                {`WELCOME, ${user.username.toUpperCase()}`}
               </Box>
             </Box>
           </Box>
           <ButtonBase
-            onClick={openAddFunds}
-            aria-label={`Balance ${_currentUser.currencySymbol}${formatMoney2(_currentUser.activeBalance)}, add funds`}
+            onClick={onOpenAddFunds}
+            aria-label={`Balance ${balance}, add funds`}
             data-testid="balance-chip"
             sx={{
               flexShrink: 0,
@@ -341,7 +417,7 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
               border: `1px solid ${cssAt(Palette.green, 0.5)}`,
             }}
           >
-            <span>{`${_currentUser.currencySymbol}${formatMoney2(_currentUser.activeBalance)}`}</span>
+            <span>{balance}</span>
             <Add sx={{ fontSize: 16 }} />
           </ButtonBase>
           <IconButton aria-label="Menu" edge="end" onClick={(e) => setMenuAnchor(e.currentTarget)}>
@@ -369,27 +445,35 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
           </MenuItem>
         ))}
       </Menu>
-
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{body}</Box>
-
-      <BottomNavigation
-        showLabels
-        value={_currentTab}
-        onChange={(_, value: number) => setCurrentTab(value)}
-        sx={{
-          flexShrink: 0,
-          backgroundColor: css(Palette.surface),
-          borderTop: `1px solid ${cssAt(Palette.cyan, 0.12)}`,
-          '& .MuiBottomNavigationAction-root': { color: css(Palette.muted) },
-          '& .Mui-selected': { color: `${css(Palette.cyan)} !important` },
-        }}
-      >
-        <BottomNavigationAction label={tabLabels[0]} icon={<Storefront />} />
-        <BottomNavigationAction label={tabLabels[1]} icon={<ReceiptLong />} />
-        <BottomNavigationAction label={tabLabels[2]} icon={<AccountBalanceWallet />} />
-      </BottomNavigation>
-
-      <BuyKeyModal purchase={purchase} token={apiKey} onSuccess={reload} onClose={closePurchase} />
-    </Box>
+    </>
   )
-}
+})
+
+const HomeBottomBar = memo(function HomeBottomBar({
+  currentTab,
+  labels,
+  onSelect,
+}: {
+  currentTab: number
+  labels: readonly [string, string, string]
+  onSelect(tab: number): void
+}) {
+  return (
+    <BottomNavigation
+      showLabels
+      value={currentTab}
+      onChange={(_, value: number) => onSelect(value)}
+      sx={{
+        flexShrink: 0,
+        backgroundColor: css(Palette.surface),
+        borderTop: `1px solid ${cssAt(Palette.cyan, 0.12)}`,
+        '& .MuiBottomNavigationAction-root': { color: css(Palette.muted) },
+        '& .Mui-selected': { color: `${css(Palette.cyan)} !important` },
+      }}
+    >
+      <BottomNavigationAction label={labels[0]} icon={<Storefront />} />
+      <BottomNavigationAction label={labels[1]} icon={<ReceiptLong />} />
+      <BottomNavigationAction label={labels[2]} icon={<AccountBalanceWallet />} />
+    </BottomNavigation>
+  )
+})

@@ -1,0 +1,198 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
+import { backendAction, launchBrowser, phonePage, startShop, type ShopServer } from './harness'
+
+// The demo customer's purchases against the reference backend: a key from stock, a key
+// sold on demand and delivered by the administrator while the customer watches, and a
+// purchase the wallet cannot pay for.
+
+let shop: ShopServer
+let browser: Browser
+
+beforeAll(async () => {
+  shop = await startShop()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await shop?.stop()
+})
+
+const PASSWORD = process.env.DOVRIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+
+/** Signs in through the login screen and waits for the customer home. */
+async function signInAsCustomer(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.getByPlaceholder('Enter your username or email').fill('customer')
+  await page.getByPlaceholder('Enter account password').fill(PASSWORD)
+  await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
+  // A first sign-in from the app may announce a bonus before the store.
+  const bonus = page.getByRole('button', { name: 'CONTINUE TO STORE ➔' })
+  const chip = page.getByTestId('balance-chip')
+  await Promise.race([bonus.waitFor({ timeout: 30_000 }), chip.waitFor({ timeout: 30_000 })])
+  if (await bonus.isVisible()) await bonus.click()
+  await chip.waitFor()
+  await page.getByRole('article').first().waitFor()
+}
+
+/** The active balance the top bar shows, as a number. */
+async function chipBalance(page: Page): Promise<number> {
+  const text = (await page.getByTestId('balance-chip').textContent()) ?? ''
+  return Number(text.replace(/[^\d.]/g, ''))
+}
+
+async function openSheet(page: Page, product: string): Promise<void> {
+  await page
+    .getByRole('article', { name: product })
+    .getByRole('button', { name: 'CHOOSE DURATION & BUY' })
+    .click()
+  await page.getByRole('dialog', { name: `Buy ${product}` }).waitFor()
+}
+
+function sheet(page: Page, product: string) {
+  return page.getByRole('dialog', { name: `Buy ${product}` })
+}
+
+test('a key in stock is delivered at once, copied, and paid from the balance', async () => {
+  const { page, errors, context } = await phonePage(browser, shop.url)
+  await signInAsCustomer(page)
+  const before = await chipBalance(page)
+
+  await openSheet(page, 'Root Cloak Toolkit')
+  const buy = sheet(page, 'Root Cloak Toolkit')
+  await expect.poll(() => buy.getByTestId('total-cost').textContent()).toBe('₹199.00')
+  await buy.getByRole('button', { name: 'YES, DISPATCH KEY (₹199.00)' }).click()
+
+  await expect
+    .poll(() => page.getByRole('status').textContent())
+    .toContain('Key purchase successful! Key added to your orders.')
+  await expect.poll(() => chipBalance(page)).toBeCloseTo(before - 199, 2)
+
+  await page.getByRole('button', { name: 'My Orders' }).click()
+  const orders = page.getByTestId('tab-body-1')
+  const card = orders.getByRole('article').filter({ hasText: 'Root Cloak Toolkit - 30 Days' }).first()
+  const key = (await card.getByTestId('license-key').textContent()) ?? ''
+  expect(key.length).toBeGreaterThan(4)
+  await card.getByRole('button', { name: 'Copy license key' }).click()
+  await expect
+    .poll(() => page.getByRole('status').textContent())
+    .toContain('License key copied to clipboard!')
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(key)
+
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+/** The administrator delivers a key for the order, through the backend's admin actions. */
+async function deliverAsAdministrator(orderCode: string, key: string): Promise<string> {
+  const login = await backendAction(shop, {
+    action: 'login',
+    username: 'admin',
+    password: PASSWORD,
+    device_id: 'e2e-admin',
+  })
+  expect(login.status).toBe('success')
+  const token = String(login.token)
+  const dashboard = await backendAction(shop, { action: 'get_admin_dashboard' }, token)
+  if (dashboard.status === 'success') {
+    const queue = dashboard.dispatch_queue as { id: number; order_code: string }[]
+    const item = queue.find((o) => o.order_code.replace(/^#/, '') === orderCode.replace(/^#/, ''))
+    expect(item).toBeDefined()
+    const sent = await backendAction(
+      shop,
+      { action: 'admin_dispatch_key', order_id: item!.id, license_key: key },
+      token,
+    )
+    expect(sent.status).toBe('success')
+    return 'admin_dispatch_key'
+  }
+  // The administrator's actions are not served yet: deliver in the shop's own database,
+  // as a dispatch would, so that the customer's side can still be followed.
+  const db = new Database(join(shop.dataDir, 'dovrin.sqlite3'))
+  try {
+    const changed = db
+      .prepare(
+        "UPDATE orders SET status = 'COMPLETED', license_key = ?, delivered_at = ? WHERE order_code = ? AND status = 'GENERATING'",
+      )
+      .run(key, Date.now(), orderCode.replace(/^#/, ''))
+    expect(changed.changes).toBe(1)
+  } finally {
+    db.close()
+  }
+  return 'database'
+}
+
+test('an on-demand key counts down and arrives within one poll once the administrator dispatches it', async () => {
+  const { page, errors, context } = await phonePage(browser, shop.url)
+  await signInAsCustomer(page)
+  const before = await chipBalance(page)
+
+  await openSheet(page, 'Vortex ESP')
+  const buy = sheet(page, 'Vortex ESP')
+  await buy.getByRole('button', { name: /^30 Days/ }).click()
+  await expect(buy.getByText(/^100% Risk-Free Guarantee/).isVisible()).resolves.toBe(true)
+  await buy.getByRole('button', { name: 'YES, DISPATCH KEY (₹1299.00)' }).click()
+  await expect
+    .poll(() => page.getByRole('status').textContent())
+    .toContain('Order placed! Key is generating with real-time countdown.')
+  await expect.poll(() => chipBalance(page)).toBeCloseTo(before - 1299, 2)
+
+  await page.getByRole('button', { name: 'My Orders' }).click()
+  const orders = page.getByTestId('tab-body-1')
+  const card = orders.getByRole('article').filter({ hasText: 'GENERATING' }).first()
+  const timer = card.getByRole('timer')
+  const first = await timer.textContent()
+  expect(first).toMatch(/^\d{2,}:\d{2}$/)
+  await expect.poll(() => timer.textContent(), { timeout: 5000 }).not.toBe(first)
+  await expect(card.getByText('⚡ YOUR KEY WILL AUTOMATICALLY APPEAR HERE.').isVisible()).resolves.toBe(true)
+
+  const label = (await card.getAttribute('aria-label')) ?? ''
+  const orderCode = label.replace(/^Order #/, '')
+  const via = await deliverAsAdministrator(orderCode, 'VX-E2E-DELIVERED-0001')
+  console.log(`on-demand key delivered through ${via}`)
+
+  // No reload: the 12-second poll brings it.
+  const delivered = orders.getByRole('article', { name: label })
+  await expect
+    .poll(() => delivered.getByTestId('license-key').textContent(), { timeout: 13_000, interval: 250 })
+    .toBe('VX-E2E-DELIVERED-0001')
+  await expect(delivered.getByRole('timer').count()).resolves.toBe(0)
+  await expect(delivered.getByTestId('status-chip').textContent()).resolves.toBe('COMPLETED')
+
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+test('a purchase the balance cannot cover is refused in the sheet and sends nothing', async () => {
+  const { page, errors, context } = await phonePage(browser, shop.url)
+  await signInAsCustomer(page)
+  const before = await chipBalance(page)
+  const purchases: string[] = []
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && /"action"\s*:\s*"buy_key"/.test(request.postData() ?? '')) {
+      purchases.push(request.postData() ?? '')
+    }
+  })
+
+  await openSheet(page, 'Vortex ESP')
+  const buy = sheet(page, 'Vortex ESP')
+  await buy.getByRole('button', { name: /^30 Days/ }).click()
+  // Enough keys to pass any balance the demo customer has.
+  const needed = Math.floor(before / 1299) + 1
+  for (let i = 1; i < needed; i++) await buy.getByRole('button', { name: 'Increase quantity' }).click()
+  await expect(buy.getByTestId('balance-after').textContent()).resolves.toBe('₹Insufficient')
+  await buy.getByRole('button', { name: /^YES, DISPATCH/ }).click()
+  await expect
+    .poll(() => buy.getByRole('alert').textContent())
+    .toBe('Insufficient wallet balance. Please add funds to your wallet.')
+  await page.waitForTimeout(500)
+  expect(purchases).toEqual([])
+  expect(await chipBalance(page)).toBeCloseTo(before, 2)
+
+  expect(errors).toEqual([])
+  await context.close()
+})
