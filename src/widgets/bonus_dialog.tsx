@@ -1,0 +1,52 @@
+import Box from '@mui/material/Box'
+import Dialog from '@mui/material/Dialog'
+import { css, Palette } from '../app/palette'
+import { CyberButton } from './cyber_button'
+
+export interface BonusDialogProps {
+  open: boolean
+  emoji: string
+  title: string
+  text: string
+  buttonLabel: string
+  onClose: () => void
+}
+
+const BONUS_DIALOG_BACKGROUND = 0xff120f26
+
+/** The gold-framed announcement of a sign-in or sign-up bonus; tapping outside does not close it. */
+export function BonusDialog(props: BonusDialogProps) {
+  return (
+    <Dialog
+      open={props.open}
+      onClose={(_event, reason) => {
+        if (reason !== 'backdropClick') props.onClose()
+      }}
+      aria-labelledby="bonus-dialog-title"
+      slotProps={{
+        paper: {
+          sx: {
+            backgroundColor: css(BONUS_DIALOG_BACKGROUND),
+            border: `1.5px solid ${css(Palette.gold)}`,
+            borderRadius: '20px',
+            p: '24px',
+            mx: '24px',
+            textAlign: 'center',
+          },
+        },
+      }}
+    >
+      <Box aria-hidden sx={{ fontSize: 56, lineHeight: 1.2, mb: '12px' }}>
+        {props.emoji}
+      </Box>
+      <Box
+        id="bonus-dialog-title"
+        sx={{ color: css(Palette.gold), fontSize: 20, fontWeight: 900, letterSpacing: 1, mb: '12px' }}
+      >
+        {props.title}
+      </Box>
+      <Box sx={{ color: css(Palette.white), fontSize: 14, lineHeight: 1.5, mb: '22px' }}>{props.text}</Box>
+      <CyberButton label={props.buttonLabel} action={props.onClose} height={44} fontSize={14} />
+    </Dialog>
+  )
+}
