@@ -50,8 +50,16 @@ describe('login refusals and failures', () => {
   })
 
   it.each<[string, ActionHandler, string | RegExp]>([
-    ['the backend message', () => errorJson('Invalid username or password.'), 'Invalid username or password.'],
-    ['the default without a message', () => ({ status: 'error' }), 'Login failed. Please verify credentials.'],
+    [
+      'the backend message',
+      () => errorJson('Invalid username or password.'),
+      'Invalid username or password.',
+    ],
+    [
+      'the default without a message',
+      () => ({ status: 'error' }),
+      'Login failed. Please verify credentials.',
+    ],
     [
       'the network failure',
       () => transportFailure('connect ECONNREFUSED'),
@@ -212,7 +220,12 @@ describe('two-factor step', () => {
 
   it.each<[string, JsonObject, number, string]>([
     ['id and name from the answer', twoFactorRequiredJson({ user_id: 42, username: 'boss' }), 42, 'boss'],
-    ['a missing id sends 0 and the typed name', twoFactorRequiredJson({ user_id: undefined, username: undefined }), 0, 'admin2fa'],
+    [
+      'a missing id sends 0 and the typed name',
+      twoFactorRequiredJson({ user_id: undefined, username: undefined }),
+      0,
+      'admin2fa',
+    ],
     ['a fractional id is truncated', twoFactorRequiredJson({ user_id: 42.9 }), 42, 'rahul'],
   ])('%s', async (_case, answer, userId, shownName) => {
     const { backend } = await reachCodeStep({
@@ -227,9 +240,19 @@ describe('two-factor step', () => {
   })
 
   it.each<[string, string, ActionHandler | undefined, string]>([
-    ['an empty code is refused without a request', '   ', undefined, 'Please enter 6-digit Authenticator code.'],
+    [
+      'an empty code is refused without a request',
+      '   ',
+      undefined,
+      'Please enter 6-digit Authenticator code.',
+    ],
     ['a wrong code shows the backend message', '000000', () => errorJson('Wrong code'), 'Wrong code'],
-    ['a refusal without message shows the default', '000000', () => ({ status: 'error' }), 'Invalid 2FA code. Please try again.'],
+    [
+      'a refusal without message shows the default',
+      '000000',
+      () => ({ status: 'error' }),
+      'Invalid 2FA code. Please try again.',
+    ],
     [
       'a network failure shows its prefix',
       '000000',
@@ -297,7 +320,10 @@ describe('the rest of the screen', () => {
   it('shows the texts and hints of the sign-in step', () => {
     open()
     expect(screen.getByText('DOVRIN STORE')).toBeInTheDocument()
-    expect(screen.getByLabelText('USERNAME OR EMAIL')).toHaveAttribute('placeholder', 'Enter your username or email')
+    expect(screen.getByLabelText('USERNAME OR EMAIL')).toHaveAttribute(
+      'placeholder',
+      'Enter your username or email',
+    )
     expect(screen.getByLabelText('PASSWORD')).toHaveAttribute('placeholder', 'Enter account password')
     expect(screen.getByText(/Don't have an account\?/)).toBeInTheDocument()
   })

@@ -39,14 +39,34 @@ describe('registration checks, in order', () => {
   it.each<[string, Partial<RegistrationInput>, string | null]>([
     ['an empty confirmation', { confirmation: '' }, 'Please fill in all registration fields.'],
     ['a name of blanks', { username: '   ' }, 'Please fill in all registration fields.'],
-    ['empty fields win over a short name', { username: 'ab', email: '' }, 'Please fill in all registration fields.'],
+    [
+      'empty fields win over a short name',
+      { username: 'ab', email: '' },
+      'Please fill in all registration fields.',
+    ],
     ['two letters inside blanks', { username: '  ab  ' }, 'Username must be at least 3 characters.'],
-    ['a short name wins over a bad e-mail', { username: 'ab', email: 'nope' }, 'Username must be at least 3 characters.'],
+    [
+      'a short name wins over a bad e-mail',
+      { username: 'ab', email: 'nope' },
+      'Username must be at least 3 characters.',
+    ],
     ['an at sign without a dot', { email: 'gamer@example' }, 'Please enter a valid email address.'],
     ['a dot without an at sign', { email: 'gamer.example.com' }, 'Please enter a valid email address.'],
-    ['a bad e-mail wins over a short password', { email: 'x', password: '123', confirmation: '123' }, 'Please enter a valid email address.'],
-    ['five characters', { password: '12345', confirmation: '12345' }, 'Password must be at least 6 characters long.'],
-    ['a short password wins over a mismatch', { password: '12345', confirmation: '54321' }, 'Password must be at least 6 characters long.'],
+    [
+      'a bad e-mail wins over a short password',
+      { email: 'x', password: '123', confirmation: '123' },
+      'Please enter a valid email address.',
+    ],
+    [
+      'five characters',
+      { password: '12345', confirmation: '12345' },
+      'Password must be at least 6 characters long.',
+    ],
+    [
+      'a short password wins over a mismatch',
+      { password: '12345', confirmation: '54321' },
+      'Password must be at least 6 characters long.',
+    ],
     ['a mismatch', { confirmation: 'secret2' }, 'Passwords do not match.'],
     ['dot and at sign in any order', { email: 'a.b@c' }, null],
     ['six blanks as password', { password: '      ', confirmation: '      ' }, null],
@@ -70,7 +90,12 @@ describe('sending', () => {
     ['choosing USD then INR sends INR', 'INR', 'INR'],
   ])('%s', async (_case, choice, sent) => {
     const { backend } = open({ register: () => errorJson('Username taken') })
-    fill({ username: '  gamer_pro ', email: ' gamer@example.com ', password: '      ', confirmation: '      ' })
+    fill({
+      username: '  gamer_pro ',
+      email: ' gamer@example.com ',
+      password: '      ',
+      confirmation: '      ',
+    })
     if (choice === 'INR') fireEvent.click(screen.getByRole('radio', { name: 'USD' }))
     if (choice) fireEvent.click(screen.getByRole('radio', { name: choice }))
     expect(screen.getByRole('radio', { name: sent })).toHaveAttribute('aria-checked', 'true')
@@ -78,7 +103,14 @@ describe('sending', () => {
     await screen.findByText('Username taken')
     const [request] = backend.requestsFor('register')
     expect(request!.url).toBe('https://backend.test/api/v1/mobile.php?action=register')
-    expect(Object.keys(request!.body)).toEqual(['action', 'username', 'email', 'password', 'currency', 'device_id'])
+    expect(Object.keys(request!.body)).toEqual([
+      'action',
+      'username',
+      'email',
+      'password',
+      'currency',
+      'device_id',
+    ])
     expect(request!.body).toMatchObject({
       action: 'register',
       username: 'gamer_pro',
@@ -92,7 +124,11 @@ describe('sending', () => {
   it.each<[string, ActionHandler, string]>([
     ['the backend message', () => errorJson('Email already registered.'), 'Email already registered.'],
     ['the default', () => ({ status: 'error' }), 'Registration failed.'],
-    ['the network failure', () => transportFailure('getaddrinfo ENOTFOUND'), 'Network connection failed: getaddrinfo ENOTFOUND'],
+    [
+      'the network failure',
+      () => transportFailure('getaddrinfo ENOTFOUND'),
+      'Network connection failed: getaddrinfo ENOTFOUND',
+    ],
   ])('a refusal shows %s and keeps the fields', async (_case, handler, message) => {
     open({ register: handler })
     fill()
@@ -166,7 +202,11 @@ describe('the new account', () => {
     render(
       <ServicesProvider services={services}>
         <MessageBarProvider>
-          <NavigatorProvider routes={routes} initial={{ name: 'login', params: {} }} useBrowserHistory={false} />
+          <NavigatorProvider
+            routes={routes}
+            initial={{ name: 'login', params: {} }}
+            useBrowserHistory={false}
+          />
         </MessageBarProvider>
       </ServicesProvider>,
     )
@@ -213,7 +253,11 @@ describe('the rest of the screen', () => {
     render(
       <ServicesProvider services={services}>
         <MessageBarProvider>
-          <NavigatorProvider routes={routes} initial={{ name: 'login', params: {} }} useBrowserHistory={false} />
+          <NavigatorProvider
+            routes={routes}
+            initial={{ name: 'login', params: {} }}
+            useBrowserHistory={false}
+          />
         </MessageBarProvider>
       </ServicesProvider>,
     )
