@@ -8,8 +8,11 @@ import { pendingAnswer, raw, transportFailure, type ActionHandler } from '../tes
 import { renderScreen, shownStub } from '../testing/render_screen'
 import { LoginScreen } from './login_screen'
 
+// The fake platform as it is, with no facility replaced.
+type NoOverrides = Record<never, never>
+
 function open(handlers: Record<string, ActionHandler> = {}) {
-  return renderScreen('login', LoginScreen, {}, { handlers })
+  return renderScreen<'login', NoOverrides>('login', LoginScreen, {}, { handlers })
 }
 
 function type(label: string, value: string) {

@@ -10,6 +10,9 @@ import { ServicesProvider } from '../services/services_context'
 import { MessageBarProvider } from '../app/message_bar'
 import { RegisterScreen, registrationRefusal, type RegistrationInput } from './register_screen'
 
+// The fake platform as it is, with no facility replaced.
+type NoOverrides = Record<never, never>
+
 const valid: RegistrationInput = {
   username: 'gamer_pro',
   email: 'gamer@example.com',
@@ -18,7 +21,7 @@ const valid: RegistrationInput = {
 }
 
 function open(handlers: Record<string, ActionHandler> = {}) {
-  return renderScreen('register', RegisterScreen, {}, { handlers })
+  return renderScreen<'register', NoOverrides>('register', RegisterScreen, {}, { handlers })
 }
 
 function fill(input: Partial<RegistrationInput> = {}) {
