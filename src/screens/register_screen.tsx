@@ -184,7 +184,7 @@ export function RegisterScreen() {
             icon={<MailOutline />}
             value={email}
             onChange={setEmail}
-            type="email"
+            inputMode="email"
             autoComplete="email"
             onSubmit={submit}
           />

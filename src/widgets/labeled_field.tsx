@@ -15,7 +15,8 @@ export interface LabeledFieldProps {
   onChange: (value: string) => void
   /** When given, the field is a password field with an eye button that flips it. */
   obscured?: { hidden: boolean; onToggle: () => void }
-  type?: 'text' | 'email'
+  /** The keyboard to show; the field stays a plain text field so that what was typed is kept as typed. */
+  inputMode?: 'text' | 'email'
   autoComplete?: string
   /** Runs when Enter is pressed in the field. */
   onSubmit?: () => void
@@ -28,7 +29,7 @@ export interface LabeledFieldProps {
 export function LabeledField(props: LabeledFieldProps) {
   const id = useId()
   const { obscured } = props
-  const inputType = obscured ? (obscured.hidden ? 'password' : 'text') : (props.type ?? 'text')
+  const inputType = obscured?.hidden ? 'password' : 'text'
   return (
     <Box sx={{ mb: '16px' }}>
       <Box
@@ -73,7 +74,7 @@ export function LabeledField(props: LabeledFieldProps) {
               props.onSubmit()
             }
           }}
-          inputProps={{ spellCheck: false, autoCapitalize: 'none' }}
+          inputProps={{ spellCheck: false, autoCapitalize: 'none', inputMode: props.inputMode }}
           sx={{
             color: css(Palette.white),
             fontSize: 15,
