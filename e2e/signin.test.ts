@@ -8,7 +8,7 @@ let shop: ShopServer
 let browser: Browser
 
 beforeAll(async () => {
-  shop = await startShop({ DOVRIN_AUTH_LIMIT_PER_ADDRESS: '1000' })
+  shop = await startShop()
   browser = await launchBrowser()
 })
 

@@ -11,14 +11,8 @@ import { useIsShown } from '../app/hooks'
 import { useNavigator } from '../app/navigator'
 import { css, cssAt, Palette } from '../app/palette'
 import { MONO_FONT } from '../app/theme'
-import {
-  awardedBonusOf,
-  messageOf,
-  signedInUserOf,
-  statusOf,
-  twoFactorChallengeOf,
-  type AwardedBonus,
-} from '../models/account_answers'
+import { messageOf, statusOf } from '../models/account_answers'
+import { readBonus, readSignedInUser, readTwoFactorChallenge, type Bonus } from '../models/account_model'
 import type { UserModel } from '../models/user_model'
 import { useServices } from '../services/services_context'
 import { BonusDialog } from '../widgets/bonus_dialog'
@@ -60,7 +54,7 @@ export function LoginScreen() {
   const [codeStep, setCodeStep] = useState(false)
   const [pendingUserId, setPendingUserId] = useState(0)
   const [pendingUsername, setPendingUsername] = useState('')
-  const [bonus, setBonus] = useState<AwardedBonus | null>(null)
+  const [bonus, setBonus] = useState<Bonus | null>(null)
   const bonusClosed = useRef<(() => void) | null>(null)
   // One request at a time, even when a second tap lands before the spinner shows.
   const busy = useRef(false)
@@ -69,7 +63,7 @@ export function LoginScreen() {
     nav.replace(homeScreenFor(user), { user })
   }
 
-  const showBonus = (awarded: AwardedBonus) =>
+  const showBonus = (awarded: Bonus) =>
     new Promise<void>((resolve) => {
       bonusClosed.current = resolve
       setBonus(awarded)
@@ -108,19 +102,19 @@ export function LoginScreen() {
     setLoading(false)
     const status = statusOf(answer)
     if (status === '2fa_required') {
-      const challenge = twoFactorChallengeOf(answer, name)
+      const challenge = readTwoFactorChallenge(answer, name)
       setPendingUserId(challenge.userId)
       setPendingUsername(challenge.username)
       setCodeStep(true)
       return
     }
-    const user = status === 'success' ? signedInUserOf(answer) : null
+    const user = status === 'success' ? readSignedInUser(answer) : null
     if (user === null) {
       setErrorMessage(status === 'success' ? LOGIN_FAILED : messageOf(answer, LOGIN_FAILED))
       return
     }
     if (!(await keepSession(user))) return
-    const awarded = awardedBonusOf(answer, 'app_bonus', 50)
+    const awarded = readBonus(answer, 'app_bonus')
     if (awarded && isShown.current) await showBonus(awarded)
     if (isShown.current) _navigateToHome(user)
   }
@@ -140,7 +134,7 @@ export function LoginScreen() {
     if (!isShown.current) return
     setLoading(false)
     const status = statusOf(answer)
-    const user = status === 'success' ? signedInUserOf(answer) : null
+    const user = status === 'success' ? readSignedInUser(answer) : null
     if (user === null) {
       setErrorMessage(status === 'success' ? INVALID_CODE : messageOf(answer, INVALID_CODE))
       return

@@ -11,13 +11,8 @@ import { useRef, useState } from 'react'
 import { useIsShown } from '../app/hooks'
 import { useNavigator } from '../app/navigator'
 import { css, cssAt, Palette } from '../app/palette'
-import {
-  awardedBonusOf,
-  messageOf,
-  signedInUserOf,
-  statusOf,
-  type AwardedBonus,
-} from '../models/account_answers'
+import { messageOf, statusOf } from '../models/account_answers'
+import { readBonus, readSignedInUser, type Bonus } from '../models/account_model'
 import type { UserModel } from '../models/user_model'
 import { useServices } from '../services/services_context'
 import { BonusDialog } from '../widgets/bonus_dialog'
@@ -72,7 +67,7 @@ export function RegisterScreen() {
   const [confirmationHidden, setConfirmationHidden] = useState(true)
   const [loading, setLoading] = useState(false)
   const [errorMessage, setErrorMessage] = useState<string | null>(null)
-  const [bonus, setBonus] = useState<AwardedBonus | null>(null)
+  const [bonus, setBonus] = useState<Bonus | null>(null)
   const bonusClosed = useRef<(() => void) | null>(null)
   const busy = useRef(false)
 
@@ -81,7 +76,7 @@ export function RegisterScreen() {
     else nav.replace('login', {})
   }
 
-  const showBonus = (awarded: AwardedBonus) =>
+  const showBonus = (awarded: Bonus) =>
     new Promise<void>((resolve) => {
       bonusClosed.current = resolve
       setBonus(awarded)
@@ -113,7 +108,7 @@ export function RegisterScreen() {
     if (!isShown.current) return
     setLoading(false)
     const status = statusOf(answer)
-    const user: UserModel | null = status === 'success' ? signedInUserOf(answer) : null
+    const user: UserModel | null = status === 'success' ? readSignedInUser(answer) : null
     if (user === null) {
       setErrorMessage(status === 'success' ? REGISTRATION_FAILED : messageOf(answer, REGISTRATION_FAILED))
       return
@@ -124,7 +119,7 @@ export function RegisterScreen() {
       if (isShown.current) setErrorMessage(sessionSaveFailure(error))
       return
     }
-    const awarded = awardedBonusOf(answer, 'welcome_bonus', 150)
+    const awarded = readBonus(answer, 'welcome_bonus')
     if (awarded && isShown.current) await showBonus(awarded)
     // A new account always starts in the store, with nothing to go back to.
     if (isShown.current) nav.resetTo('userHome', { user })

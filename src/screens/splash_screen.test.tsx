@@ -124,8 +124,11 @@ describe('the update decision', () => {
     expect(screen.getByText('v1.0.29')).toBeInTheDocument()
   })
 
-  it('downloads from the built-in link when the answer names none', async () => {
-    const { backend } = start(() => updateCheckJson({ apk_url: undefined }))
+  it.each([
+    ['names none', undefined],
+    ['sends an empty one', '  '],
+  ])('downloads from the built-in link when the answer %s', async (_case, apkUrl) => {
+    const { backend } = start(() => updateCheckJson({ apk_url: apkUrl }))
     await advance(1600)
     fireEvent.click(screen.getByRole('button', { name: 'DOWNLOAD UPDATE' }))
     await advance(10)

@@ -5,8 +5,9 @@ import { useEffect } from 'react'
 import { useIsShown } from '../app/hooks'
 import { useNavigator } from '../app/navigator'
 import { css, Palette } from '../app/palette'
-import { UpdateOffer } from '../models/account_answers'
+import { readUpdateOffer, type UpdateOffer } from '../models/account_model'
 import type { JsonObject } from '../models/admin_models'
+import { UPDATE_DEFAULT_APK_URL } from '../services/config'
 import { useInAppUpdateService } from '../services/in_app_update_service'
 import { useServices } from '../services/services_context'
 import { LogoBadge } from '../widgets/logo_badge'
@@ -22,6 +23,14 @@ const logoPulse = keyframes`
   from { transform: scale(0.94); }
   to { transform: scale(1.04); }
 `
+
+/**
+ * Whether the release is offered: available, and its version text differs from the installed
+ * one in any way (a trailing blank, or an older version, counts as different).
+ */
+export function _isOffered(offer: UpdateOffer, installedVersion: string): boolean {
+  return offer.updateAvailable && offer.latestVersion !== installedVersion
+}
 
 /** Resolves after `ms`, or at once when the signal aborts (the screen closed). */
 function pause(ms: number, signal: AbortSignal): Promise<void> {
@@ -77,11 +86,12 @@ export function SplashScreen() {
       )
       if (!live()) return
       if (answer) {
-        const offer = UpdateOffer.fromJson(answer)
-        if (offer.isOfferedTo(installed)) {
+        const offer = readUpdateOffer(answer)
+        if (_isOffered(offer, installed)) {
           // A compulsory dialog never closes, so the start goes no further.
           await showUpdate({
-            apkUrl: offer.apkUrl,
+            // An empty link is no link: the built-in one can at least be downloaded.
+            apkUrl: offer.apkUrl.trim() === '' ? UPDATE_DEFAULT_APK_URL : offer.apkUrl,
             installedVersion: installed,
             fileSize: offer.fileSize,
             compulsory: offer.forceUpdate,

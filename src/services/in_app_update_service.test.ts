@@ -278,6 +278,8 @@ describe('safe forms', () => {
     ['a file link', 'file:///data/app.apk'],
     ['a data link', 'data:application/octet-stream;base64,AAAA'],
     ['http on another port of our host', 'http://127.0.0.1:9999/apps/dovrin-app.apk'],
+    ['an empty link', ''],
+    ['a link of blanks', '   '],
   ])('%s is refused before anything is touched', async (_case, link) => {
     const { download, files, http } = setUp({ answer: () => ({ status: 200, chunks: [bytes(1)] }) })
     const earlier = await files.openWrite(PATH)

@@ -35,6 +35,7 @@ export function safeFileName(fileName: string): string {
 /** The link when it may be downloaded: https anywhere, or any link of the app's own server. */
 export function checkedDownloadLink(link: string, ownOrigins: readonly string[]): string {
   const refused = new Error('Download link refused: only https links or this app’s own server are allowed')
+  if (link.trim() === '') throw refused
   let url: URL
   try {
     url = new URL(link.trim(), ownOrigins[0])
