@@ -102,14 +102,14 @@ export function spawnServer(env: Record<string, string>): Promise<ServerProcess>
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''
+    let started = false
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000)
     const onData = (chunk: Buffer) => {
       out += chunk.toString()
-      const match = /Dovrin server listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
+      const match = started ? null : /Dovrin server listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
       if (match) {
+        started = true
         clearTimeout(timer)
-        child.stdout?.off('data', onData)
-        child.stdout?.resume()
         resolve({
           child,
           base: match[1]!,
