@@ -53,7 +53,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     // Requests are logged below without query strings or bodies: they carry tokens and passwords.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: process.env.DOVRIN_TRUST_PROXY === '1',
+    trustProxy: config.trustProxy,
     // Closing drops kept-alive and half-read connections instead of waiting for them.
     forceCloseConnections: true,
   })

@@ -25,6 +25,8 @@ export interface Config {
   sessionDays: number
   /** How often overdue on-demand orders are refunded; 0 turns the sweep off. */
   refundSweepMs: number
+  /** Behind a reverse proxy: take the client address and protocol from X-Forwarded-* headers. */
+  trustProxy: boolean
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'dovrin123'
@@ -84,6 +86,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     timeZone,
     sessionDays: int(env, 'DOVRIN_SESSION_DAYS', 90, 1),
     refundSweepMs: int(env, 'DOVRIN_REFUND_SWEEP_SECONDS', 30, 0) * 1000,
+    trustProxy: env.DOVRIN_TRUST_PROXY === '1',
     ...overrides,
   }
 }
