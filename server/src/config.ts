@@ -13,7 +13,7 @@ export interface Config {
   demoTotpSecret: string
   demoTotpSecretFromEnv: boolean
   scryptN: number
-  /** Sign-in, registration and 2FA attempts allowed per client address in one window. */
+  /** Failed sign-in and 2FA attempts plus registrations allowed per client address in one window. */
   authLimitPerAddress: number
   /** Failed password or code attempts allowed per account in one window. */
   authLimitPerAccount: number

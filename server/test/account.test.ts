@@ -419,28 +419,47 @@ describe('rate limits', () => {
   it('stops password guessing per account and per address', async () => {
     const limited = await startServer({
       DOVRIN_AUTH_LIMIT_PER_ACCOUNT: '3',
-      DOVRIN_AUTH_LIMIT_PER_ADDRESS: '8',
+      DOVRIN_AUTH_LIMIT_PER_ADDRESS: '5',
     })
+    const login = (username: string, password: string) => limited.post('login', { username, password })
     try {
-      for (let i = 0; i < 3; i++) {
-        expect((await limited.post('login', { username: 'customer', password: 'guess' + i })).message).toBe(
-          'Invalid username or password.',
-        )
-      }
-      // The right password no longer helps for this account (by name or e-mail) ...
-      const blocked = await limited.post('login', {
-        username: 'customer@dovrin.test',
-        password: DEMO_PASSWORD,
-      })
-      expect(blocked.message).toMatch(/Too many failed attempts for this account/)
-      // ... while another account still signs in, until the address has used its window.
-      expect((await limited.post('login', { username: 'dollar', password: DEMO_PASSWORD })).status).toBe(
-        'success',
+      for (let i = 0; i < 3; i++)
+        expect((await login('customer', 'guess' + i)).message).toBe('Invalid username or password.')
+      // The right password no longer helps for this account, by name or e-mail ...
+      expect((await login('customer@dovrin.test', DEMO_PASSWORD)).message).toMatch(
+        /Too many failed attempts for this account/,
       )
-      const results = []
-      for (let i = 0; i < 4; i++)
-        results.push(await limited.post('login', { username: 'dollar', password: DEMO_PASSWORD }))
-      expect(results.at(-1)?.message).toMatch(/Too many attempts from this network/)
+      // ... while other accounts still sign in, as often as they like.
+      for (let i = 0; i < 6; i++) expect((await login('dollar', DEMO_PASSWORD)).status).toBe('success')
+      // Two more failures use up the address's window: then nobody signs in from it.
+      for (const name of ['ghost1', 'ghost2'])
+        expect((await login(name, 'x')).message).toBe('Invalid username or password.')
+      expect((await login('dollar', DEMO_PASSWORD)).message).toMatch(/Too many attempts from this network/)
+      const register = await limited.post('register', {
+        username: 'late1',
+        email: 'late1@example.test',
+        password: 'secret12',
+        currency: 'INR',
+      })
+      expect(register.message).toMatch(/Too many attempts from this network/)
+    } finally {
+      await limited.close()
+    }
+  })
+
+  it('counts every registration from an address', async () => {
+    const limited = await startServer({ DOVRIN_AUTH_LIMIT_PER_ADDRESS: '2' })
+    const register = (n: number) =>
+      limited.post('register', {
+        username: `farm${n}`,
+        email: `farm${n}@example.test`,
+        password: 'secret12',
+        currency: 'INR',
+      })
+    try {
+      expect((await register(1)).status).toBe('success')
+      expect((await register(2)).status).toBe('success')
+      expect((await register(3)).message).toMatch(/Too many attempts from this network/)
     } finally {
       await limited.close()
     }
