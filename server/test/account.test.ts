@@ -447,6 +447,23 @@ describe('rate limits', () => {
     }
   })
 
+  it('keeps counting wrong codes when the password is entered again', async () => {
+    const limited = await startServer({ DOVRIN_AUTH_LIMIT_PER_ACCOUNT: '6' })
+    const code = totp(DEFAULT_DEMO_TOTP_SECRET)
+    const wrong = code === '000000' ? '111111' : '000000'
+    try {
+      const { user_id } = await limited.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
+      for (let i = 0; i < 5; i++) await limited.post('verify_2fa', { user_id, code: wrong })
+      await limited.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
+      await limited.post('verify_2fa', { user_id, code: wrong })
+      await limited.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
+      const blocked = await limited.post('verify_2fa', { user_id, code })
+      expect(blocked.message).toMatch(/Too many failed attempts for this account/)
+    } finally {
+      await limited.close()
+    }
+  })
+
   it('counts every registration from an address', async () => {
     const limited = await startServer({ DOVRIN_AUTH_LIMIT_PER_ADDRESS: '2' })
     const register = (n: number) =>

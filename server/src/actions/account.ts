@@ -162,7 +162,8 @@ const verify2fa = publicAction({
   handler(ctx) {
     guardAddress(ctx)
     const { user_id, code } = ctx.body
-    const accountKey = 'user:' + user_id
+    // Codes have their own counter: a correct password must not reset the count of wrong codes.
+    const accountKey = '2fa:' + user_id
     guardAccount(ctx, accountKey)
     const expired = error('Your sign-in has expired. Please sign in with your password again.')
     const challenge = sql(ctx.db, 'SELECT * FROM twofa_challenges WHERE user_id = ?').get(user_id) as
