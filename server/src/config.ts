@@ -27,6 +27,8 @@ export interface Config {
   refundSweepMs: number
   /** Behind a reverse proxy: take the client address and protocol from X-Forwarded-* headers. */
   trustProxy: boolean
+  /** Other origins whose pages may call the API (an app shell such as capacitor://localhost); "*" for any. */
+  corsOrigins: string[]
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'dovrin123'
@@ -87,6 +89,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     sessionDays: int(env, 'DOVRIN_SESSION_DAYS', 90, 1),
     refundSweepMs: int(env, 'DOVRIN_REFUND_SWEEP_SECONDS', 30, 0) * 1000,
     trustProxy: env.DOVRIN_TRUST_PROXY === '1',
+    corsOrigins: (env.DOVRIN_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     ...overrides,
   }
 }
