@@ -147,10 +147,15 @@ describe('two-factor sign-in', () => {
     (s.db.prepare("SELECT id FROM users WHERE username = 'admin2fa'").get() as { id: number }).id
   // Each test uses codes of its own step: a code works only once.
   const codeAt = (stepOffset: number) => totp(secret, Date.now() + stepOffset * 30_000)
-  const reset = () => s.db.prepare("UPDATE users SET totp_last_step = 0 WHERE username = 'admin2fa'").run()
+  const reset = async () => {
+    s.db.prepare("UPDATE users SET totp_last_step = 0 WHERE username = 'admin2fa'").run()
+    // Start well inside a 30-second step, so that "this step" means the same to the test and the server.
+    const intoStep = Date.now() % 30_000
+    if (intoStep > 27_000) await new Promise((r) => setTimeout(r, 30_000 - intoStep + 50))
+  }
 
   it('asks for the code, then signs in with it once', async () => {
-    reset()
+    await reset()
     const first = await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
     expect(first).toMatchObject({ status: '2fa_required', user_id: adminId(), username: 'admin2fa' })
     expect(first.token).toBeUndefined()
@@ -166,14 +171,14 @@ describe('two-factor sign-in', () => {
   })
 
   it('accepts the code of the previous step but not of two steps back', async () => {
-    reset()
+    await reset()
     await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
     expect((await s.post('verify_2fa', { user_id: adminId(), code: codeAt(-2) })).status).toBe('error')
     expect((await s.post('verify_2fa', { user_id: adminId(), code: codeAt(-1) })).status).toBe('success')
   })
 
   it('refuses a code without a recent password step', async () => {
-    reset()
+    await reset()
     s.db.prepare('DELETE FROM twofa_challenges').run()
     const answer = await s.post('verify_2fa', { user_id: adminId(), code: codeAt(0) })
     expect(answer.status).toBe('error')
@@ -185,7 +190,7 @@ describe('two-factor sign-in', () => {
   })
 
   it('ends the password step after five wrong codes', async () => {
-    reset()
+    await reset()
     await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
     const wrong = codeAt(0) === '000000' ? '111111' : '000000'
     for (let i = 0; i < 4; i++) {
@@ -206,7 +211,7 @@ describe('two-factor sign-in', () => {
   })
 
   it('marks the accepted step so the code cannot be reused', async () => {
-    reset()
+    await reset()
     await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
     await s.post('verify_2fa', { user_id: adminId(), code: codeAt(0) })
     const row = s.db.prepare("SELECT totp_last_step FROM users WHERE username = 'admin2fa'").get() as {
