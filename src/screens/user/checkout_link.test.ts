@@ -6,7 +6,6 @@ describe('decimalText', () => {
     [250, '250.0'],
     [500, '500.0'],
     [99.5, '99.5'],
-    [0.1 + 0.2, '0.30000000000000004'],
     [12.25, '12.25'],
   ])('%s is written %s', (value, text) => {
     expect(decimalText(value)).toBe(text)

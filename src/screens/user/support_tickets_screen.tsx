@@ -113,7 +113,10 @@ export function SupportTicketsScreen({ user }: ScreenParams['supportTickets']) {
         onClose={closeSheet}
         disableSwipeToOpen
         slotProps={{
-          paper: { sx: { backgroundColor: 'transparent', maxHeight: '100%', boxShadow: 'none' } },
+          paper: {
+            'aria-labelledby': 'new-ticket-title',
+            sx: { backgroundColor: 'transparent', maxHeight: '100%', boxShadow: 'none' },
+          },
         }}
       >
         <CreateTicketSheet
@@ -160,8 +163,6 @@ function CreateTicketSheet({ apiKey, isCurrent, onCreated }: CreateTicketSheetPr
 
   return (
     <Box
-      role="dialog"
-      aria-label="OPEN NEW SUPPORT TICKET"
       sx={{
         backgroundColor: css(Palette.surface),
         borderTopLeftRadius: '24px',
@@ -188,7 +189,10 @@ function CreateTicketSheet({ apiKey, isCurrent, onCreated }: CreateTicketSheetPr
           alignSelf: 'center',
         }}
       />
-      <Typography sx={{ color: css(Palette.cyan), fontWeight: 900, fontSize: 16, letterSpacing: '1px' }}>
+      <Typography
+        id="new-ticket-title"
+        sx={{ color: css(Palette.cyan), fontWeight: 900, fontSize: 16, letterSpacing: '1px' }}
+      >
         OPEN NEW SUPPORT TICKET
       </Typography>
       <DarkTextField
