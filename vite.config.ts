@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import pkg from './package.json' with { type: 'json' }
 
-// DOVRIN_API_ORIGIN names another backend origin at build time; by default the
+// VITE_DOVRIN_API_ORIGIN names another backend origin at build time; by default the
 // app talks to the origin that served it.
 export default defineConfig({
   plugins: [react()],

@@ -1,5 +1,5 @@
 import type { PreferenceStore, Preferences } from '../types'
-import { indexedDbKeyStore, type KeyStore } from './key_store'
+import { indexedDbKeyStore, memoryKeyStore, type KeyStore } from './key_store'
 
 const PLAIN_PREFIX = 'dovrin.'
 const ENCRYPTED_PREFIX = 'dovrin.enc.'
@@ -83,6 +83,11 @@ export function createWebPreferences(): Preferences {
   const plain = localStoragePrefs()
   return {
     ...plain,
-    encrypted: encryptedPrefs(localStoragePrefs(ENCRYPTED_PREFIX), indexedDbKeyStore()),
+    // Without IndexedDB (some private modes) the key lives for this run only: sign-in still
+    // works, and the sealed session simply cannot be read after a restart.
+    encrypted: encryptedPrefs(
+      localStoragePrefs(ENCRYPTED_PREFIX),
+      typeof indexedDB !== 'undefined' ? indexedDbKeyStore() : memoryKeyStore(),
+    ),
   }
 }
