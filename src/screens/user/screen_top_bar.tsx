@@ -26,7 +26,7 @@ export function ScreenTopBar({ title, actions, children }: ScreenTopBarProps) {
         <Typography
           component="h1"
           noWrap
-          sx={{ flex: 1, fontSize: 16, fontWeight: 800, letterSpacing: '1px', textAlign: 'left' }}
+          sx={{ flex: 1, fontSize: 15, fontWeight: 800, letterSpacing: '0.6px', textAlign: 'left' }}
         >
           {title}
         </Typography>

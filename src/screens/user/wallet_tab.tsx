@@ -94,7 +94,7 @@ function BalanceCard({ user, onOpenAddFunds, onOpenLedger }: WalletTabProps) {
         {formatMoney2(user.activeBalance)}
       </Typography>
       <Box sx={{ display: 'flex', gap: '10px' }}>
-        <Box sx={{ flex: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
           <CyberButton
             label="+ ADD FUNDS"
             icon={<CreditCard />}
@@ -104,7 +104,7 @@ function BalanceCard({ user, onOpenAddFunds, onOpenLedger }: WalletTabProps) {
             action={onOpenAddFunds}
           />
         </Box>
-        <Box sx={{ flex: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
           <OutlinedButton
             label="STATEMENT"
             icon={<ReceiptLong />}
@@ -284,20 +284,21 @@ function UpgradeCard({ onOpenAddFunds, launchUrl }: Pick<WalletTabProps, 'onOpen
         </Box>
       ))}
       <Box sx={{ display: 'flex', gap: '10px', mt: '10px' }}>
-        <Box sx={{ flex: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
           <CyberButton
             label="+ DEPOSIT TO UPGRADE"
             color={Palette.gold}
             height={42}
-            fontSize={11}
+            fontSize={10}
             action={onOpenAddFunds}
           />
         </Box>
-        <Box sx={{ flex: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
           <OutlinedButton
             label="CONTACT ADMIN"
             icon={<Telegram />}
             color={Palette.cyan}
+            fontSize={10}
             onClick={() => launchUrl(TELEGRAM_CONTACT_URL)}
           />
         </Box>
@@ -315,10 +316,10 @@ function MessagingCard({ launchUrl }: Pick<WalletTabProps, 'launchUrl'>) {
         DIRECT MESSAGING SUPPORT
       </Typography>
       <Box sx={{ display: 'flex', gap: '10px' }}>
-        <Box sx={{ flex: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
           <OutlinedButton label="TELEGRAM" icon={<Telegram />} color={Palette.cyan} onClick={contact} />
         </Box>
-        <Box sx={{ flex: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
           <OutlinedButton label="WHATSAPP" icon={<Chat />} color={Palette.green} onClick={contact} />
         </Box>
       </Box>
@@ -341,11 +342,13 @@ function OutlinedButton({
   label,
   icon,
   color,
+  fontSize = 12,
   onClick,
 }: {
   label: string
   icon: ReactNode
   color: Argb
+  fontSize?: number
   onClick(): void
 }) {
   return (
@@ -356,11 +359,13 @@ function OutlinedButton({
       onClick={onClick}
       sx={{
         height: 42,
+        minWidth: 0,
+        px: '8px',
         borderRadius: '10px',
         color: css(color),
         borderColor: cssAt(color, 0.7),
         fontWeight: 900,
-        fontSize: 12,
+        fontSize,
         letterSpacing: '0.8px',
         whiteSpace: 'nowrap',
         '&:hover': { borderColor: css(color), backgroundColor: cssAt(color, 0.08) },
