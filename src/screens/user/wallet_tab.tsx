@@ -41,11 +41,26 @@ export interface WalletTabProps {
   copyToClipboard(text: string, label: string): void
 }
 
-/** The home's third tab: balance, support, the role's cards, contact and account buttons. */
+/**
+ * The home's third tab: balance, support, the role's cards, contact and account buttons.
+ * It is its own vertical scroller and fills the height its parent gives it.
+ */
 export function WalletTab(props: WalletTabProps): JSX.Element {
   const { user } = props
   return (
-    <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      data-testid="wallet-tab"
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        boxSizing: 'border-box',
+        p: '16px',
+        display: 'flex',
+        flexDirection: 'column',
+        // Cards keep their height; the list scrolls instead.
+        '& > *': { flexShrink: 0 },
+      }}
+    >
       <BalanceCard {...props} />
       <SupportCard onOpenSupport={props.onOpenSupport} />
       {user.isVendor ? (
