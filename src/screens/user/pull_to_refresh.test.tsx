@@ -54,4 +54,35 @@ describe('pull-to-refresh', () => {
     expect(screen.queryByLabelText('Refreshing')).toBeNull()
     expect(onRefresh).toHaveBeenCalledTimes(1)
   })
+
+  it.each([
+    [
+      'a cancelled touch',
+      (list: HTMLElement) => {
+        fireEvent.touchStart(list, { touches: [{ clientY: 0 }] })
+        fireEvent.touchMove(list, { touches: [{ clientY: 300 }] })
+        fireEvent.touchCancel(list, { changedTouches: [{ clientY: 300 }] })
+      },
+    ],
+    [
+      'a cancelled mouse drag',
+      (list: HTMLElement) => {
+        fireEvent.pointerDown(list, { pointerType: 'mouse', button: 0, clientY: 0 })
+        fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: 300 })
+        fireEvent.pointerCancel(window, { pointerType: 'mouse' })
+        fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: 300 })
+      },
+    ],
+  ])('%s drops the pull without refreshing', async (_case, gesture) => {
+    const onRefresh = vi.fn()
+    gesture(renderList(onRefresh))
+    await act(async () => undefined)
+    expect(onRefresh).not.toHaveBeenCalled()
+  })
+
+  it('keeps a mouse pull from turning into a drag of selected text', () => {
+    const list = renderList(vi.fn())
+    fireEvent.pointerDown(list, { pointerType: 'mouse', button: 0, clientY: 0 })
+    expect(fireEvent.dragStart(screen.getByText('row'))).toBe(false)
+  })
 })

@@ -57,9 +57,16 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
         }
         return false
       }
+      // A drag that began as a text selection must not go on selecting while it pulls.
+      if (distance === 0) window.getSelection?.()?.removeAllRanges()
       distance = Math.min(dy * DAMPING, PULL_MAX_PX)
       setPull(distance)
       return true
+    }
+    const cancel = () => {
+      startY = null
+      distance = 0
+      setPull(0)
     }
     const end = () => {
       const release = distance
@@ -86,10 +93,22 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
     const onMouseMove = (e: PointerEvent) => {
       if (move(e.clientY)) e.preventDefault()
     }
-    const onMouseUp = () => {
+    const stopMouse = () => {
       window.removeEventListener('pointermove', onMouseMove)
       window.removeEventListener('pointerup', onMouseUp)
+      window.removeEventListener('pointercancel', onMouseCancel)
+    }
+    const onMouseUp = () => {
+      stopMouse()
       end()
+    }
+    const onMouseCancel = () => {
+      stopMouse()
+      cancel()
+    }
+    // Pressing on selected text would start dragging it, which ends the pointer's events.
+    const onDragStart = (e: DragEvent) => {
+      if (startY !== null) e.preventDefault()
     }
     const onPointerDown = (e: PointerEvent) => {
       // Touch is followed through its own events, which can hold the page still.
@@ -98,21 +117,23 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
       if (startY === null) return
       window.addEventListener('pointermove', onMouseMove)
       window.addEventListener('pointerup', onMouseUp)
+      window.addEventListener('pointercancel', onMouseCancel)
     }
 
     el.addEventListener('touchstart', onTouchStart, { passive: true })
     el.addEventListener('touchmove', onTouchMove, { passive: false })
     el.addEventListener('touchend', end)
-    el.addEventListener('touchcancel', end)
+    el.addEventListener('touchcancel', cancel)
     el.addEventListener('pointerdown', onPointerDown)
+    el.addEventListener('dragstart', onDragStart)
     return () => {
       el.removeEventListener('touchstart', onTouchStart)
       el.removeEventListener('touchmove', onTouchMove)
       el.removeEventListener('touchend', end)
-      el.removeEventListener('touchcancel', end)
+      el.removeEventListener('touchcancel', cancel)
       el.removeEventListener('pointerdown', onPointerDown)
-      window.removeEventListener('pointermove', onMouseMove)
-      window.removeEventListener('pointerup', onMouseUp)
+      el.removeEventListener('dragstart', onDragStart)
+      stopMouse()
     }
   }, [])
 
