@@ -43,24 +43,12 @@ export interface WalletTabProps {
 
 /**
  * The home's third tab: balance, support, the role's cards, contact and account buttons.
- * It is its own vertical scroller and fills the height its parent gives it.
+ * The home's own pull-to-refresh region is the scroller; the tab is its content.
  */
 export function WalletTab(props: WalletTabProps): JSX.Element {
   const { user } = props
   return (
-    <Box
-      data-testid="wallet-tab"
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        boxSizing: 'border-box',
-        p: '16px',
-        display: 'flex',
-        flexDirection: 'column',
-        // Cards keep their height; the list scrolls instead.
-        '& > *': { flexShrink: 0 },
-      }}
-    >
+    <Box data-testid="wallet-tab" sx={{ p: '16px', display: 'flex', flexDirection: 'column' }}>
       <BalanceCard {...props} />
       <SupportCard onOpenSupport={props.onOpenSupport} />
       {user.isVendor ? (
