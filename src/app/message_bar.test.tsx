@@ -58,3 +58,10 @@ it.each([
   expect(getComputedStyle(bar).backgroundColor).toBe(background)
   expect(bar.querySelector('svg') !== null).toBe(icon)
 })
+
+it('a bar that names no background keeps the toolkit look, readable text included', () => {
+  act(() => bars.show({ text: 'hello' }))
+  const style = getComputedStyle(screen.getByRole('status'))
+  expect(style.backgroundColor).not.toBe('rgb(27, 22, 54)')
+  expect(style.color).not.toBe('rgb(255, 255, 255)')
+})

@@ -63,14 +63,8 @@ export function SupportTicketsScreen({ user }: ScreenParams['supportTickets']) {
   const onCreated = () => {
     closeSheet()
     void _loadTickets()
-    // The toolkit's default bar: its light fill, with the dark text that goes with it.
-    if (shown.current) {
-      bars.show({
-        text: 'Support ticket created successfully!',
-        textColor: Palette.surface,
-        durationMs: 4000,
-      })
-    }
+    // The toolkit's default message-bar look: no background of ours.
+    if (shown.current) bars.show({ text: 'Support ticket created successfully!' })
   }
 
   return (
