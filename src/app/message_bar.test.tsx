@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { ThemeProvider } from '@mui/material/styles'
+import { dovrinTheme } from './theme'
 import { MessageBarProvider, useMessageBar, type MessageBars } from './message_bar'
 
 let bars: MessageBars
@@ -11,9 +13,11 @@ function Grab() {
 beforeEach(() => {
   vi.useFakeTimers()
   render(
-    <MessageBarProvider>
-      <Grab />
-    </MessageBarProvider>,
+    <ThemeProvider theme={dovrinTheme}>
+      <MessageBarProvider>
+        <Grab />
+      </MessageBarProvider>
+    </ThemeProvider>,
   )
 })
 afterEach(() => {
