@@ -100,6 +100,14 @@ describe('the checkout page', () => {
     expect((await pay(nonce!)).status).toBe(200)
   })
 
+  it('accepts the page\'s own post, which the browser sends with "Origin: null" under no-referrer', async () => {
+    const before = await balance(customer)
+    const { nonce } = await openCheckout(customer, 'razorpay_sandbox', '120')
+    const response = await pay(nonce!, { Origin: 'null', 'Sec-Fetch-Site': 'same-origin' })
+    expect(response.status).toBe(200)
+    expect(await balance(customer)).toBeCloseTo(Number(before) + 120, 2)
+  })
+
   it('refuses a page that has expired or whose session ended', async () => {
     const { nonce } = await openCheckout(customer, 'razorpay_sandbox', '300')
     s.db.prepare('UPDATE checkout_sessions SET expires_at = 0 WHERE used_at IS NULL').run()
