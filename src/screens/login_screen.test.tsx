@@ -110,6 +110,67 @@ describe('login refusals and failures', () => {
   })
 })
 
+describe('one sign-in at a time', () => {
+  /** A session store that keeps the session only when the test lets it. */
+  function slowSessionStore(platform: ReturnType<typeof open>['platform']) {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const store = platform.prefs.encrypted
+    const setString = store.setString.bind(store)
+    store.setString = async (key, value) => {
+      await gate
+      return setString(key, value)
+    }
+    return { release: () => act(async () => release()) }
+  }
+
+  it.each<[string, Record<string, ActionHandler>, string, () => void]>([
+    ['the sign-in step', { login: () => authSuccessJson() }, 'login', () => signIn()],
+    [
+      'the code step',
+      { login: () => twoFactorRequiredJson(), verify_2fa: () => authSuccessJson() },
+      'verify_2fa',
+      () => {
+        fireEvent.change(screen.getByLabelText('Authenticator code'), { target: { value: '123456' } })
+        fireEvent.click(screen.getByRole('button', { name: 'VERIFY 2FA CODE' }))
+      },
+    ],
+  ])(
+    'in %s, a second tap while the session is being stored sends nothing',
+    async (_case, handlers, action, submit) => {
+      const { backend, platform } = open(handlers)
+      if (action === 'verify_2fa') {
+        signIn()
+        await screen.findByText('2FA SECURITY VERIFICATION')
+      }
+      const session = slowSessionStore(platform)
+      submit()
+      await waitFor(() => expect(backend.requestsFor(action)).toHaveLength(1))
+      await act(async () => new Promise((r) => setTimeout(r, 0)))
+      submit()
+      await session.release()
+      await waitFor(() => expect(shownStub()).toBe('userHome'))
+      expect(backend.requestsFor(action)).toHaveLength(1)
+    },
+  )
+
+  it('an answer that arrives after the screen closed changes nothing', async () => {
+    const answer = pendingAnswer()
+    const { result, platform, opened } = open({ login: () => answer.promise })
+    signIn()
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'AUTHENTICATE & ENTER' })).toHaveAttribute(
+        'aria-busy',
+        'true',
+      ),
+    )
+    result.unmount()
+    await act(async () => answer.resolve(authSuccessJson({ app_bonus: bonusJson() })))
+    expect(opened).toEqual([])
+    expect(platform.prefs.encrypted.values.get('auth_token')).toBeUndefined()
+  })
+})
+
 describe('signed in', () => {
   it.each([
     ['ADMIN', 'adminHome'],

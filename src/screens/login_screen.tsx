@@ -13,9 +13,11 @@ import { css, cssAt, Palette } from '../app/palette'
 import { MONO_FONT } from '../app/theme'
 import { messageOf, statusOf } from '../models/account_answers'
 import { readBonus, readSignedInUser, readTwoFactorChallenge, type Bonus } from '../models/account_model'
+import type { JsonObject } from '../models/admin_models'
 import type { UserModel } from '../models/user_model'
+import type { AuthService } from '../services/auth_service'
 import { useServices } from '../services/services_context'
-import { BonusDialog } from '../widgets/bonus_dialog'
+import { useBonusDialog, type BonusAnnouncement } from '../widgets/bonus_dialog'
 import { CyberButton } from '../widgets/cyber_button'
 import { InlineErrorBox } from '../widgets/inline_error_box'
 import { LabeledField } from '../widgets/labeled_field'
@@ -33,114 +35,158 @@ export function homeScreenFor(user: UserModel): HomeScreenName {
 const LOGIN_FAILED = 'Login failed. Please verify credentials.'
 const INVALID_CODE = 'Invalid 2FA code. Please try again.'
 
-/** The text of a failure to store the session, for the error box. */
-export function sessionSaveFailure(error: unknown): string {
-  const reason = error instanceof Error ? error.message : String(error)
-  return `Could not keep you signed in on this device: ${reason}`
+/**
+ * Stores the session of a new sign-in; gives null, or the reason it could not be kept, for
+ * the error box (the screen then stays where it is).
+ */
+export async function saveSessionOrReason(auth: AuthService, user: UserModel): Promise<string | null> {
+  try {
+    await auth.saveSession(user)
+    return null
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error)
+    return `Could not keep you signed in on this device: ${reason}`
+  }
+}
+
+export interface Submission {
+  /** The local refusal of the inputs, shown without a request; null when they may be sent. */
+  refusal: string | null
+  request: () => Promise<JsonObject>
+  /** Gets the answer while the screen is still shown. */
+  settle: (answer: JsonObject) => Promise<void>
+}
+
+/**
+ * What the sign-in and registration screens share: the busy button, the error box, and the
+ * road from a "success" answer through the stored session and the bonus dialog to the home.
+ */
+export function useSignInSteps(announcement: BonusAnnouncement) {
+  const { auth } = useServices()
+  const isShown = useIsShown()
+  const [loading, setLoading] = useState(false)
+  const [errorMessage, setErrorMessage] = useState<string | null>(null)
+  const bonusDialog = useBonusDialog(announcement)
+  // One submission at a time, from the first tap until the home opens or the box says why not.
+  const busy = useRef(false)
+
+  const submit = async ({ refusal, request, settle }: Submission) => {
+    if (busy.current) return
+    if (refusal !== null) {
+      setErrorMessage(refusal)
+      return
+    }
+    busy.current = true
+    try {
+      setLoading(true)
+      setErrorMessage(null)
+      const answer = await request()
+      if (!isShown.current) return
+      setLoading(false)
+      await settle(answer)
+    } finally {
+      busy.current = false
+    }
+  }
+
+  /** The user of a "success" answer; otherwise null, with the answer's message (or the fallback) shown. */
+  const signedInUser = (answer: JsonObject, fallback: string): UserModel | null => {
+    const status = statusOf(answer)
+    const user = status === 'success' ? readSignedInUser(answer) : null
+    if (user === null) setErrorMessage(status === 'success' ? fallback : messageOf(answer, fallback))
+    return user
+  }
+
+  /** Stores the session, announces the bonus when one was awarded, then goes on. */
+  const finish = async (user: UserModel, bonus: Bonus | null, goOn: () => void) => {
+    const failure = await saveSessionOrReason(auth, user)
+    if (!isShown.current) return
+    if (failure !== null) {
+      setErrorMessage(failure)
+      return
+    }
+    if (bonus) await bonusDialog.announce(bonus)
+    if (isShown.current) goOn()
+  }
+
+  return { loading, errorMessage, submit, signedInUser, finish, bonusElement: bonusDialog.element }
+}
+
+/** The line at the foot of the sign-in screens that leads to the other one. */
+export function AccountSwitchLine(props: { question: string; link: string; onTap: () => void }) {
+  return (
+    <Box sx={{ mt: '28px', textAlign: 'center', color: css(Palette.muted), fontSize: 13 }}>
+      {`${props.question} `}
+      <ButtonBase
+        onClick={props.onTap}
+        sx={{
+          color: css(Palette.cyan),
+          textDecoration: 'underline',
+          fontWeight: 900,
+          fontSize: 13,
+          verticalAlign: 'baseline',
+        }}
+      >
+        {props.link}
+      </ButtonBase>
+    </Box>
+  )
 }
 
 /** Signs in with name and password, takes the second factor when asked, and opens the role's home. */
 export function LoginScreen() {
-  const { api, auth } = useServices()
+  const { api } = useServices()
   const nav = useNavigator()
-  const isShown = useIsShown()
 
   const [username, setUsername] = useState('')
   const [password, setPassword] = useState('')
   const [code, setCode] = useState('')
   const [passwordHidden, setPasswordHidden] = useState(true)
-  const [loading, setLoading] = useState(false)
-  const [errorMessage, setErrorMessage] = useState<string | null>(null)
   const [codeStep, setCodeStep] = useState(false)
   const [pendingUserId, setPendingUserId] = useState(0)
   const [pendingUsername, setPendingUsername] = useState('')
-  const [bonus, setBonus] = useState<Bonus | null>(null)
-  const bonusClosed = useRef<(() => void) | null>(null)
-  // One request at a time, even when a second tap lands before the spinner shows.
-  const busy = useRef(false)
+  const steps = useSignInSteps({
+    emoji: '🎉',
+    title: 'APP BONUS UNLOCKED!',
+    text: (bonus) =>
+      `Welcome to Dovrin App! We have added ${bonus.symbol}${bonus.amount} free bonus directly into your wallet balance.`,
+    buttonLabel: 'CONTINUE TO STORE ➔',
+  })
 
   const _navigateToHome = (user: UserModel) => {
     nav.replace(homeScreenFor(user), { user })
   }
 
-  const showBonus = (awarded: Bonus) =>
-    new Promise<void>((resolve) => {
-      bonusClosed.current = resolve
-      setBonus(awarded)
-    })
-
-  const closeBonus = () => {
-    setBonus(null)
-    bonusClosed.current?.()
-    bonusClosed.current = null
-  }
-
-  /** Stores the session; on failure the screen stays, saying why. */
-  const keepSession = async (user: UserModel): Promise<boolean> => {
-    try {
-      await auth.saveSession(user)
-      return true
-    } catch (error) {
-      if (isShown.current) setErrorMessage(sessionSaveFailure(error))
-      return false
-    }
-  }
-
-  const _handleLogin = async () => {
-    if (busy.current) return
+  const _handleLogin = () => {
     const name = username.trim()
-    if (name === '' || password === '') {
-      setErrorMessage('Please enter both username and password.')
-      return
-    }
-    busy.current = true
-    setLoading(true)
-    setErrorMessage(null)
-    const answer = await api.login(name, password)
-    busy.current = false
-    if (!isShown.current) return
-    setLoading(false)
-    const status = statusOf(answer)
-    if (status === '2fa_required') {
-      const challenge = readTwoFactorChallenge(answer, name)
-      setPendingUserId(challenge.userId)
-      setPendingUsername(challenge.username)
-      setCodeStep(true)
-      return
-    }
-    const user = status === 'success' ? readSignedInUser(answer) : null
-    if (user === null) {
-      setErrorMessage(status === 'success' ? LOGIN_FAILED : messageOf(answer, LOGIN_FAILED))
-      return
-    }
-    if (!(await keepSession(user))) return
-    const awarded = readBonus(answer, 'app_bonus')
-    if (awarded && isShown.current) await showBonus(awarded)
-    if (isShown.current) _navigateToHome(user)
+    return steps.submit({
+      refusal: name === '' || password === '' ? 'Please enter both username and password.' : null,
+      request: () => api.login(name, password),
+      settle: async (answer) => {
+        if (statusOf(answer) === '2fa_required') {
+          const challenge = readTwoFactorChallenge(answer, name)
+          setPendingUserId(challenge.userId)
+          setPendingUsername(challenge.username)
+          setCodeStep(true)
+          return
+        }
+        const user = steps.signedInUser(answer, LOGIN_FAILED)
+        if (user) await steps.finish(user, readBonus(answer, 'app_bonus'), () => _navigateToHome(user))
+      },
+    })
   }
 
-  const _handleVerify2fa = async () => {
-    if (busy.current) return
+  const _handleVerify2fa = () => {
     const trimmed = code.trim()
-    if (trimmed === '') {
-      setErrorMessage('Please enter 6-digit Authenticator code.')
-      return
-    }
-    busy.current = true
-    setLoading(true)
-    setErrorMessage(null)
-    const answer = await api.verify2fa(pendingUserId, trimmed)
-    busy.current = false
-    if (!isShown.current) return
-    setLoading(false)
-    const status = statusOf(answer)
-    const user = status === 'success' ? readSignedInUser(answer) : null
-    if (user === null) {
-      setErrorMessage(status === 'success' ? INVALID_CODE : messageOf(answer, INVALID_CODE))
-      return
-    }
-    if (!(await keepSession(user))) return
-    if (isShown.current) _navigateToHome(user)
+    return steps.submit({
+      refusal: trimmed === '' ? 'Please enter 6-digit Authenticator code.' : null,
+      request: () => api.verify2fa(pendingUserId, trimmed),
+      settle: async (answer) => {
+        const user = steps.signedInUser(answer, INVALID_CODE)
+        // No bonus is announced on this path.
+        if (user) await steps.finish(user, null, () => _navigateToHome(user))
+      },
+    })
   }
 
   return (
@@ -173,14 +219,14 @@ export function LoginScreen() {
           DOVRIN STORE
         </Box>
 
-        {errorMessage !== null && <InlineErrorBox message={errorMessage} />}
+        {steps.errorMessage !== null && <InlineErrorBox message={steps.errorMessage} />}
 
         {codeStep ? (
           <CodePanel
             pendingUsername={pendingUsername}
             code={code}
             onCode={setCode}
-            loading={loading}
+            loading={steps.loading}
             onVerify={() => void _handleVerify2fa()}
             onBack={() => setCodeStep(false)}
           />
@@ -211,42 +257,21 @@ export function LoginScreen() {
                 icon={<Login />}
                 height={52}
                 fontSize={14}
-                isLoading={loading}
+                isLoading={steps.loading}
                 action={() => void _handleLogin()}
               />
             </Box>
           </Box>
         )}
 
-        <Box sx={{ mt: '28px', textAlign: 'center', color: css(Palette.muted), fontSize: 13 }}>
-          {"Don't have an account? "}
-          <ButtonBase
-            onClick={() => nav.push('register', {})}
-            sx={{
-              color: css(Palette.cyan),
-              textDecoration: 'underline',
-              fontWeight: 900,
-              fontSize: 13,
-              verticalAlign: 'baseline',
-            }}
-          >
-            SIGN UP
-          </ButtonBase>
-        </Box>
+        <AccountSwitchLine
+          question="Don't have an account?"
+          link="SIGN UP"
+          onTap={() => nav.push('register', {})}
+        />
       </Box>
 
-      <BonusDialog
-        open={bonus !== null}
-        emoji="🎉"
-        title="APP BONUS UNLOCKED!"
-        text={
-          bonus
-            ? `Welcome to Dovrin App! We have added ${bonus.symbol}${bonus.amount} free bonus directly into your wallet balance.`
-            : ''
-        }
-        buttonLabel="CONTINUE TO STORE ➔"
-        onClose={closeBonus}
-      />
+      {steps.bonusElement}
     </Box>
   )
 }

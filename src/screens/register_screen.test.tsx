@@ -141,6 +141,26 @@ describe('sending', () => {
     expect(screen.getByLabelText('CONFIRM PASSWORD')).toHaveValue('secret1')
   })
 
+  it('a second tap while the session is being stored sends nothing more', async () => {
+    const { backend, platform } = open({ register: () => authSuccessJson() })
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const store = platform.prefs.encrypted
+    const setString = store.setString.bind(store)
+    store.setString = async (key, value) => {
+      await gate
+      return setString(key, value)
+    }
+    fill()
+    submit()
+    await waitFor(() => expect(backend.requestsFor('register')).toHaveLength(1))
+    await act(async () => new Promise((r) => setTimeout(r, 0)))
+    submit()
+    await act(async () => release())
+    await waitFor(() => expect(shownStub()).toBe('userHome'))
+    expect(backend.requestsFor('register')).toHaveLength(1)
+  })
+
   it('stays with a reason when the session cannot be stored', async () => {
     const { platform, opened } = open({ register: () => authSuccessJson() })
     platform.prefs.encrypted.failing = true

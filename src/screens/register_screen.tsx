@@ -7,20 +7,16 @@ import PersonOutline from '@mui/icons-material/PersonOutline'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import IconButton from '@mui/material/IconButton'
-import { useRef, useState } from 'react'
-import { useIsShown } from '../app/hooks'
+import { useState } from 'react'
 import { useNavigator } from '../app/navigator'
 import { css, cssAt, Palette } from '../app/palette'
-import { messageOf, statusOf } from '../models/account_answers'
-import { readBonus, readSignedInUser, type Bonus } from '../models/account_model'
-import type { UserModel } from '../models/user_model'
+import { readBonus } from '../models/account_model'
 import { useServices } from '../services/services_context'
-import { BonusDialog } from '../widgets/bonus_dialog'
 import { CyberButton } from '../widgets/cyber_button'
 import { InlineErrorBox } from '../widgets/inline_error_box'
 import { LabeledField } from '../widgets/labeled_field'
 import { LogoBadge } from '../widgets/logo_badge'
-import { sessionSaveFailure } from './login_screen'
+import { AccountSwitchLine, useSignInSteps } from './login_screen'
 
 export type AccountCurrency = 'INR' | 'USD'
 
@@ -54,9 +50,8 @@ const CURRENCIES: readonly { code: AccountCurrency; symbol: string; methods: str
 
 /** Creates a customer account in rupees or dollars and opens the customer home. */
 export function RegisterScreen() {
-  const { api, auth } = useServices()
+  const { api } = useServices()
   const nav = useNavigator()
-  const isShown = useIsShown()
 
   const [username, setUsername] = useState('')
   const [email, setEmail] = useState('')
@@ -65,65 +60,33 @@ export function RegisterScreen() {
   const [currency, setCurrency] = useState<AccountCurrency>('INR')
   const [passwordHidden, setPasswordHidden] = useState(true)
   const [confirmationHidden, setConfirmationHidden] = useState(true)
-  const [loading, setLoading] = useState(false)
-  const [errorMessage, setErrorMessage] = useState<string | null>(null)
-  const [bonus, setBonus] = useState<Bonus | null>(null)
-  const bonusClosed = useRef<(() => void) | null>(null)
-  const busy = useRef(false)
+  const steps = useSignInSteps({
+    emoji: '🚀',
+    title: 'SIGNUP BONUS UNLOCKED!',
+    text: (bonus) =>
+      `Congratulations! You have received a flat ${bonus.symbol}${bonus.amount} Instant Welcome & App Bonus in your wallet balance.`,
+    buttonLabel: 'START EXPLORING KEYS ➔',
+  })
 
   const back = () => {
     if (nav.canPop()) nav.pop()
     else nav.replace('login', {})
   }
 
-  const showBonus = (awarded: Bonus) =>
-    new Promise<void>((resolve) => {
-      bonusClosed.current = resolve
-      setBonus(awarded)
+  const _handleRegister = () =>
+    steps.submit({
+      refusal: registrationRefusal({ username, email, password, confirmation }),
+      request: () => api.register({ currency, email: email.trim(), password, username: username.trim() }),
+      settle: async (answer) => {
+        const user = steps.signedInUser(answer, REGISTRATION_FAILED)
+        // A new account always starts in the store, with nothing to go back to.
+        if (user) {
+          await steps.finish(user, readBonus(answer, 'welcome_bonus'), () =>
+            nav.resetTo('userHome', { user }),
+          )
+        }
+      },
     })
-
-  const closeBonus = () => {
-    setBonus(null)
-    bonusClosed.current?.()
-    bonusClosed.current = null
-  }
-
-  const _handleRegister = async () => {
-    if (busy.current) return
-    const refusal = registrationRefusal({ username, email, password, confirmation })
-    if (refusal !== null) {
-      setErrorMessage(refusal)
-      return
-    }
-    busy.current = true
-    setLoading(true)
-    setErrorMessage(null)
-    const answer = await api.register({
-      currency,
-      email: email.trim(),
-      password,
-      username: username.trim(),
-    })
-    busy.current = false
-    if (!isShown.current) return
-    setLoading(false)
-    const status = statusOf(answer)
-    const user: UserModel | null = status === 'success' ? readSignedInUser(answer) : null
-    if (user === null) {
-      setErrorMessage(status === 'success' ? REGISTRATION_FAILED : messageOf(answer, REGISTRATION_FAILED))
-      return
-    }
-    try {
-      await auth.saveSession(user)
-    } catch (error) {
-      if (isShown.current) setErrorMessage(sessionSaveFailure(error))
-      return
-    }
-    const awarded = readBonus(answer, 'welcome_bonus')
-    if (awarded && isShown.current) await showBonus(awarded)
-    // A new account always starts in the store, with nothing to go back to.
-    if (isShown.current) nav.resetTo('userHome', { user })
-  }
 
   const submit = () => void _handleRegister()
 
@@ -161,7 +124,7 @@ export function RegisterScreen() {
           </Box>
         </Box>
 
-        {errorMessage !== null && <InlineErrorBox message={errorMessage} />}
+        {steps.errorMessage !== null && <InlineErrorBox message={steps.errorMessage} />}
 
         <Box component="form" noValidate onSubmit={(e) => e.preventDefault()}>
           <LabeledField
@@ -231,39 +194,14 @@ export function RegisterScreen() {
           icon={<ArrowForward />}
           height={46}
           fontSize={14}
-          isLoading={loading}
+          isLoading={steps.loading}
           action={submit}
         />
 
-        <Box sx={{ mt: '24px', textAlign: 'center', color: css(Palette.muted), fontSize: 13 }}>
-          {'Already have an account? '}
-          <ButtonBase
-            onClick={back}
-            sx={{
-              color: css(Palette.cyan),
-              textDecoration: 'underline',
-              fontWeight: 900,
-              fontSize: 13,
-              verticalAlign: 'baseline',
-            }}
-          >
-            SIGN IN
-          </ButtonBase>
-        </Box>
+        <AccountSwitchLine question="Already have an account?" link="SIGN IN" onTap={back} />
       </Box>
 
-      <BonusDialog
-        open={bonus !== null}
-        emoji="🚀"
-        title="SIGNUP BONUS UNLOCKED!"
-        text={
-          bonus
-            ? `Congratulations! You have received a flat ${bonus.symbol}${bonus.amount} Instant Welcome & App Bonus in your wallet balance.`
-            : ''
-        }
-        buttonLabel="START EXPLORING KEYS ➔"
-        onClose={closeBonus}
-      />
+      {steps.bonusElement}
     </Box>
   )
 }

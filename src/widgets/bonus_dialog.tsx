@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box'
 import Dialog from '@mui/material/Dialog'
+import { useCallback, useRef, useState, type ReactNode } from 'react'
 import { css, Palette } from '../app/palette'
+import type { Bonus } from '../models/account_model'
 import { CyberButton } from './cyber_button'
 
 export interface BonusDialogProps {
@@ -32,6 +34,8 @@ export function BonusDialog(props: BonusDialogProps) {
             p: '24px',
             mx: '24px',
             textAlign: 'center',
+            // The panel takes focus when it opens; the browser's ring would hide the gold frame.
+            outline: 'none',
           },
         },
       }}
@@ -49,4 +53,52 @@ export function BonusDialog(props: BonusDialogProps) {
       <CyberButton label={props.buttonLabel} action={props.onClose} height={44} fontSize={14} />
     </Dialog>
   )
+}
+
+export interface BonusAnnouncement {
+  emoji: string
+  title: string
+  /** The sentence for the awarded bonus. */
+  text: (bonus: Bonus) => string
+  buttonLabel: string
+}
+
+/**
+ * The bonus dialog as an awaitable announcement: `announce` opens it and resolves when the
+ * button closes it. Render `element` in the screen.
+ */
+export function useBonusDialog(announcement: BonusAnnouncement): {
+  announce: (bonus: Bonus) => Promise<void>
+  element: ReactNode
+} {
+  // The bonus stays after closing, so that the sentence does not vanish while the dialog fades out.
+  const [shown, setShown] = useState<{ bonus: Bonus; open: boolean } | null>(null)
+  const closed = useRef<(() => void) | null>(null)
+
+  const announce = useCallback(
+    (bonus: Bonus) =>
+      new Promise<void>((resolve) => {
+        closed.current = resolve
+        setShown({ bonus, open: true })
+      }),
+    [],
+  )
+
+  const close = () => {
+    setShown((s) => (s ? { ...s, open: false } : s))
+    closed.current?.()
+    closed.current = null
+  }
+
+  const element = (
+    <BonusDialog
+      open={shown?.open ?? false}
+      emoji={announcement.emoji}
+      title={announcement.title}
+      text={shown ? announcement.text(shown.bonus) : ''}
+      buttonLabel={announcement.buttonLabel}
+      onClose={close}
+    />
+  )
+  return { announce, element }
 }

@@ -166,6 +166,19 @@ describe('downloading', () => {
     )
   })
 
+  it.each([
+    [100, 29, '29%'],
+    [100, 57, '57%'],
+    [1000, 999, '99%'],
+    [3, 1, '33%'],
+  ])('of %d bytes, %d received read %s', async (total, received, percent) => {
+    const gate = gatedStream(200, total)
+    openDialog({}, {}, () => gate.stream)
+    download()
+    await gate.send(received)
+    expect(await screen.findByText(percent)).toBeInTheDocument()
+  })
+
   it.each<[string, (gate: ReturnType<typeof gatedStream>) => Promise<void>, string, number]>([
     ['a 404', async () => undefined, 'Download error: Server returned HTTP 404', 404],
     [

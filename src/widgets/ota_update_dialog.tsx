@@ -170,6 +170,8 @@ export function OtaUpdateDialog({ open, params, onClose }: OtaUpdateDialogProps)
             border: `1.5px solid ${cssAt(Palette.cyan, 0.45)}`,
             borderRadius: '22px',
             boxShadow: `0 0 28px ${cssAt(Palette.cyan, 0.18)}, 0 18px 40px ${cssAt(Palette.black, 0.6)}`,
+            // The panel takes focus when it opens; the browser's ring would hide the cyan frame.
+            outline: 'none',
           },
         },
       }}
@@ -298,8 +300,16 @@ export function OtaUpdateDialog({ open, params, onClose }: OtaUpdateDialogProps)
   )
 }
 
+/**
+ * The whole percent done. Rounded to millionths first, so that binary fractions such as
+ * 0.29 × 100 = 28.999… read 29 and not one less.
+ */
+function _percentDone(fraction: number): number {
+  return Math.trunc(Math.round(fraction * 100 * 1e6) / 1e6)
+}
+
 function DownloadProgress({ progress }: { progress: Progress }) {
-  const percent = Math.trunc(progress.fraction * 100)
+  const percent = _percentDone(progress.fraction)
   const bytes =
     progress.total < 1
       ? _formatBytes(progress.received)
