@@ -503,7 +503,7 @@ const adminSaveOta = userAction({
       .string()
       .trim()
       .max(64)
-      .regex(VERSION_PATTERN, { message: 'must be a version number such as 1.0.30' }),
+      .refine((v) => VERSION_PATTERN.test(v), { message: 'must be a version number such as 1.0.30' }),
     apk_url: z
       .string()
       .trim()

@@ -79,25 +79,36 @@ const adminHisabOverview = userAction({
   },
 })
 
-const subAction = z.discriminatedUnion('sub_action', [
-  z.object({
-    sub_action: z.literal('create_account'),
-    name: nonEmptyText(100),
-    telegram_handle: text(64).optional().default(''),
-  }),
-  z.object({
-    sub_action: z.literal('add_entry'),
-    account_id: id,
-    entry_type: z.enum(['CHARGE', 'PAYMENT']),
-    item_name: nonEmptyText(200),
-    key_reference: text(500).optional().default(''),
-    amount: money,
-    payment_method: z.enum(PAYMENT_METHODS).optional(),
-    notes: text(500).optional().default(''),
-  }),
-  z.object({ sub_action: z.literal('delete_entry'), account_id: id, entry_id: id }),
-  z.object({ sub_action: z.literal('settle_cycle'), account_id: id }),
-])
+const subAction = z.discriminatedUnion(
+  'sub_action',
+  [
+    z.object({
+      sub_action: z.literal('create_account'),
+      name: nonEmptyText(100),
+      telegram_handle: text(64).optional().default(''),
+    }),
+    z.object({
+      sub_action: z.literal('add_entry'),
+      account_id: id,
+      entry_type: z.enum(['CHARGE', 'PAYMENT']),
+      item_name: nonEmptyText(200),
+      key_reference: text(500).optional().default(''),
+      amount: money,
+      payment_method: z.enum(PAYMENT_METHODS).optional(),
+      notes: text(500).optional().default(''),
+    }),
+    z.object({ sub_action: z.literal('delete_entry'), account_id: id, entry_id: id }),
+    z.object({ sub_action: z.literal('settle_cycle'), account_id: id }),
+  ],
+  {
+    errorMap: (issue, ctx) => ({
+      message:
+        issue.code === 'invalid_union_discriminator'
+          ? 'must be one of create_account, add_entry, delete_entry, settle_cycle'
+          : ctx.defaultError,
+    }),
+  },
+)
 
 const adminHisabAction = userAction({
   roles: ADMIN,
