@@ -53,6 +53,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: process.env.DOVRIN_TRUST_PROXY === '1',
+    // Closing drops kept-alive and half-read connections instead of waiting for them.
+    forceCloseConnections: true,
   })
 
   app.addHook('onResponse', (request, reply, done) => {
