@@ -9,7 +9,8 @@ import { registerCheckout } from './checkout/page.js'
 import { loadConfig, type Config } from './config.js'
 import { dispatch } from './http/dispatch.js'
 import { seedDemo, writeDemoFiles } from './seed/demo.js'
-import { openDatabase, type Db } from './store/db.js'
+import { startCheckpointer, type Checkpointer } from './store/checkpointer.js'
+import { databaseFile, openDatabase, type Db } from './store/db.js'
 import { sweepIfDue } from './store/sweeper.js'
 import { releaseDirs } from './store/release.js'
 
@@ -187,7 +188,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   })
 
   let sweep: NodeJS.Timeout | undefined
+  let checkpointer: Checkpointer | undefined
   app.addHook('onReady', (done) => {
+    checkpointer = startCheckpointer(databaseFile(config.dataDir), 50)
     if (config.refundSweepMs > 0) {
       const run = () => {
         try {
@@ -203,10 +206,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     }
     done()
   })
-  app.addHook('onClose', (_instance, done) => {
+  app.addHook('onClose', async () => {
     if (sweep) clearInterval(sweep)
+    await checkpointer?.stop()
     db.close()
-    done()
   })
 
   return { app, db, services, seeded }

@@ -20,8 +20,22 @@ const empty = z.object({})
 
 // ---- shapes ---------------------------------------------------------------
 
+/** What the customer's order list shows of an order. */
+export type OrderView = Pick<
+  OrderRow,
+  | 'order_code'
+  | 'product_name'
+  | 'package_name'
+  | 'amount_minor'
+  | 'currency'
+  | 'license_key'
+  | 'status'
+  | 'expires_at'
+  | 'created_at'
+>
+
 export function orderJson(
-  order: OrderRow,
+  order: OrderView,
   apkLink: string,
   now: number,
   timeZone: string,
@@ -216,9 +230,11 @@ const getUserDashboard = userAction({
     ]
     const orders = sql(
       db,
-      `SELECT o.*, r.apk_link FROM orders o JOIN products r ON r.id = o.product_id
+      `SELECT o.order_code, o.product_name, o.package_name, o.amount_minor, o.currency, o.license_key, o.status,
+              o.expires_at, o.created_at, r.apk_link
+       FROM orders o JOIN products r ON r.id = o.product_id
        WHERE o.user_id = ? ORDER BY o.id DESC`,
-    ).all(user.id) as (OrderRow & { apk_link: string })[]
+    ).all(user.id) as (OrderView & { apk_link: string })[]
     const gateways = sql(
       db,
       'SELECT * FROM gateways WHERE is_active = 1 AND currency = ? ORDER BY sort_order, id',
