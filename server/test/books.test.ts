@@ -194,6 +194,21 @@ describe(`${OPERATIONS} mixed operations (seed ${SEED})`, () => {
     ).toEqual({ n: 0 })
   })
 
+  it('keeps the gross sales figures equal to a count of the orders paid and not given back', async () => {
+    const scan = sql(
+      shop.db,
+      `SELECT currency, SUM(amount_minor) / 100.0 AS total FROM orders
+       WHERE status IN ('COMPLETED', 'GENERATING') GROUP BY currency`,
+    ).all() as { currency: string; total: number }[]
+    const stats = (await shop.call('get_admin_dashboard', {}, shop.admin.token)).stats as Record<
+      string,
+      number
+    >
+    expect({ INR: stats.revenue_inr, USD: stats.revenue_usd }).toEqual(
+      Object.fromEntries(['INR', 'USD'].map((c) => [c, scan.find((r) => r.currency === c)?.total ?? 0])),
+    )
+  })
+
   it('never sells a key twice', () => {
     const twice = sql(
       shop.db,

@@ -52,11 +52,11 @@ interface AdminOrderRow {
 }
 
 function statsJson(db: Db): Record<string, unknown> {
-  const revenue = sql(
-    db,
-    `SELECT currency, SUM(amount_minor) AS total FROM orders
-     WHERE status IN ('COMPLETED', 'GENERATING') GROUP BY currency`,
-  ).all() as { currency: Currency; total: number }[]
+  // Kept by triggers on orders: a scan of every order would be too slow here.
+  const revenue = sql(db, 'SELECT currency, amount_minor AS total FROM order_revenue').all() as {
+    currency: Currency
+    total: number
+  }[]
   const wallets = sql(
     db,
     `SELECT COUNT(*) AS users, COALESCE(SUM(wallet_inr_minor), 0) AS inr, COALESCE(SUM(wallet_usd_minor), 0) AS usd,
