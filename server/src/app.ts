@@ -53,7 +53,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     // Requests are logged below without query strings or bodies: they carry tokens and passwords.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: process.env.DOVRIN_TRUST_PROXY === '1',
+    trustProxy: config.trustProxy,
     // Closing drops kept-alive and half-read connections instead of waiting for them.
     forceCloseConnections: true,
   })
@@ -75,6 +75,33 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     reply.header('X-Content-Type-Options', 'nosniff')
     done(null, payload)
   })
+
+  // The app at another origin (a native shell) may call the API: tokens travel in a
+  // header, never in cookies, so allowing an origin lends it no ambient credentials.
+  if (config.corsOrigins.length > 0) {
+    const any = config.corsOrigins.includes('*')
+    app.addHook('onRequest', (request, reply, done) => {
+      const origin = request.headers.origin
+      if (
+        !request.url.startsWith('/api/v1/mobile.php') ||
+        !origin ||
+        (!any && !config.corsOrigins.includes(origin))
+      ) {
+        return done()
+      }
+      reply.header('Access-Control-Allow-Origin', any ? '*' : origin).header('Vary', 'Origin')
+      if (request.method === 'OPTIONS') {
+        reply
+          .header('Access-Control-Allow-Methods', 'GET, POST')
+          .header('Access-Control-Allow-Headers', 'Content-Type, Accept, X-API-KEY')
+          .header('Access-Control-Max-Age', '600')
+          .code(204)
+          .send()
+        return
+      }
+      done()
+    })
+  }
 
   // Any failure before an action runs (broken JSON, wrong content type, oversize body) still answers JSON.
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {

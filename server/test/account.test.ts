@@ -147,10 +147,15 @@ describe('two-factor sign-in', () => {
     (s.db.prepare("SELECT id FROM users WHERE username = 'admin2fa'").get() as { id: number }).id
   // Each test uses codes of its own step: a code works only once.
   const codeAt = (stepOffset: number) => totp(secret, Date.now() + stepOffset * 30_000)
-  const reset = () => s.db.prepare("UPDATE users SET totp_last_step = 0 WHERE username = 'admin2fa'").run()
+  const reset = async () => {
+    s.db.prepare("UPDATE users SET totp_last_step = 0 WHERE username = 'admin2fa'").run()
+    // Start well inside a 30-second step, so that "this step" means the same to the test and the server.
+    const intoStep = Date.now() % 30_000
+    if (intoStep > 27_000) await new Promise((r) => setTimeout(r, 30_000 - intoStep + 50))
+  }
 
   it('asks for the code, then signs in with it once', async () => {
-    reset()
+    await reset()
     const first = await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
     expect(first).toMatchObject({ status: '2fa_required', user_id: adminId(), username: 'admin2fa' })
     expect(first.token).toBeUndefined()
@@ -166,14 +171,14 @@ describe('two-factor sign-in', () => {
   })
 
   it('accepts the code of the previous step but not of two steps back', async () => {
-    reset()
+    await reset()
     await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
     expect((await s.post('verify_2fa', { user_id: adminId(), code: codeAt(-2) })).status).toBe('error')
     expect((await s.post('verify_2fa', { user_id: adminId(), code: codeAt(-1) })).status).toBe('success')
   })
 
   it('refuses a code without a recent password step', async () => {
-    reset()
+    await reset()
     s.db.prepare('DELETE FROM twofa_challenges').run()
     const answer = await s.post('verify_2fa', { user_id: adminId(), code: codeAt(0) })
     expect(answer.status).toBe('error')
@@ -185,7 +190,7 @@ describe('two-factor sign-in', () => {
   })
 
   it('ends the password step after five wrong codes', async () => {
-    reset()
+    await reset()
     await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
     const wrong = codeAt(0) === '000000' ? '111111' : '000000'
     for (let i = 0; i < 4; i++) {
@@ -206,7 +211,7 @@ describe('two-factor sign-in', () => {
   })
 
   it('marks the accepted step so the code cannot be reused', async () => {
-    reset()
+    await reset()
     await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
     await s.post('verify_2fa', { user_id: adminId(), code: codeAt(0) })
     const row = s.db.prepare("SELECT totp_last_step FROM users WHERE username = 'admin2fa'").get() as {
@@ -419,28 +424,64 @@ describe('rate limits', () => {
   it('stops password guessing per account and per address', async () => {
     const limited = await startServer({
       DOVRIN_AUTH_LIMIT_PER_ACCOUNT: '3',
-      DOVRIN_AUTH_LIMIT_PER_ADDRESS: '8',
+      DOVRIN_AUTH_LIMIT_PER_ADDRESS: '5',
     })
+    const login = (username: string, password: string) => limited.post('login', { username, password })
     try {
-      for (let i = 0; i < 3; i++) {
-        expect((await limited.post('login', { username: 'customer', password: 'guess' + i })).message).toBe(
-          'Invalid username or password.',
-        )
-      }
-      // The right password no longer helps for this account (by name or e-mail) ...
-      const blocked = await limited.post('login', {
-        username: 'customer@dovrin.test',
-        password: DEMO_PASSWORD,
-      })
-      expect(blocked.message).toMatch(/Too many failed attempts for this account/)
-      // ... while another account still signs in, until the address has used its window.
-      expect((await limited.post('login', { username: 'dollar', password: DEMO_PASSWORD })).status).toBe(
-        'success',
+      for (let i = 0; i < 3; i++)
+        expect((await login('customer', 'guess' + i)).message).toBe('Invalid username or password.')
+      // The right password no longer helps for this account, by name or e-mail ...
+      expect((await login('customer@dovrin.test', DEMO_PASSWORD)).message).toMatch(
+        /Too many failed attempts for this account/,
       )
-      const results = []
-      for (let i = 0; i < 4; i++)
-        results.push(await limited.post('login', { username: 'dollar', password: DEMO_PASSWORD }))
-      expect(results.at(-1)?.message).toMatch(/Too many attempts from this network/)
+      // ... while other accounts still sign in, as often as they like.
+      for (let i = 0; i < 6; i++) expect((await login('dollar', DEMO_PASSWORD)).status).toBe('success')
+      // Two more failures use up the address's window: then nobody signs in from it.
+      for (const name of ['ghost1', 'ghost2'])
+        expect((await login(name, 'x')).message).toBe('Invalid username or password.')
+      expect((await login('dollar', DEMO_PASSWORD)).message).toMatch(/Too many attempts from this network/)
+      const register = await limited.post('register', {
+        username: 'late1',
+        email: 'late1@example.test',
+        password: 'secret12',
+        currency: 'INR',
+      })
+      expect(register.message).toMatch(/Too many attempts from this network/)
+    } finally {
+      await limited.close()
+    }
+  })
+
+  it('keeps counting wrong codes when the password is entered again', async () => {
+    const limited = await startServer({ DOVRIN_AUTH_LIMIT_PER_ACCOUNT: '6' })
+    const code = totp(DEFAULT_DEMO_TOTP_SECRET)
+    const wrong = code === '000000' ? '111111' : '000000'
+    try {
+      const { user_id } = await limited.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
+      for (let i = 0; i < 5; i++) await limited.post('verify_2fa', { user_id, code: wrong })
+      await limited.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
+      await limited.post('verify_2fa', { user_id, code: wrong })
+      await limited.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
+      const blocked = await limited.post('verify_2fa', { user_id, code })
+      expect(blocked.message).toMatch(/Too many failed attempts for this account/)
+    } finally {
+      await limited.close()
+    }
+  })
+
+  it('counts every registration from an address', async () => {
+    const limited = await startServer({ DOVRIN_AUTH_LIMIT_PER_ADDRESS: '2' })
+    const register = (n: number) =>
+      limited.post('register', {
+        username: `farm${n}`,
+        email: `farm${n}@example.test`,
+        password: 'secret12',
+        currency: 'INR',
+      })
+    try {
+      expect((await register(1)).status).toBe('success')
+      expect((await register(2)).status).toBe('success')
+      expect((await register(3)).message).toMatch(/Too many attempts from this network/)
     } finally {
       await limited.close()
     }

@@ -463,3 +463,36 @@ describe('tickets', () => {
     expect(await s.post('create_ticket', body, customer)).toEqual({ status: 'error', message })
   })
 })
+
+describe('on-demand orders not delivered in time', () => {
+  it('are refunded to the wallet by the background sweep', async () => {
+    const sweeping = await startServer({ DOVRIN_REFUND_SWEEP_SECONDS: '1' })
+    try {
+      const token = await sweeping.login('customer')
+      const pid = (
+        sweeping.db.prepare("SELECT id FROM packages WHERE name = '15 Days'").get() as { id: number }
+      ).id
+      const bought = await sweeping.post('buy_key', { pid, quantity: 1, custom_notes: '' }, token)
+      expect(bought).toMatchObject({ status: 'success', is_generating: true, balance: 4201 })
+      sweeping.db.prepare("UPDATE orders SET expires_at = ? WHERE status = 'GENERATING'").run(Date.now() - 1)
+      const deadline = Date.now() + 5000
+      let order: Json | undefined
+      while (Date.now() < deadline) {
+        order = ((await sweeping.post('get_user_dashboard', {}, token)).orders as Json[])[0]
+        if (order?.status === 'REFUNDED') break
+        await new Promise((r) => setTimeout(r, 100))
+      }
+      expect(order).toMatchObject({ status: 'REFUNDED', is_generating: false, remaining_seconds: 0 })
+      const dashboard = await sweeping.post('get_user_dashboard', {}, token)
+      expect((dashboard.user as Json).balance).toBe(5000)
+      const ledger = (await sweeping.post('get_wallet_ledger', {}, token)).ledger as Json[]
+      expect(ledger[0]).toMatchObject({
+        type: 'CREDIT',
+        amount: 799,
+        title: 'Refund: Phantom Wallhack (15 Days)',
+      })
+    } finally {
+      await sweeping.close()
+    }
+  })
+})

@@ -151,6 +151,45 @@ describe('the envelope', () => {
   })
 })
 
+describe('calls from another origin', () => {
+  it('are allowed only for the configured origins', async () => {
+    const shell = await startServer({ DOVRIN_CORS_ORIGINS: 'capacitor://localhost, https://app.example' })
+    try {
+      const preflight = await fetch(`${shell.base}/api/v1/mobile.php`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'capacitor://localhost',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type,x-api-key',
+        },
+      })
+      expect(preflight.status).toBe(204)
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('capacitor://localhost')
+      expect(preflight.headers.get('access-control-allow-headers')).toMatch(/X-API-KEY/)
+      const answer = await fetch(
+        `${shell.base}/api/v1/mobile.php?action=check_update&client_version=1.0.29`,
+        {
+          headers: { Origin: 'https://app.example' },
+        },
+      )
+      expect(answer.headers.get('access-control-allow-origin')).toBe('https://app.example')
+      const stranger = await fetch(
+        `${shell.base}/api/v1/mobile.php?action=check_update&client_version=1.0.29`,
+        {
+          headers: { Origin: 'https://evil.example' },
+        },
+      )
+      expect(stranger.headers.get('access-control-allow-origin')).toBeNull()
+    } finally {
+      await shell.close()
+    }
+    const plain = await fetch(`${s.base}/api/v1/mobile.php?action=check_update&client_version=1.0.29`, {
+      headers: { Origin: 'capacitor://localhost' },
+    })
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull()
+  })
+})
+
 describe('static files', () => {
   it('serves the built app with index.html for its own paths, and JSON 404s under /api/', async () => {
     const dist = path.join(s.config.dataDir, 'fake-dist')

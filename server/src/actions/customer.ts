@@ -2,14 +2,13 @@ import { z } from 'zod'
 import { depositCode } from '../store/codes.js'
 import { sql, type Db } from '../store/db.js'
 import { Refusal } from '../store/errors.js'
-import { formatMoney, fromMinor, symbolOf, type Currency } from '../store/money.js'
+import { formatMoney, fromMinor, symbolOf, toMinor, type Currency } from '../store/money.js'
 import { purchase, type OrderRow } from '../store/orders.js'
 import { formatDateTime } from '../store/time.js'
 import { findUserById } from '../store/users.js'
 import { absoluteUrl } from './answers.js'
 import { currency, id, money, nonEmptyText, text } from './schemas.js'
 import { SIGNED_IN, userAction, type ActionGroup, type UserContext } from './types.js'
-import { toMinor } from '../store/money.js'
 
 /** Keys one purchase may buy. */
 export const MAX_QUANTITY = 50

@@ -7,7 +7,7 @@ export type Db = Database.Database
 
 export const databaseFile = (dataDir: string) => path.join(dataDir, 'dovrin.sqlite3')
 
-const PAGE_SIZE = Number(process.env.DOVRIN_PAGE_SIZE ?? 1024)
+const PAGE_SIZE = 1024
 const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations', import.meta.url))
 
 /** Opens (creating when needed) the shop database in dataDir and brings its schema up to date. */
