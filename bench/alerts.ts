@@ -57,6 +57,15 @@ try {
   if (probe.status !== 'success' || probe.new_orders_count !== 25) throw new Error('unexpected alert answer')
   await run(2) // warm-up
   const result = await run(SECONDS)
+  // The same load on an action name the server does not know: the HTTP floor of this machine, no database.
+  const floor = await autocannon({
+    url,
+    connections: POLLERS,
+    duration: Math.min(SECONDS, 5),
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'no_such_action' }),
+  })
   const met = result.requests.average >= 10_000 && result.latency.p99 < 20
   console.log(
     [
@@ -69,6 +78,10 @@ try {
       row('answers in total', String(result.requests.total)),
       row('non-2xx answers / errors', `${result.non2xx} / ${result.errors}`),
       row('target met', met ? 'yes' : 'NO'),
+      row(
+        'for scale: unknown action, per second',
+        `${floor.requests.average.toFixed(0)} (p99 ${floor.latency.p99} ms)`,
+      ),
     ].join('\n'),
   )
 } finally {
