@@ -2,12 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sql } from '../src/store/db.js'
 import { unbalancedWallets } from '../src/store/ledger.js'
 import { sweepOverdueOrders } from '../src/store/sweeper.js'
+import { postTo, spawnServer, testEnv, type ServerProcess } from './helpers.js'
 import {
   buy,
   orderRow,
   startShop,
   startStaffShop,
   wallet,
+  type Json,
   type Shop,
   type StaffShop,
 } from './staff_fixture.js'
@@ -123,19 +125,39 @@ describe('the on-demand deadline', () => {
   })
 })
 
-describe('racing requests on two servers sharing one database', () => {
+describe('racing requests on two server processes sharing one database', () => {
   type Call = (order: number) => Promise<string>
+  let servers: ServerProcess[] = []
+  afterEach(async () => {
+    await Promise.all(servers.map((s) => s.stop()))
+    servers = []
+  })
 
   async function race(first: (s: StaffShop) => Call, second: (s: StaffShop) => Call) {
-    const a = await staffShop()
-    const b = await startShop({ dataDir: a.dataDir })
-    shops.push(b)
-    // The second server speaks for the same accounts.
-    const twin = { ...a, call: b.call, raw: b.raw } as StaffShop
+    const shop = await staffShop()
     const orders: number[] = []
-    for (let i = 0; i < 20; i++) orders.push(await buy(a, a.customer, a.pkgA))
-    const answers = await Promise.all(orders.map((o) => Promise.all([first(a)(o), second(twin)(o)])))
-    return { shop: a, orders, answers }
+    for (let i = 0; i < 40; i++) orders.push(await buy(shop, shop.customer, shop.pkgA))
+    servers = await Promise.all([spawnServer(testEnv(shop.dataDir)), spawnServer(testEnv(shop.dataDir))])
+    const via = (server: ServerProcess): StaffShop => ({
+      ...shop,
+      call: (action, body, token) => postTo(server.base, action, body, token) as Promise<Json>,
+    })
+    const [one, two] = [via(servers[0]!), via(servers[1]!)]
+    // Open the connections first, so that neither side starts a race late.
+    await Promise.all(
+      orders.flatMap(() =>
+        [one, two].map((s) => s.call('check_admin_order_alerts', { last_order_id: 0 }, s.admin.token)),
+      ),
+    )
+    // Half of the pairs are sent the other way round, so that each side wins some races.
+    const answers = await Promise.all(
+      orders.map(async (o, i) => {
+        if (i % 2 === 0) return Promise.all([first(one)(o), second(two)(o)])
+        const secondSentFirst = second(two)(o)
+        return Promise.all([first(one)(o), secondSentFirst])
+      }),
+    )
+    return { shop, orders, answers }
   }
 
   const dispatch: (s: StaffShop) => Call = (s) => async (o) =>
