@@ -79,7 +79,7 @@ try {
       row('non-2xx answers / errors', `${result.non2xx} / ${result.errors}`),
       row('target met', met ? 'yes' : 'NO'),
       row(
-        'for scale: unknown action, per second',
+        'floor: unknown action, per second',
         `${floor.requests.average.toFixed(0)} (p99 ${floor.latency.p99} ms)`,
       ),
     ].join('\n'),
