@@ -11,7 +11,7 @@ import { dispatch } from './http/dispatch.js'
 import { seedDemo, writeDemoFiles } from './seed/demo.js'
 import { startCheckpointer, type Checkpointer } from './store/checkpointer.js'
 import { databaseFile, openDatabase, type Db } from './store/db.js'
-import { refundOverdueOrders } from './store/orders.js'
+import { sweepIfDue } from './store/sweeper.js'
 import { releaseDirs } from './store/release.js'
 
 export const API_PATH = '/api/v1/mobile.php'
@@ -221,7 +221,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     if (config.refundSweepMs > 0) {
       const run = () => {
         try {
-          const refunded = refundOverdueOrders(db, Date.now())
+          const refunded = sweepIfDue(db, Date.now())
           if (refunded > 0) app.log.info({ refunded }, 'refunded overdue on-demand orders')
         } catch (err) {
           app.log.error({ err }, 'refund sweep failed')

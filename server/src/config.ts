@@ -87,7 +87,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     logLevel: text(env, 'DOVRIN_LOG_LEVEL', 'info'),
     timeZone,
     sessionDays: int(env, 'DOVRIN_SESSION_DAYS', 90, 1),
-    refundSweepMs: int(env, 'DOVRIN_REFUND_SWEEP_SECONDS', 30, 0) * 1000,
+    refundSweepMs: int(env, 'DOVRIN_REFUND_SWEEP_SECONDS', 5, 0) * 1000,
     trustProxy: env.DOVRIN_TRUST_PROXY === '1',
     corsOrigins: (env.DOVRIN_CORS_ORIGINS ?? '')
       .split(',')

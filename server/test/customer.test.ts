@@ -479,10 +479,10 @@ describe('on-demand orders not delivered in time', () => {
       let order: Json | undefined
       while (Date.now() < deadline) {
         order = ((await sweeping.post('get_user_dashboard', {}, token)).orders as Json[])[0]
-        if (order?.status === 'REFUNDED') break
+        if (order?.status === 'FAILED') break
         await new Promise((r) => setTimeout(r, 100))
       }
-      expect(order).toMatchObject({ status: 'REFUNDED', is_generating: false, remaining_seconds: 0 })
+      expect(order).toMatchObject({ status: 'FAILED', is_generating: false, remaining_seconds: 0 })
       const dashboard = await sweeping.post('get_user_dashboard', {}, token)
       expect((dashboard.user as Json).balance).toBe(5000)
       const ledger = (await sweeping.post('get_wallet_ledger', {}, token)).ledger as Json[]
