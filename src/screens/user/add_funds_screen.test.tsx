@@ -194,6 +194,7 @@ describe('manual deposit submission', () => {
   it.each([
     ['its message', () => errorJson('Duplicate UTR.'), 'Duplicate UTR.'],
     ['the fallback when it has none', () => ({ status: 'error' }), 'Failed to submit deposit.'],
+    ['the fallback when it is blank', () => errorJson(' '), 'Failed to submit deposit.'],
     [
       'the failure after the prefix',
       () => transportFailure('Connection refused'),
@@ -209,6 +210,22 @@ describe('manual deposit submission', () => {
     expect(referenceField().value).toBe('U1')
     expect(onSuccess).not.toHaveBeenCalled()
     expect(screen.getByRole('tab', { name: 'DEPOSIT NOW' })).toHaveAttribute('aria-selected', 'true')
+  })
+})
+
+describe('closing the screen', () => {
+  it('a deposit answered after the screen closed neither reloads the home nor the history', async () => {
+    const answer = pendingAnswer()
+    const { backend, onSuccess, result } = await open({ handlers: { submit_deposit: () => answer.promise } })
+    type(/^Deposit Amount/, '600')
+    fireEvent.change(referenceField(), { target: { value: 'U1' } })
+    submit()
+    await waitFor(() => expect(backend.requestsFor('submit_deposit')).toHaveLength(1))
+    result.unmount()
+    await act(async () => answer.resolve(successJson()))
+    await settle()
+    expect(onSuccess).not.toHaveBeenCalled()
+    expect(backend.requestsFor('get_user_deposits')).toHaveLength(1)
   })
 })
 

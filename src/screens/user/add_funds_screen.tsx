@@ -12,7 +12,6 @@ import Send from '@mui/icons-material/Send'
 import Toll from '@mui/icons-material/Toll'
 import Box from '@mui/material/Box'
 import Chip from '@mui/material/Chip'
-import CircularProgress from '@mui/material/CircularProgress'
 import IconButton from '@mui/material/IconButton'
 import Tab from '@mui/material/Tab'
 import Tabs from '@mui/material/Tabs'
@@ -23,17 +22,18 @@ import { useMessageBar } from '../../app/message_bar'
 import { css, cssAt, Palette, withOpacity, type Argb } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
 import { MONO_FONT } from '../../app/theme'
+import { messageOf, statusOf } from '../../models/account_answers'
 import { _toDouble } from '../../models/admin_models'
 import type { DepositItem, PaymentGatewayItem } from '../../models/deposit_model'
 import { describeFailure } from '../../services/envelope'
 import { useServices } from '../../services/services_context'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
-import { answerMessage, isSuccess } from './answer'
 import { checkoutAddress } from './checkout_link'
 import { DarkTextField } from './dark_text_field'
 import { formatMoney2, formatWhole } from './money'
 import { PullToRefresh } from './pull_to_refresh'
+import { BalanceCard, CenteredSpinner, choiceChipSx, StatusChip } from './screen_parts'
 import { ScreenTopBar } from './screen_top_bar'
 import { useCopyWithNotice } from './use_copy'
 
@@ -133,15 +133,15 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
     )
     if (!shown.current) return
     setIsSubmitting(false)
-    if (isSuccess(answer)) {
+    if (statusOf(answer) === 'success') {
       setAmountText('')
       setReferenceText('')
       void _loadHistory()
       onSuccess()
       setTab(1)
-      bars.showSuccess(answerMessage(answer, 'Deposit submitted successfully! Awaiting verification.'))
+      bars.showSuccess(messageOf(answer, 'Deposit submitted successfully! Awaiting verification.'))
     } else {
-      setErrorMessage(answerMessage(answer, 'Failed to submit deposit.'))
+      setErrorMessage(messageOf(answer, 'Failed to submit deposit.'))
     }
   }
 
@@ -205,20 +205,11 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
 
   const _buildDepositTab = () => (
     <Box sx={{ flex: 1, overflowY: 'auto', p: '16px' }}>
-      <CyberCard borderColor={Palette.green} margin={{ bottom: 16 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Box sx={{ flex: 1 }}>
-            <Typography sx={{ color: css(Palette.muted), fontSize: 12, fontWeight: 700 }}>
-              YOUR ACTIVE BALANCE
-            </Typography>
-            <Typography sx={{ color: css(Palette.white), fontSize: 28, fontWeight: 900 }}>
-              {user.currencySymbol}
-              {formatMoney2(user.activeBalance)}
-            </Typography>
-          </Box>
-          <AccountBalanceWallet sx={{ color: css(Palette.green), fontSize: 36 }} />
-        </Box>
-      </CyberCard>
+      <BalanceCard
+        title="YOUR ACTIVE BALANCE"
+        user={user}
+        trailing={<AccountBalanceWallet sx={{ color: css(Palette.green), fontSize: 36 }} />}
+      />
 
       {gateways.length === 0 ? (
         <CyberCard borderColor={Palette.gold}>
@@ -252,7 +243,7 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
                   clickable
                   aria-pressed={active}
                   onClick={() => setSelectedGateway(gateway)}
-                  sx={selectableChip(active)}
+                  sx={choiceChipSx(active)}
                 />
               )
             })}
@@ -268,7 +259,7 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
                 label={`${symbol}${value}`}
                 clickable
                 onClick={() => setAmountText(String(value))}
-                sx={selectableChip(false)}
+                sx={choiceChipSx(false)}
               />
             ))}
           </Box>
@@ -348,9 +339,7 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
 
   const _buildHistoryTab = () =>
     _isLoadingHistory ? (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading deposit history" sx={{ color: css(Palette.cyan) }} />
-      </Box>
+      <CenteredSpinner label="Loading deposit history" />
     ) : (
       <PullToRefresh onRefresh={_loadHistory} label="Deposit history">
         <Box sx={{ p: '16px' }}>
@@ -438,19 +427,6 @@ function ErrorLine({ message }: { message: string | null }) {
       {message}
     </Typography>
   )
-}
-
-function selectableChip(active: boolean) {
-  const color = active ? Palette.cyan : Palette.muted
-  return {
-    flexShrink: 0,
-    fontWeight: 700,
-    color: css(active ? Palette.cyan : Palette.white),
-    backgroundColor: active ? cssAt(Palette.cyan, 0.15) : css(Palette.surface),
-    border: `1px solid ${active ? css(Palette.cyan) : cssAt(color, 0.35)}`,
-    '& .MuiChip-icon': { color: css(color) },
-    '&:hover': { backgroundColor: active ? cssAt(Palette.cyan, 0.22) : cssAt(Palette.white, 0.06) },
-  }
 }
 
 function MethodDetails({
@@ -590,18 +566,9 @@ function DepositCard({ deposit }: { deposit: DepositItem }) {
             +{currencyMark(deposit.currency)}
             {formatMoney2(deposit.amount)}
           </Typography>
-          <Chip
-            size="small"
-            label={deposit.status}
-            sx={{
-              mt: '4px',
-              height: 20,
-              fontSize: 10,
-              fontWeight: 800,
-              color: css(color),
-              backgroundColor: cssAt(color, 0.15),
-            }}
-          />
+          <Box sx={{ mt: '4px' }}>
+            <StatusChip label={deposit.status} color={color} />
+          </Box>
         </Box>
       </Box>
     </CyberCard>

@@ -16,12 +16,11 @@ export function checkoutAddress(
   amount: number,
   page: string = CHECKOUT_PAGE_URL,
 ): string {
-  const query = [
+  const pairs: [string, string][] = [
     ['token', token],
     ['gateway', gatewayCode],
     ['amount', decimalText(amount)],
   ]
-    .map(([key, value]) => `${key}=${encodeURIComponent(value!)}`)
-    .join('&')
+  const query = pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&')
   return `${page}?${query}`
 }

@@ -81,6 +81,11 @@ describe('password change', () => {
   it.each([
     ['its message', successJson({ message: 'Password updated.' }), 'Password updated.'],
     ['the fallback', { status: 'success' }, 'Password changed successfully!'],
+    [
+      'the fallback for a blank message',
+      { status: 'success', message: '  ' },
+      'Password changed successfully!',
+    ],
   ])('success shows %s in green and empties the fields', async (_case, answer, message) => {
     open({}, { change_password: () => answer })
     fill('old', 'secret1', 'secret1')
@@ -96,6 +101,7 @@ describe('password change', () => {
   it.each([
     ['its message', () => errorJson('Current password is incorrect.'), 'Current password is incorrect.'],
     ['the fallback', () => ({ status: 'error' }), 'Failed to change password.'],
+    ['the fallback for a blank message', () => errorJson(' '), 'Failed to change password.'],
     [
       'a network failure',
       () => transportFailure('Connection refused'),

@@ -1,24 +1,22 @@
-import ContentCopy from '@mui/icons-material/ContentCopy'
 import LockReset from '@mui/icons-material/LockReset'
 import Logout from '@mui/icons-material/Logout'
 import Shield from '@mui/icons-material/Shield'
 import Avatar from '@mui/material/Avatar'
 import Box from '@mui/material/Box'
 import Chip from '@mui/material/Chip'
-import IconButton from '@mui/material/IconButton'
 import Typography from '@mui/material/Typography'
 import { useState } from 'react'
 import { useIsShown } from '../../app/hooks'
 import { useNavigator } from '../../app/navigator'
 import { css, cssAt, Palette, withOpacity } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
-import { MONO_FONT } from '../../app/theme'
+import { messageOf, statusOf } from '../../models/account_answers'
 import { useServices } from '../../services/services_context'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
-import { answerMessage, isSuccess } from './answer'
 import { avatarLetter } from './avatar_letter'
 import { DarkTextField } from './dark_text_field'
+import { ApiKeyBox } from './screen_parts'
 import { ScreenTopBar } from './screen_top_bar'
 import { useCopyWithNotice } from './use_copy'
 
@@ -57,13 +55,13 @@ export function ProfileScreen({ user }: ScreenParams['profile']) {
     const answer = await api.changePassword(user.apiKey, current, next)
     if (!shown.current) return
     setLoading(false)
-    if (isSuccess(answer)) {
+    if (statusOf(answer) === 'success') {
       setCurrent('')
       setNext('')
       setConfirmation('')
-      setMessage({ text: answerMessage(answer, 'Password changed successfully!'), success: true })
+      setMessage({ text: messageOf(answer, 'Password changed successfully!'), success: true })
     } else {
-      setMessage({ text: answerMessage(answer, 'Failed to change password.'), success: false })
+      setMessage({ text: messageOf(answer, 'Failed to change password.'), success: false })
     }
   }
 
@@ -130,38 +128,7 @@ export function ProfileScreen({ user }: ScreenParams['profile']) {
             <Typography sx={{ color: css(Palette.cyan), fontWeight: 800, fontSize: 13, mb: '10px' }}>
               RESELLER PRIVATE API KEY
             </Typography>
-            <Box
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: '8px',
-                p: '8px 6px 8px 12px',
-                backgroundColor: css(Palette.inputFill),
-                border: `1px solid ${cssAt(Palette.white, 0.1)}`,
-                borderRadius: '8px',
-              }}
-            >
-              <Typography
-                data-testid="api-key"
-                sx={{
-                  flex: 1,
-                  minWidth: 0,
-                  fontFamily: MONO_FONT,
-                  fontSize: 12,
-                  color: css(Palette.white),
-                  wordBreak: 'break-all',
-                }}
-              >
-                {user.apiKey}
-              </Typography>
-              <IconButton
-                aria-label="Copy API key"
-                onClick={() => void _copy(user.apiKey)}
-                sx={{ color: css(Palette.cyan) }}
-              >
-                <ContentCopy fontSize="small" />
-              </IconButton>
-            </Box>
+            <ApiKeyBox apiKey={user.apiKey} onCopy={() => void _copy(user.apiKey)} />
           </CyberCard>
         ) : (
           <CyberCard borderColor={withOpacity(Palette.cyan, 0.3)} margin={{ bottom: 16 }}>

@@ -1,21 +1,23 @@
 import ArrowBack from '@mui/icons-material/ArrowBack'
+import Refresh from '@mui/icons-material/Refresh'
 import AppBar from '@mui/material/AppBar'
 import IconButton from '@mui/material/IconButton'
 import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
 import type { ReactNode } from 'react'
 import { useNavigator } from '../../app/navigator'
+import { css, Palette } from '../../app/palette'
 
 interface ScreenTopBarProps {
   title: string
-  /** Buttons at the end of the bar. */
-  actions?: ReactNode
+  /** When given, a cyan refresh button at the end of the bar runs it. */
+  onRefresh?(): void
   /** Shown under the title row, e.g. a tab bar. */
   children?: ReactNode
 }
 
-/** The bar of a screen opened on top of the home: a back arrow, the title, optional actions. */
-export function ScreenTopBar({ title, actions, children }: ScreenTopBarProps) {
+/** The bar of a screen opened on top of the home: a back arrow, the title, an optional refresh. */
+export function ScreenTopBar({ title, onRefresh, children }: ScreenTopBarProps) {
   const navigator = useNavigator()
   return (
     <AppBar>
@@ -30,7 +32,11 @@ export function ScreenTopBar({ title, actions, children }: ScreenTopBarProps) {
         >
           {title}
         </Typography>
-        {actions}
+        {onRefresh && (
+          <IconButton aria-label="Refresh" onClick={onRefresh} sx={{ color: css(Palette.cyan) }}>
+            <Refresh />
+          </IconButton>
+        )}
       </Toolbar>
       {children}
     </AppBar>

@@ -190,6 +190,30 @@ describe('new ticket sheet', () => {
     expect(screen.queryByText('Please enter subject and message.')).toBeNull()
   })
 
+  it.each([
+    ['its message', () => errorJson(''), 'Failed to create ticket.'],
+    ['blanks', () => errorJson('   '), 'Failed to create ticket.'],
+  ])('an error answer whose message is %s shows the fallback', async (_case, handler, text) => {
+    open({ create_ticket: handler })
+    await openSheet()
+    fill('Subject', 'Body')
+    submit()
+    expect(await screen.findByText(text)).toBeInTheDocument()
+  })
+
+  it('a creation answered after the screen closed reloads nothing and shows nothing', async () => {
+    const answer = pendingAnswer()
+    const { backend, result } = open({ create_ticket: () => answer.promise })
+    await openSheet()
+    fill('Subject', 'Body')
+    submit()
+    await waitFor(() => expect(backend.requestsFor('create_ticket')).toHaveLength(1))
+    result.unmount()
+    await act(async () => answer.resolve(successJson()))
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    expect(backend.requestsFor('get_tickets')).toHaveLength(1)
+  })
+
   it('an answer that comes after the sheet was dismissed changes nothing', async () => {
     const answer = pendingAnswer()
     const { backend } = open({ create_ticket: () => answer.promise })

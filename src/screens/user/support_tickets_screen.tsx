@@ -1,11 +1,7 @@
-import Refresh from '@mui/icons-material/Refresh'
 import Send from '@mui/icons-material/Send'
 import SupportAgent from '@mui/icons-material/SupportAgent'
 import Verified from '@mui/icons-material/Verified'
 import Box from '@mui/material/Box'
-import Chip from '@mui/material/Chip'
-import CircularProgress from '@mui/material/CircularProgress'
-import IconButton from '@mui/material/IconButton'
 import SwipeableDrawer from '@mui/material/SwipeableDrawer'
 import Typography from '@mui/material/Typography'
 import { useCallback, useEffect, useRef, useState } from 'react'
@@ -13,13 +9,14 @@ import { useIsShown } from '../../app/hooks'
 import { useMessageBar } from '../../app/message_bar'
 import { css, cssAt, Palette, withOpacity } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
+import { messageOf, statusOf } from '../../models/account_answers'
 import type { TicketItem } from '../../models/ticket_model'
 import { useServices } from '../../services/services_context'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
-import { answerMessage, isSuccess } from './answer'
 import { DarkTextField } from './dark_text_field'
 import { PullToRefresh } from './pull_to_refresh'
+import { CenteredSpinner, StatusChip } from './screen_parts'
 import { ScreenTopBar } from './screen_top_bar'
 import { useKeyboardInset } from './use_keyboard_inset'
 
@@ -64,27 +61,14 @@ export function SupportTicketsScreen({ user }: ScreenParams['supportTickets']) {
     closeSheet()
     void _loadTickets()
     // The toolkit's default message-bar look: no background of ours.
-    if (shown.current) bars.show({ text: 'Support ticket created successfully!' })
+    bars.show({ text: 'Support ticket created successfully!' })
   }
 
   return (
     <>
-      <ScreenTopBar
-        title="CUSTOMER SUPPORT DESK"
-        actions={
-          <IconButton
-            aria-label="Refresh"
-            onClick={() => void _loadTickets()}
-            sx={{ color: css(Palette.cyan) }}
-          >
-            <Refresh />
-          </IconButton>
-        }
-      />
+      <ScreenTopBar title="CUSTOMER SUPPORT DESK" onRefresh={() => void _loadTickets()} />
       {_isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading tickets" sx={{ color: css(Palette.cyan) }} />
-        </Box>
+        <CenteredSpinner label="Loading tickets" />
       ) : (
         <PullToRefresh onRefresh={_loadTickets} label="Tickets">
           <Box sx={{ p: '16px' }}>
@@ -140,6 +124,7 @@ interface CreateTicketSheetProps {
 
 function CreateTicketSheet({ apiKey, isCurrent, onCreated }: CreateTicketSheetProps) {
   const { api } = useServices()
+  const shown = useIsShown()
   const keyboard = useKeyboardInset()
   const [subject, setSubject] = useState('')
   const [message, setMessage] = useState('')
@@ -156,10 +141,11 @@ function CreateTicketSheet({ apiKey, isCurrent, onCreated }: CreateTicketSheetPr
     }
     setBusy(true)
     const answer = await api.createTicket(apiKey, cleanSubject, cleanMessage)
-    if (!isCurrent()) return
+    // Closed meanwhile, the sheet or the whole screen: nothing more to do.
+    if (!shown.current || !isCurrent()) return
     setBusy(false)
-    if (isSuccess(answer)) onCreated()
-    else setError(answerMessage(answer, 'Failed to create ticket.'))
+    if (statusOf(answer) === 'success') onCreated()
+    else setError(messageOf(answer, 'Failed to create ticket.'))
   }
 
   return (
@@ -237,17 +223,7 @@ function TicketCard({ ticket }: { ticket: TicketItem }) {
           <Typography sx={{ flex: 1, color: css(Palette.muted), fontSize: 12 }}>
             #{ticket.id} • {ticket.createdAt}
           </Typography>
-          <Chip
-            size="small"
-            label={ticket.status}
-            sx={{
-              height: 20,
-              fontSize: 10,
-              fontWeight: 800,
-              color: css(chipColor),
-              backgroundColor: cssAt(chipColor, 0.15),
-            }}
-          />
+          <StatusChip label={ticket.status} color={chipColor} />
         </Box>
         <Typography sx={{ color: css(Palette.white), fontWeight: 800, fontSize: 15, mb: '4px' }}>
           {ticket.subject}

@@ -1,10 +1,7 @@
 import ArrowDownward from '@mui/icons-material/ArrowDownward'
 import ArrowUpward from '@mui/icons-material/ArrowUpward'
-import Refresh from '@mui/icons-material/Refresh'
 import Box from '@mui/material/Box'
 import Chip from '@mui/material/Chip'
-import CircularProgress from '@mui/material/CircularProgress'
-import IconButton from '@mui/material/IconButton'
 import Typography from '@mui/material/Typography'
 import { useCallback, useEffect, useState } from 'react'
 import { useIsShown } from '../../app/hooks'
@@ -15,6 +12,7 @@ import { useServices } from '../../services/services_context'
 import { CyberCard } from '../../widgets/cyber_card'
 import { formatMoney2 } from './money'
 import { PullToRefresh } from './pull_to_refresh'
+import { BalanceCard, CenteredSpinner, choiceChipSx, StatusChip } from './screen_parts'
 import { ScreenTopBar } from './screen_top_bar'
 
 export type LedgerFilter = 'ALL' | 'CREDIT' | 'DEBIT'
@@ -55,14 +53,7 @@ export function WalletLedgerScreen({ user }: ScreenParams['walletLedger']) {
         clickable
         aria-pressed={active}
         onClick={() => setFilter(value)}
-        sx={{
-          flexShrink: 0,
-          fontWeight: 700,
-          fontSize: 12,
-          color: css(active ? Palette.cyan : Palette.white),
-          backgroundColor: active ? cssAt(Palette.cyan, 0.15) : css(Palette.surface),
-          border: `1px solid ${active ? css(Palette.cyan) : cssAt(Palette.muted, 0.35)}`,
-        }}
+        sx={{ ...choiceChipSx(active), fontSize: 12 }}
       />
     )
   }
@@ -71,36 +62,16 @@ export function WalletLedgerScreen({ user }: ScreenParams['walletLedger']) {
 
   return (
     <>
-      <ScreenTopBar
-        title="WALLET LEDGER & STATEMENT"
-        actions={
-          <IconButton
-            aria-label="Refresh"
-            onClick={() => void _loadLedger()}
-            sx={{ color: css(Palette.cyan) }}
-          >
-            <Refresh />
-          </IconButton>
-        }
-      />
+      <ScreenTopBar title="WALLET LEDGER & STATEMENT" onRefresh={() => void _loadLedger()} />
       {_isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading statement" sx={{ color: css(Palette.cyan) }} />
-        </Box>
+        <CenteredSpinner label="Loading statement" />
       ) : (
         <PullToRefresh onRefresh={_loadLedger} label="Statement">
           <Box sx={{ p: '16px' }}>
-            <CyberCard borderColor={Palette.green} margin={{ bottom: 16 }}>
-              <Box sx={{ display: 'flex', alignItems: 'center' }}>
-                <Box sx={{ flex: 1 }}>
-                  <Typography sx={{ color: css(Palette.muted), fontSize: 12, fontWeight: 700 }}>
-                    CURRENT BALANCE
-                  </Typography>
-                  <Typography sx={{ color: css(Palette.white), fontSize: 28, fontWeight: 900 }}>
-                    {user.currencySymbol}
-                    {formatMoney2(user.activeBalance)}
-                  </Typography>
-                </Box>
+            <BalanceCard
+              title="CURRENT BALANCE"
+              user={user}
+              trailing={
                 <Chip
                   label={user.currency}
                   sx={{
@@ -110,8 +81,8 @@ export function WalletLedgerScreen({ user }: ScreenParams['walletLedger']) {
                     border: `1px solid ${cssAt(Palette.green, 0.5)}`,
                   }}
                 />
-              </Box>
-            </CyberCard>
+              }
+            />
             <Box
               role="group"
               aria-label="Filter"
@@ -174,18 +145,9 @@ function LedgerItemCard({ entry }: { entry: LedgerItem }) {
             {entry.currencySymbol}
             {formatMoney2(entry.amount)}
           </Typography>
-          <Chip
-            size="small"
-            label={entry.type}
-            sx={{
-              mt: '4px',
-              height: 20,
-              fontSize: 10,
-              fontWeight: 800,
-              color: css(color),
-              backgroundColor: cssAt(color, 0.15),
-            }}
-          />
+          <Box sx={{ mt: '4px' }}>
+            <StatusChip label={entry.type} color={color} />
+          </Box>
         </Box>
       </Box>
     </CyberCard>

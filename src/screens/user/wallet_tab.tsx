@@ -2,7 +2,6 @@ import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet'
 import Chat from '@mui/icons-material/Chat'
 import Check from '@mui/icons-material/Check'
 import CheckCircle from '@mui/icons-material/CheckCircle'
-import ContentCopy from '@mui/icons-material/ContentCopy'
 import CreditCard from '@mui/icons-material/CreditCard'
 import CurrencyExchange from '@mui/icons-material/CurrencyExchange'
 import Download from '@mui/icons-material/Download'
@@ -18,17 +17,16 @@ import Avatar from '@mui/material/Avatar'
 import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Chip from '@mui/material/Chip'
-import IconButton from '@mui/material/IconButton'
 import Typography from '@mui/material/Typography'
 import type { JSX, ReactElement, ReactNode } from 'react'
 import { css, cssAt, Palette, withOpacity, type Argb } from '../../app/palette'
-import { MONO_FONT } from '../../app/theme'
 import type { UserModel } from '../../models/user_model'
 import { CONNECTOR_DOWNLOAD_URL, TELEGRAM_CONTACT_URL } from '../../services/config'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
 import { avatarLetter } from './avatar_letter'
 import { formatMoney2 } from './money'
+import { ApiKeyBox } from './screen_parts'
 
 export interface WalletTabProps {
   user: UserModel
@@ -150,38 +148,8 @@ function ApiKeyCard({ user, copyToClipboard }: Pick<WalletTabProps, 'user' | 'co
   return (
     <CyberCard borderColor={Palette.cyan} margin={{ bottom: 14 }}>
       <Heading icon={<VpnKey />} color={Palette.cyan} text="RESELLER PRIVATE API KEY" />
-      <Box
-        sx={{
-          mt: '12px',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          p: '10px 8px 10px 12px',
-          backgroundColor: css(Palette.inputFill),
-          border: `1px solid ${cssAt(Palette.white, 0.1)}`,
-          borderRadius: '8px',
-        }}
-      >
-        <Typography
-          data-testid="api-key"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            fontFamily: MONO_FONT,
-            fontSize: 12,
-            color: css(Palette.white),
-            wordBreak: 'break-all',
-          }}
-        >
-          {user.apiKey}
-        </Typography>
-        <IconButton
-          aria-label="Copy API key"
-          onClick={() => copyToClipboard(user.apiKey, 'Private API Key')}
-          sx={{ color: css(Palette.cyan) }}
-        >
-          <ContentCopy fontSize="small" />
-        </IconButton>
+      <Box sx={{ mt: '12px' }}>
+        <ApiKeyBox apiKey={user.apiKey} onCopy={() => copyToClipboard(user.apiKey, 'Private API Key')} />
       </Box>
     </CyberCard>
   )
