@@ -1,26 +1,33 @@
 import { describe, expect, it } from 'vitest'
 import { formatMoney2, formatWhole } from './money'
 
-describe('formatMoney2', () => {
+describe('formatWhole rounds to whole units, halves away from zero', () => {
   it.each([
-    [12.5, '12.50'],
-    [0, '0.00'],
-    [500, '500.00'],
-    [1234.567, '1234.57'],
-  ])('%s reads %s', (value, text) => {
-    expect(formatMoney2(value)).toBe(text)
+    [99, '99'],
+    [99.5, '100'],
+    [99.49, '99'],
+    [2.5, '3'],
+    [-2.5, '-3'],
+    [-0.4, '0'],
+    [0, '0'],
+    [1299.99, '1300'],
+    [5.5, '6'],
+  ])('%d reads %s', (value, text) => {
+    expect(formatWhole(value)).toBe(text)
   })
 })
 
-describe('formatWhole', () => {
+describe('formatMoney2 writes two decimals', () => {
   it.each([
-    [99.5, '100'],
-    [5.5, '6'],
-    [-2.5, '-3'],
-    [2.4, '2'],
-    [-0.4, '0'],
-    [500, '500'],
-  ])('%s rounds half away from zero to %s', (value, text) => {
-    expect(formatWhole(value)).toBe(text)
+    [148.5, '148.50'],
+    [0, '0.00'],
+    [12.5, '12.50'],
+    [0.125, '0.13'],
+    [-0.125, '-0.13'],
+    [-0.001, '0.00'],
+    [99, '99.00'],
+    [1234567.891, '1234567.89'],
+  ])('%d reads %s', (value, text) => {
+    expect(formatMoney2(value)).toBe(text)
   })
 })

@@ -1,5 +1,395 @@
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet'
+import Add from '@mui/icons-material/Add'
+import Bolt from '@mui/icons-material/Bolt'
+import ErrorOutline from '@mui/icons-material/ErrorOutline'
+import MoreVert from '@mui/icons-material/MoreVert'
+import ReceiptLong from '@mui/icons-material/ReceiptLong'
+import Storefront from '@mui/icons-material/Storefront'
+import AppBar from '@mui/material/AppBar'
+import BottomNavigation from '@mui/material/BottomNavigation'
+import BottomNavigationAction from '@mui/material/BottomNavigationAction'
+import Box from '@mui/material/Box'
+import ButtonBase from '@mui/material/ButtonBase'
+import CircularProgress from '@mui/material/CircularProgress'
+import IconButton from '@mui/material/IconButton'
+import Menu from '@mui/material/Menu'
+import MenuItem from '@mui/material/MenuItem'
+import Toolbar from '@mui/material/Toolbar'
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import { useInterval, useIsShown } from '../../app/hooks'
+import { useMessageBar } from '../../app/message_bar'
+import { useNavigator } from '../../app/navigator'
+import { css, cssAt, Palette } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
+import { textForm } from '../../models/admin_models'
+import type { CategoryItem, ProductItem } from '../../models/catalog_model'
+import type { PaymentGatewayItem } from '../../models/deposit_model'
+import type { OrderItem } from '../../models/order_model'
+import { describeFailure } from '../../services/envelope'
+import { isDashboardLoaded } from '../../services/api_service'
+import { useServices } from '../../services/services_context'
+import { CyberButton } from '../../widgets/cyber_button'
+import { LogoBadge } from '../../widgets/logo_badge'
+import { PullToRefresh } from '../../widgets/pull_to_refresh'
+import { BuyKeyModal, type BuyKeyPurchase } from './buy_key_modal'
+import { CatalogTab } from './catalog_tab'
+import { formatMoney2 } from './money'
+import { OrdersTab, type OrderFilter } from './orders_tab'
+import { WalletTab } from './wallet_tab'
 
-export function UserHomeScreen(_props: ScreenParams['userHome']) {
-  return null
+/** How often the orders are refreshed while a key is generating. */
+export const ORDER_POLL_MS = 12_000
+export const LOAD_FAILED_TEXT = 'Failed to load store data.'
+
+interface MenuEntry {
+  text: string
+  onSelect(): void
+}
+
+/**
+ * The customer's home: top bar, three tabs and the menu to every other customer screen.
+ * It holds everything the tabs show, loads it in one request, reloads after every change
+ * and polls the orders quietly while a key is being generated.
+ */
+export function UserHomeScreen({ user }: ScreenParams['userHome']) {
+  const { api, auth, platform } = useServices()
+  const navigator = useNavigator()
+  const bars = useMessageBar()
+  const shown = useIsShown()
+
+  const [_currentUser, setCurrentUser] = useState(user)
+  const [_currentTab, setCurrentTab] = useState(0)
+  const [_isLoading, setIsLoading] = useState(true)
+  const [_errorMessage, setErrorMessage] = useState<string | null>(null)
+  const [_categories, setCategories] = useState<readonly CategoryItem[]>([])
+  const [_catalog, setCatalog] = useState<readonly ProductItem[]>([])
+  const [_orders, setOrders] = useState<readonly OrderItem[]>([])
+  const [_gateways, setGateways] = useState<readonly PaymentGatewayItem[]>([])
+  const [_selectedCategory, setSelectedCategory] = useState('all')
+  const [_searchQuery, setSearchQuery] = useState('')
+  const [_orderFilter, setOrderFilter] = useState<OrderFilter>('ALL')
+  const [purchase, setPurchase] = useState<BuyKeyPurchase | null>(null)
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null)
+
+  // The token never changes with a refresh: only the balances do.
+  const apiKey = user.apiKey
+
+  const _loadDashboardData = useCallback(async () => {
+    setIsLoading(true)
+    setErrorMessage(null)
+    const result = await api.getUserDashboard(apiKey)
+    if (!shown.current) return
+    if (isDashboardLoaded(result)) {
+      setCategories(result.categories)
+      setCatalog(result.catalog)
+      setOrders(result.orders)
+      setGateways(result.gateways)
+      const fresh = result.user
+      if (fresh !== null) setCurrentUser((current) => current.withDashboardBalances(fresh))
+    } else {
+      const message = result['message']
+      setErrorMessage(message === undefined || message === null ? LOAD_FAILED_TEXT : textForm(message))
+    }
+    setIsLoading(false)
+  }, [api, apiKey, shown])
+
+  const reload = useCallback(() => void _loadDashboardData(), [_loadDashboardData])
+
+  useEffect(() => {
+    void _loadDashboardData()
+  }, [_loadDashboardData])
+
+  // _startAutoPolling: one 12-second timer for the screen's whole life, asking only
+  // while an order is generating (whatever the filter shows).
+  const ordersNow = useRef(_orders)
+  useEffect(() => {
+    ordersNow.current = _orders
+  }, [_orders])
+
+  const _silentPollOrders = useCallback(async () => {
+    const result = await api.getUserDashboard(apiKey)
+    if (shown.current && isDashboardLoaded(result)) setOrders(result.orders)
+  }, [api, apiKey, shown])
+
+  const pollTick = useCallback(() => {
+    if (shown.current && ordersNow.current.some((o) => o.isGenerating)) void _silentPollOrders()
+  }, [_silentPollOrders, shown])
+  useInterval(pollTick, ORDER_POLL_MS)
+
+  const _copyToClipboard = useCallback(
+    async (text: string, label: string) => {
+      try {
+        await platform.clipboard.setText(text)
+      } catch (error) {
+        if (shown.current) bars.showError(`Could not copy ${label}: ${describeFailure(error)}`)
+        return
+      }
+      if (!shown.current) return
+      bars.show({
+        text: `${label} copied to clipboard!`,
+        background: Palette.messageBar,
+        textColor: Palette.white,
+        bold: true,
+        iconColor: Palette.cyan,
+        iconSize: 20,
+        durationMs: 4000,
+      })
+    },
+    [bars, platform, shown],
+  )
+  const copyToClipboard = useCallback(
+    (text: string, label: string) => void _copyToClipboard(text, label),
+    [_copyToClipboard],
+  )
+
+  // Only links the platform's opener accepts (web and Telegram) ever leave the app.
+  const _launchUrl = useCallback(
+    async (url: string) => {
+      if (url === '') return
+      try {
+        if (await platform.urlOpener.canOpen(url)) await platform.urlOpener.open(url)
+      } catch {
+        // A link that cannot be opened shows nothing.
+      }
+    },
+    [platform],
+  )
+  const launchUrl = useCallback((url: string) => void _launchUrl(url), [_launchUrl])
+
+  const _handleLogout = useCallback(async () => {
+    try {
+      await auth.clearSession()
+    } catch (error) {
+      if (shown.current) bars.showError(`Could not log out: ${describeFailure(error)}`)
+      return
+    }
+    if (shown.current) navigator.replace('login', {})
+  }, [auth, bars, navigator, shown])
+  const logout = useCallback(() => void _handleLogout(), [_handleLogout])
+
+  const openAddFunds = useCallback(
+    () => navigator.push('addFunds', { user: _currentUser, gateways: _gateways, onSuccess: reload }),
+    [navigator, _currentUser, _gateways, reload],
+  )
+  const openLedger = useCallback(
+    () => navigator.push('walletLedger', { user: _currentUser }),
+    [navigator, _currentUser],
+  )
+  const openSupport = useCallback(
+    () => navigator.push('supportTickets', { user: _currentUser }),
+    [navigator, _currentUser],
+  )
+  const openProfile = useCallback(
+    () => navigator.push('profile', { user: _currentUser }),
+    [navigator, _currentUser],
+  )
+
+  const openPurchase = useCallback(
+    (product: ProductItem) => setPurchase({ product, balance: _currentUser.activeBalance }),
+    [_currentUser],
+  )
+  const closePurchase = useCallback(() => setPurchase(null), [])
+
+  const menuEntries: MenuEntry[] = [
+    { text: 'Add Funds (Deposit)', onSelect: openAddFunds },
+    { text: 'Wallet Ledger', onSelect: openLedger },
+    { text: 'Support Desk', onSelect: openSupport },
+    { text: 'Account & Security', onSelect: openProfile },
+    ...(_currentUser.isVendor
+      ? [
+          {
+            text: 'Switch to Vendor Portal',
+            onSelect: () => navigator.replace('vendorHome', { user: _currentUser }),
+          },
+        ]
+      : []),
+    ...(_currentUser.isAdmin
+      ? [
+          {
+            text: 'Switch to Super Admin',
+            onSelect: () => navigator.replace('adminHome', { user: _currentUser }),
+          },
+        ]
+      : []),
+    { text: 'Log Out', onSelect: logout },
+  ]
+
+  const tabs: ReactNode[] = [
+    <CatalogTab
+      key="store"
+      catalog={_catalog}
+      categories={_categories}
+      selectedCategory={_selectedCategory}
+      searchQuery={_searchQuery}
+      onSelectCategory={setSelectedCategory}
+      onSearchChange={setSearchQuery}
+      onOpenAddFunds={openAddFunds}
+      onOpenLedger={openLedger}
+      onOpenSupport={openSupport}
+      onBuy={openPurchase}
+    />,
+    <OrdersTab
+      key="orders"
+      orders={_orders}
+      orderFilter={_orderFilter}
+      onFilterChange={setOrderFilter}
+      onReload={reload}
+      copyToClipboard={copyToClipboard}
+      launchUrl={launchUrl}
+    />,
+    <WalletTab
+      key="wallet"
+      user={_currentUser}
+      onOpenAddFunds={openAddFunds}
+      onOpenLedger={openLedger}
+      onOpenSupport={openSupport}
+      onOpenProfile={openProfile}
+      onLogout={logout}
+      launchUrl={launchUrl}
+      copyToClipboard={copyToClipboard}
+    />,
+  ]
+  const tabLabels = ['Game Store', 'My Orders', _currentUser.isVendor ? 'Wallet & API' : 'Wallet & Profile']
+
+  let body: ReactNode
+  if (_isLoading) {
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading store" sx={{ color: css(Palette.cyan) }} />
+      </Box>
+    )
+  } else if (_errorMessage !== null) {
+    body = (
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '16px',
+          px: '32px',
+          textAlign: 'center',
+        }}
+      >
+        <ErrorOutline data-testid="error-icon" sx={{ fontSize: 56, color: css(Palette.pink) }} />
+        <Box sx={{ color: css(Palette.white), fontSize: 14 }}>{_errorMessage}</Box>
+        <CyberButton label="RETRY" height={44} width={160} fontSize={13} action={reload} />
+      </Box>
+    )
+  } else {
+    // All three stay mounted, so each keeps its scroll position; only one shows.
+    body = tabs.map((tab, i) => (
+      <Box
+        key={i}
+        inert={i !== _currentTab}
+        aria-hidden={i !== _currentTab || undefined}
+        data-testid={`tab-body-${i}`}
+        sx={{ position: 'absolute', inset: 0, visibility: i === _currentTab ? 'visible' : 'hidden' }}
+      >
+        <PullToRefresh onRefresh={reload} label={tabLabels[i]}>
+          {tab}
+        </PullToRefresh>
+      </Box>
+    ))
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar>
+        <Toolbar sx={{ gap: '10px', px: '12px !important', minHeight: '60px !important' }}>
+          <LogoBadge size={32} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ fontSize: 15, fontWeight: 900, letterSpacing: 1.2, color: css(Palette.white) }}>
+              DOVRIN STORE
+            </Box>
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: '3px',
+                fontSize: 10,
+                fontWeight: 700,
+                letterSpacing: 0.6,
+                color: css(Palette.muted),
+                minWidth: 0,
+              }}
+            >
+              <Bolt sx={{ fontSize: 12, color: css(Palette.cyan), flexShrink: 0 }} />
+              <Box
+                component="span"
+                sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+              >
+                {`WELCOME, ${_currentUser.username.toUpperCase()}`}
+              </Box>
+            </Box>
+          </Box>
+          <ButtonBase
+            onClick={openAddFunds}
+            aria-label={`Balance ${_currentUser.currencySymbol}${formatMoney2(_currentUser.activeBalance)}, add funds`}
+            data-testid="balance-chip"
+            sx={{
+              flexShrink: 0,
+              gap: '4px',
+              px: '10px',
+              py: '6px',
+              borderRadius: '16px',
+              fontSize: 13,
+              fontWeight: 800,
+              color: css(Palette.green),
+              backgroundColor: cssAt(Palette.green, 0.12),
+              border: `1px solid ${cssAt(Palette.green, 0.5)}`,
+            }}
+          >
+            <span>{`${_currentUser.currencySymbol}${formatMoney2(_currentUser.activeBalance)}`}</span>
+            <Add sx={{ fontSize: 16 }} />
+          </ButtonBase>
+          <IconButton aria-label="Menu" edge="end" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+            <MoreVert sx={{ color: css(Palette.white) }} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Menu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={() => setMenuAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        {menuEntries.map((entry) => (
+          <MenuItem
+            key={entry.text}
+            onClick={() => {
+              setMenuAnchor(null)
+              entry.onSelect()
+            }}
+            sx={{ fontSize: 14, color: css(entry.text === 'Log Out' ? Palette.pink : Palette.white) }}
+          >
+            {entry.text}
+          </MenuItem>
+        ))}
+      </Menu>
+
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{body}</Box>
+
+      <BottomNavigation
+        showLabels
+        value={_currentTab}
+        onChange={(_, value: number) => setCurrentTab(value)}
+        sx={{
+          flexShrink: 0,
+          backgroundColor: css(Palette.surface),
+          borderTop: `1px solid ${cssAt(Palette.cyan, 0.12)}`,
+          '& .MuiBottomNavigationAction-root': { color: css(Palette.muted) },
+          '& .Mui-selected': { color: `${css(Palette.cyan)} !important` },
+        }}
+      >
+        <BottomNavigationAction label={tabLabels[0]} icon={<Storefront />} />
+        <BottomNavigationAction label={tabLabels[1]} icon={<ReceiptLong />} />
+        <BottomNavigationAction label={tabLabels[2]} icon={<AccountBalanceWallet />} />
+      </BottomNavigation>
+
+      <BuyKeyModal purchase={purchase} token={apiKey} onSuccess={reload} onClose={closePurchase} />
+    </Box>
+  )
 }

@@ -1,0 +1,423 @@
+import Add from '@mui/icons-material/Add'
+import Bolt from '@mui/icons-material/Bolt'
+import Remove from '@mui/icons-material/Remove'
+import Box from '@mui/material/Box'
+import ButtonBase from '@mui/material/ButtonBase'
+import IconButton from '@mui/material/IconButton'
+import SwipeableDrawer from '@mui/material/SwipeableDrawer'
+import TextField from '@mui/material/TextField'
+import { useEffect, useState, type ReactNode, type RefObject } from 'react'
+import { useIsShown } from '../../app/hooks'
+import { useMessageBar } from '../../app/message_bar'
+import { css, cssAt, Palette, type Argb } from '../../app/palette'
+import { textForm } from '../../models/admin_models'
+import type { PackageItem, ProductItem } from '../../models/catalog_model'
+import { useServices } from '../../services/services_context'
+import { CyberButton, type LinearGradient } from '../../widgets/cyber_button'
+import { formatMoney2 } from './money'
+import { ProductPicture } from './product_picture'
+
+export const INSUFFICIENT_TEXT = 'Insufficient wallet balance. Please add funds to your wallet.'
+export const GENERATING_SUCCESS_TEXT = 'Order placed! Key is generating with real-time countdown.'
+export const INSTANT_SUCCESS_TEXT = 'Key purchase successful! Key added to your orders.'
+const ON_DEMAND_NOTICE =
+  '100% Risk-Free Guarantee: Dedicated queue dispatch. If unfulfilled in 60m, 100% auto-refunded.'
+
+const ON_DEMAND_GRADIENT: LinearGradient = { colors: [0xff8a2be2, 0xff4a00e0] }
+const IN_STOCK_GRADIENT: LinearGradient = { colors: [0xff00e5ff, 0xff0091ea] }
+const ON_DEMAND_TAG: Argb = 0xffa78bfa
+const LIGHT_GREY: Argb = 0xffcfd0dc
+
+/** What the sheet is opened with; fixed for the life of one opening. */
+export interface BuyKeyPurchase {
+  product: ProductItem
+  /** The user's active balance when the sheet was opened. */
+  balance: number
+}
+
+export interface BuyKeyModalProps {
+  /** The purchase to show, or null when the sheet is closed. */
+  purchase: BuyKeyPurchase | null
+  /** The user's access token. */
+  token: string
+  /** Run after a successful purchase (the home's reload). */
+  onSuccess: () => void
+  onClose: () => void
+}
+
+/** The caption of the confirm button, e.g. "YES, DISPATCH 3 KEYS (₹148.50)". */
+export function confirmLabel(quantity: number, symbol: string, total: number): string {
+  const what = quantity === 1 ? 'KEY' : `${quantity} KEYS`
+  return `YES, DISPATCH ${what} (${symbol}${formatMoney2(total)})`
+}
+
+/**
+ * The purchase sheet: a bottom sheet over the home that may take the whole height. It
+ * keeps the last purchase while it slides away, and builds its fields afresh on each opening.
+ */
+export function BuyKeyModal({ purchase, token, onSuccess, onClose }: BuyKeyModalProps) {
+  const [shownPurchase, setShownPurchase] = useState(purchase)
+  const [opening, setOpening] = useState(0)
+  if (purchase !== null && purchase !== shownPurchase) {
+    setShownPurchase(purchase)
+    setOpening((n) => n + 1)
+  }
+  const host = useIsShown()
+  const keyboard = useKeyboardInset()
+  const open = purchase !== null
+  const product = shownPurchase?.product
+  // A product without packages cannot be bought; its card never opens the sheet.
+  const hasPackages = product !== undefined && product.packages.length > 0
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open && hasPackages}
+      onOpen={() => undefined}
+      onClose={onClose}
+      disableSwipeToOpen
+      disableDiscovery
+      slotProps={{
+        paper: {
+          sx: {
+            backgroundColor: 'transparent',
+            backgroundImage: 'none',
+            boxShadow: 'none',
+            maxHeight: '100%',
+            maxWidth: 480,
+            mx: 'auto',
+          },
+        },
+        transition: { onExited: () => setShownPurchase(null) },
+      }}
+    >
+      {shownPurchase && hasPackages && (
+        <SheetContent
+          key={opening}
+          product={shownPurchase.product}
+          balance={shownPurchase.balance}
+          token={token}
+          keyboardInset={keyboard}
+          host={host}
+          onSuccess={onSuccess}
+          onClose={onClose}
+        />
+      )}
+    </SwipeableDrawer>
+  )
+}
+
+interface SheetContentProps {
+  product: ProductItem
+  balance: number
+  token: string
+  keyboardInset: number
+  /** True while the screen below the sheet is shown. */
+  host: RefObject<boolean>
+  onSuccess: () => void
+  onClose: () => void
+}
+
+function SheetContent({
+  product,
+  balance,
+  token,
+  keyboardInset,
+  host,
+  onSuccess,
+  onClose,
+}: SheetContentProps) {
+  const { api } = useServices()
+  const bars = useMessageBar()
+  const sheet = useIsShown()
+  const [_selectedPackage, setSelectedPackage] = useState<PackageItem>(product.packages[0]!)
+  const [_quantity, setQuantity] = useState(1)
+  const [notes, setNotes] = useState('')
+  const [_isPurchasing, setIsPurchasing] = useState(false)
+  const [_errorMessage, setErrorMessage] = useState<string | null>(null)
+
+  const symbol = _selectedPackage.currencySymbol
+  const _totalPrice = _selectedPackage.price * _quantity
+  const _hasEnoughBalance = balance >= _totalPrice
+  const onDemand = _selectedPackage.stock < 1
+
+  const _handleConfirmPurchase = async () => {
+    if (!_hasEnoughBalance) {
+      setErrorMessage(INSUFFICIENT_TEXT)
+      return
+    }
+    setIsPurchasing(true)
+    setErrorMessage(null)
+    const answer = await api.buyKey(token, _selectedPackage.pid, _quantity, notes.trim())
+    if (sheet.current) setIsPurchasing(false)
+    if (answer['status'] === 'success') {
+      // Even when the sheet was swiped away meanwhile, the purchase happened: the home
+      // reloads and says so, or the user would think it failed and buy again.
+      if (!host.current) return
+      if (sheet.current) onClose()
+      onSuccess()
+      bars.showSuccess(answer['is_generating'] === true ? GENERATING_SUCCESS_TEXT : INSTANT_SUCCESS_TEXT)
+      return
+    }
+    if (!sheet.current) return
+    const message = answer['message']
+    setErrorMessage(message === undefined || message === null ? 'Purchase failed.' : textForm(message))
+  }
+
+  return (
+    <Box
+      role="dialog"
+      aria-label={`Buy ${product.productName}`}
+      sx={{
+        backgroundColor: css(Palette.surface),
+        borderRadius: '20px 20px 0 0',
+        borderTop: `1px solid ${cssAt(Palette.cyan, 0.25)}`,
+        px: '20px',
+        pt: '10px',
+        overflowY: 'auto',
+        maxHeight: '100%',
+      }}
+      style={{ paddingBottom: keyboardInset + 24 }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 40,
+          height: 4,
+          borderRadius: '2px',
+          backgroundColor: cssAt(Palette.white, 0.25),
+          mx: 'auto',
+        }}
+      />
+
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '16px', mb: '18px' }}>
+        <Box
+          sx={{
+            position: 'relative',
+            width: 72,
+            height: 44,
+            borderRadius: '8px',
+            overflow: 'hidden',
+            flexShrink: 0,
+          }}
+        >
+          <ProductPicture
+            imageUrl={product.imageUrl}
+            productName={product.productName}
+            letterSize={22}
+            spinner={false}
+          />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Box sx={{ fontSize: 16, fontWeight: 800, color: css(Palette.white) }}>{product.productName}</Box>
+          <Box
+            sx={{ fontSize: 12, color: css(Palette.muted) }}
+          >{`${product.gameBadge} • ${product.systemBadge}`}</Box>
+        </Box>
+      </Box>
+
+      <Box sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1, color: css(Palette.muted), mb: '8px' }}>
+        SELECT DURATION PACKAGE:
+      </Box>
+      <Box sx={{ overflowX: 'auto', pb: '4px', mb: '14px', scrollbarWidth: 'none' }}>
+        <Box
+          role="group"
+          aria-label="Packages"
+          sx={{ display: 'flex', gap: '8px', width: 'max-content', mx: 'auto' }}
+        >
+          {product.packages.map((pkg, i) => {
+            const selected = pkg.pid === _selectedPackage.pid
+            const pkgOnDemand = pkg.stock < 1
+            return (
+              <ButtonBase
+                key={`${i}:${pkg.pid}`}
+                aria-pressed={selected}
+                onClick={() => setSelectedPackage(pkg)}
+                sx={{
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  gap: '3px',
+                  minWidth: 96,
+                  px: '12px',
+                  py: '10px',
+                  borderRadius: '12px',
+                  border: `1.2px solid ${selected ? css(Palette.cyan) : cssAt(Palette.white, 0.12)}`,
+                  backgroundColor: selected ? cssAt(Palette.cyan, 0.12) : css(Palette.inputFill),
+                }}
+              >
+                <span style={{ fontSize: 13, fontWeight: 800, color: css(Palette.white) }}>
+                  {pkg.duration}
+                </span>
+                <span style={{ fontSize: 13, fontWeight: 700, color: css(Palette.gold) }}>
+                  {`${pkg.currencySymbol}${formatMoney2(pkg.price)}`}
+                </span>
+                <span
+                  style={{
+                    fontSize: 10,
+                    fontWeight: 700,
+                    color: css(pkgOnDemand ? ON_DEMAND_TAG : Palette.green),
+                  }}
+                >
+                  {pkgOnDemand ? 'On-Demand' : `${pkg.stock} in stock`}
+                </span>
+              </ButtonBase>
+            )
+          })}
+        </Box>
+      </Box>
+
+      <Box
+        sx={{
+          backgroundColor: css(Palette.inputFill),
+          borderRadius: '12px',
+          border: `1px solid ${cssAt(Palette.white, 0.08)}`,
+          p: '14px',
+          mb: '12px',
+        }}
+      >
+        <SummaryRow label="Unit Price:">
+          <span
+            style={{ color: css(Palette.white) }}
+          >{`${symbol}${formatMoney2(_selectedPackage.price)}`}</span>
+        </SummaryRow>
+        <SummaryRow label="Quantity:">
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+            <IconButton
+              size="small"
+              aria-label="Decrease quantity"
+              disabled={_quantity <= 1}
+              onClick={() => setQuantity((q) => Math.max(1, q - 1))}
+              sx={{ color: css(Palette.cyan), border: `1px solid ${cssAt(Palette.cyan, 0.3)}` }}
+            >
+              <Remove sx={{ fontSize: 16 }} />
+            </IconButton>
+            <span
+              data-testid="quantity"
+              style={{ minWidth: 28, textAlign: 'center', fontWeight: 800, color: css(Palette.white) }}
+            >
+              {_quantity}
+            </span>
+            <IconButton
+              size="small"
+              aria-label="Increase quantity"
+              onClick={() => setQuantity((q) => q + 1)}
+              sx={{ color: css(Palette.cyan), border: `1px solid ${cssAt(Palette.cyan, 0.3)}` }}
+            >
+              <Add sx={{ fontSize: 16 }} />
+            </IconButton>
+          </Box>
+        </SummaryRow>
+        <Box sx={{ height: '1px', backgroundColor: cssAt(Palette.white, 0.1), my: '10px' }} />
+        <SummaryRow label="Total Cost:">
+          <span data-testid="total-cost" style={{ color: css(Palette.gold), fontWeight: 900, fontSize: 16 }}>
+            {`${symbol}${formatMoney2(_totalPrice)}`}
+          </span>
+        </SummaryRow>
+        <SummaryRow label="Wallet Balance:">
+          <span
+            data-testid="wallet-balance"
+            style={{ color: css(_hasEnoughBalance ? Palette.green : Palette.pink), fontWeight: 700 }}
+          >
+            {`${symbol}${formatMoney2(balance)}`}
+          </span>
+        </SummaryRow>
+        <SummaryRow label="Balance After Purchase:">
+          <span
+            data-testid="balance-after"
+            style={{ color: css(_hasEnoughBalance ? LIGHT_GREY : Palette.pink), fontWeight: 700 }}
+          >
+            {`${symbol}${_hasEnoughBalance ? formatMoney2(balance - _totalPrice) : 'Insufficient'}`}
+          </span>
+        </SummaryRow>
+      </Box>
+
+      {onDemand && (
+        <Box
+          sx={{
+            fontSize: 12,
+            lineHeight: 1.45,
+            color: css(ON_DEMAND_TAG),
+            backgroundColor: cssAt(Palette.violet, 0.1),
+            border: `1px solid ${cssAt(Palette.violet, 0.35)}`,
+            borderRadius: '10px',
+            p: '10px 12px',
+            mb: '12px',
+          }}
+        >
+          {ON_DEMAND_NOTICE}
+        </Box>
+      )}
+
+      <TextField
+        fullWidth
+        size="small"
+        placeholder="Customer notes or memo (optional)"
+        value={notes}
+        onChange={(e) => setNotes(e.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': 'Customer notes or memo (optional)' } }}
+        sx={{
+          mb: '12px',
+          '& .MuiOutlinedInput-root': {
+            backgroundColor: css(Palette.inputFill),
+            borderRadius: '10px',
+            '& fieldset': { borderColor: cssAt(Palette.white, 0.1) },
+            '&.Mui-focused fieldset': { borderColor: css(Palette.cyan) },
+          },
+          '& input::placeholder': { color: css(Palette.hint), opacity: 1 },
+        }}
+      />
+
+      {_errorMessage !== null && (
+        <Box role="alert" sx={{ color: css(Palette.pink), fontSize: 13, fontWeight: 600, mb: '12px' }}>
+          {_errorMessage}
+        </Box>
+      )}
+
+      <CyberButton
+        label={confirmLabel(_quantity, symbol, _totalPrice)}
+        icon={<Bolt />}
+        gradient={onDemand ? ON_DEMAND_GRADIENT : IN_STOCK_GRADIENT}
+        height={50}
+        fontSize={13}
+        isLoading={_isPurchasing}
+        action={() => void _handleConfirmPurchase()}
+      />
+    </Box>
+  )
+}
+
+function SummaryRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        minHeight: 32,
+        fontSize: 13,
+      }}
+    >
+      <span style={{ color: css(Palette.muted) }}>{label}</span>
+      {children}
+    </Box>
+  )
+}
+
+/** Height of the on-screen keyboard, from how far the visual viewport is pushed up. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0)
+  useEffect(() => {
+    const viewport = typeof window !== 'undefined' ? window.visualViewport : null
+    if (!viewport) return
+    const update = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)))
+    update()
+    viewport.addEventListener('resize', update)
+    viewport.addEventListener('scroll', update)
+    return () => {
+      viewport.removeEventListener('resize', update)
+      viewport.removeEventListener('scroll', update)
+    }
+  }, [])
+  return inset
+}

@@ -1,0 +1,249 @@
+import { fireEvent, render, screen, within } from '@testing-library/react'
+import { describe, expect, it, vi } from 'vitest'
+import { CategoryItem, ProductItem } from '../../models/catalog_model'
+import { categoryJson, packageJson, productJson, type Overrides } from '../../testing/builders'
+import { CatalogTab, isProductVisible, NO_PRODUCTS_TEXT, type CatalogTabProps } from './catalog_tab'
+
+const product = (o?: Overrides) => ProductItem.fromJson(productJson(o))
+
+function renderTab(props: Partial<CatalogTabProps> = {}) {
+  const all: CatalogTabProps = {
+    catalog: [product()],
+    categories: [],
+    selectedCategory: 'all',
+    searchQuery: '',
+    onSelectCategory: vi.fn(),
+    onSearchChange: vi.fn(),
+    onOpenAddFunds: vi.fn(),
+    onOpenLedger: vi.fn(),
+    onOpenSupport: vi.fn(),
+    onBuy: vi.fn(),
+    ...props,
+  }
+  render(<CatalogTab {...all} />)
+  return all
+}
+
+const cardNames = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'))
+const card = (name: string) => screen.getByRole('article', { name })
+const cardBox = (name: string) => card(name).closest('[data-testid="cyber-card"]') as HTMLElement
+
+describe('which products are visible', () => {
+  const lite = product({
+    product_name: 'pubg mobile lite',
+    category_id: 'bgmi',
+    game_badge: 'BATTLE',
+    system_badge: 'iOS',
+  })
+  const endsInPubg = product({
+    product_name: 'Mega pubg',
+    category_id: 'x',
+    game_badge: 'SHOOTER',
+    system_badge: 'iOS',
+  })
+  const android = product({
+    product_name: 'Nova Aim',
+    category_id: 'ff',
+    game_badge: 'FREE FIRE',
+    system_badge: 'Android',
+  })
+  const twelve = product({
+    product_name: 'Twelve',
+    category_id: '12',
+    game_badge: 'OTHER',
+    system_badge: 'iOS',
+  })
+  const espBadge = product({
+    product_name: 'Radar',
+    category_id: '7',
+    game_badge: 'PUBG ESP',
+    system_badge: 'iOS',
+  })
+
+  it.each([
+    ['PUBG finds a product named in lower case', lite, 'all', 'PUBG', true],
+    ['android finds a system badge "Android"', android, 'all', 'android', true],
+    ['a trailing blank is not trimmed', endsInPubg, 'all', 'pubg ', false],
+    ['the search looks at the game badge', android, 'all', 'free', true],
+    ['the search ignores the category id', twelve, 'all', '12', false],
+    ['"all" shows a product whose category is not "all"', twelve, 'all', '', true],
+    ['the id "1" also selects category "12"', twelve, '1', '', true],
+    ['a category id found in a game badge selects the product', espBadge, 'esp', '', true],
+    ['the category test ignores case', android, 'FF', '', true],
+    ['another category hides the product', android, 'pubg', '', false],
+    ['"ALL" is not "all": it is a containment test like any other', android, 'ALL', '', false],
+    ['both tests must pass', android, 'ff', 'pubg', false],
+  ])('%s', (_case, p, category, query, visible) => {
+    expect(isProductVisible(p, category, query)).toBe(visible)
+  })
+
+  it('shows the visible cards in catalogue order, or the empty text', () => {
+    const catalog = [android, lite, twelve]
+    const { rerender } = render(
+      <CatalogTab
+        catalog={catalog}
+        categories={[]}
+        selectedCategory="all"
+        searchQuery="a"
+        onSelectCategory={vi.fn()}
+        onSearchChange={vi.fn()}
+        onOpenAddFunds={vi.fn()}
+        onOpenLedger={vi.fn()}
+        onOpenSupport={vi.fn()}
+        onBuy={vi.fn()}
+      />,
+    )
+    expect(cardNames()).toEqual(['Nova Aim', 'pubg mobile lite'])
+    expect(screen.queryByText(NO_PRODUCTS_TEXT)).toBeNull()
+    rerender(
+      <CatalogTab
+        catalog={catalog}
+        categories={[]}
+        selectedCategory="all"
+        searchQuery="zzz"
+        onSelectCategory={vi.fn()}
+        onSearchChange={vi.fn()}
+        onOpenAddFunds={vi.fn()}
+        onOpenLedger={vi.fn()}
+        onOpenSupport={vi.fn()}
+        onBuy={vi.fn()}
+      />,
+    )
+    expect(cardNames()).toEqual([])
+    expect(screen.getByText(NO_PRODUCTS_TEXT)).toBeInTheDocument()
+  })
+})
+
+describe('search field and category chips', () => {
+  it('hands on the text exactly as typed', () => {
+    const props = renderTab()
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search mod games or cheats...' }), {
+      target: { value: '  Pubg ' },
+    })
+    expect(props.onSearchChange).toHaveBeenCalledWith('  Pubg ')
+  })
+
+  it('shows one chip per category in order, the selected one pressed, and selects by id', () => {
+    const props = renderTab({
+      categories: [
+        CategoryItem.fromJson(categoryJson({ id: 'all', name: 'All Games', icon: '🎮' })),
+        CategoryItem.fromJson(categoryJson({ id: 'pubg', name: 'PUBG Mobile', icon: '🎯' })),
+      ],
+      selectedCategory: 'pubg',
+    })
+    const chips = within(screen.getByRole('group', { name: 'Categories' })).getAllByRole('button')
+    expect(chips.map((c) => c.textContent)).toEqual(['🎮All Games', '🎯PUBG Mobile'])
+    expect(chips.map((c) => c.getAttribute('aria-pressed'))).toEqual(['false', 'true'])
+    expect(getComputedStyle(chips[1]!).color).toBe('rgb(255, 255, 255)')
+    expect(getComputedStyle(chips[0]!).color).toBe('rgb(143, 144, 166)')
+    fireEvent.click(chips[0]!)
+    fireEvent.click(chips[1]!)
+    expect(vi.mocked(props.onSelectCategory).mock.calls).toEqual([['all'], ['pubg']])
+  })
+
+  it('adds no chip of its own when the backend sends none', () => {
+    renderTab({ categories: [] })
+    expect(screen.queryByRole('group', { name: 'Categories' })).toBeNull()
+  })
+
+  it.each([
+    ['ADD FUNDS', 'onOpenAddFunds'],
+    ['LEDGER', 'onOpenLedger'],
+    ['SUPPORT', 'onOpenSupport'],
+  ] as const)('the shortcut %s opens its screen', (label, callback) => {
+    const props = renderTab()
+    fireEvent.click(screen.getByRole('button', { name: label }))
+    expect(props[callback]).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the product card', () => {
+  it.each([
+    [
+      'no name and no picture shows G from the default name',
+      { product_name: undefined, image_url: undefined },
+      'G',
+    ],
+    ['an empty name shows the game pad', { product_name: '' }, '🎮'],
+    ['a lower-case name shows its letter in upper case', { product_name: 'nova' }, 'N'],
+  ])('%s', (_case, overrides, letter) => {
+    renderTab({ catalog: [product(overrides)] })
+    expect(screen.getByTestId('picture-placeholder')).toHaveTextContent(letter)
+    expect(screen.queryByRole('img')).toBeNull()
+  })
+
+  it.each([
+    [0, '⚡ On-Demand', 'rgb(255, 215, 0)', 'rgba(255, 215, 0, 0.2)'],
+    [-3, '⚡ On-Demand', 'rgb(255, 215, 0)', 'rgba(255, 215, 0, 0.2)'],
+    [5, '5 in Stock', 'rgb(34, 216, 122)', 'rgba(0, 242, 254, 0.2)'],
+  ])('a total stock of %i reads "%s" with its colours', (stock, text, chipColor, border) => {
+    renderTab({ catalog: [product({ total_stock: stock })] })
+    const chip = screen.getByTestId('stock-chip')
+    expect(chip).toHaveTextContent(text)
+    expect(chip.style.color).toBe(chipColor)
+    expect(getComputedStyle(cardBox('Vortex ESP')).borderColor).toBe(border)
+  })
+
+  it.each([
+    [{ is_best_seller: true }, true],
+    [{ total_sales: '3' }, true],
+    [{ total_sales: 0, is_best_seller: false }, false],
+  ])('the best-seller chip follows the record (%o)', (overrides, shown) => {
+    renderTab({ catalog: [product(overrides)] })
+    expect(screen.queryByText('BEST SELLER') !== null).toBe(shown)
+  })
+
+  it('shows the badges, the starting price and the package chips rounded to whole units', () => {
+    renderTab({
+      catalog: [
+        product({
+          game_badge: 'PUBG MOBILE',
+          system_badge: 'Android',
+          starting_price: 99.5,
+          packages: [
+            packageJson({ duration: '1 Day', price: 99, currency_symbol: '₹' }),
+            packageJson({ pid: 12, duration: '7 Days', price: 149.5, currency_symbol: '$' }),
+          ],
+        }),
+      ],
+    })
+    const c = card('Vortex ESP')
+    expect(within(c).getByText('PUBG MOBILE')).toBeInTheDocument()
+    expect(within(c).getByText('Android')).toBeInTheDocument()
+    expect(within(c).getByText('Starts ₹100')).toBeInTheDocument()
+    expect(within(c).getByText('1 Day: ₹99')).toBeInTheDocument()
+    expect(within(c).getByText('7 Days: $150')).toBeInTheDocument()
+  })
+
+  it('loads the picture as a plain image without referrer, with a spinner until it arrives', () => {
+    renderTab({ catalog: [product({ image_url: 'https://cdn.example.com/vortex.png' })] })
+    const img = screen.getByRole('img', { name: 'Vortex ESP' }) as HTMLImageElement
+    expect(img.getAttribute('src')).toBe('https://cdn.example.com/vortex.png')
+    expect(img.getAttribute('referrerpolicy')).toBe('no-referrer')
+    expect(within(card('Vortex ESP')).getByRole('progressbar')).toBeInTheDocument()
+    fireEvent.load(img)
+    expect(within(card('Vortex ESP')).queryByRole('progressbar')).toBeNull()
+  })
+
+  it('a picture that fails shows the placeholder', () => {
+    renderTab({ catalog: [product({ image_url: 'https://cdn.example.com/missing.png' })] })
+    fireEvent.error(screen.getByRole('img', { name: 'Vortex ESP' }))
+    expect(screen.queryByRole('img', { name: 'Vortex ESP' })).toBeNull()
+    expect(screen.getByTestId('picture-placeholder')).toHaveTextContent('V')
+  })
+
+  it("the buy button hands the card's product on", () => {
+    const p = product()
+    const props = renderTab({ catalog: [p] })
+    fireEvent.click(within(card('Vortex ESP')).getByRole('button', { name: 'CHOOSE DURATION & BUY' }))
+    expect(props.onBuy).toHaveBeenCalledWith(p)
+  })
+
+  it('a product without packages keeps its card, but its buy button does nothing', () => {
+    const props = renderTab({ catalog: [product({ packages: [] })] })
+    const button = within(card('Vortex ESP')).getByRole('button', { name: 'CHOOSE DURATION & BUY' })
+    expect(button.parentElement).toHaveAttribute('aria-disabled', 'true')
+    fireEvent.click(button)
+    expect(props.onBuy).not.toHaveBeenCalled()
+  })
+})

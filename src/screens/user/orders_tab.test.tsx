@@ -1,0 +1,221 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import type { ComponentProps } from 'react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { OrderItem } from '../../models/order_model'
+import { orderJson, type Overrides } from '../../testing/builders'
+import { NO_ORDERS_TEXT, OrdersTab, type OrderFilter, type OrdersTabProps } from './orders_tab'
+
+// Counts how often order cards are drawn, to show that a countdown tick draws none.
+const cardDraws = vi.hoisted(() => ({ count: 0 }))
+vi.mock('../../widgets/cyber_card', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../widgets/cyber_card')>()
+  return {
+    ...original,
+    CyberCard: (props: ComponentProps<typeof original.CyberCard>) => {
+      cardDraws.count += 1
+      return original.CyberCard(props)
+    },
+  }
+})
+
+const GOLD = 'rgb(255, 215, 0)'
+const GREEN = 'rgb(34, 216, 122)'
+const PINK = 'rgb(255, 0, 127)'
+
+const order = (o?: Overrides) => OrderItem.fromJson(orderJson(o))
+const generating = (o?: Overrides) =>
+  order({ status: 'GENERATING', is_generating: true, license_key: '', remaining_seconds: 900, ...o })
+
+function renderTab(props: Partial<OrdersTabProps> = {}) {
+  const all: OrdersTabProps = {
+    orders: [order()],
+    orderFilter: 'ALL',
+    onFilterChange: vi.fn(),
+    onReload: vi.fn(),
+    copyToClipboard: vi.fn(),
+    launchUrl: vi.fn(),
+    ...props,
+  }
+  const result = render(<OrdersTab {...all} />)
+  return { ...all, result }
+}
+
+const codes = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'))
+const cardOf = (code: string) => screen.getByRole('article', { name: `Order ${code}` })
+const boxOf = (code: string) => cardOf(code).closest('[data-testid="cyber-card"]') as HTMLElement
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('filters', () => {
+  const orders = [
+    order({ order_code: 'C-1' }),
+    generating({ order_code: 'G-1' }),
+    order({ order_code: 'R-1', status: 'REFUNDED', license_key: '' }),
+    order({ order_code: 'CG-1', status: 'COMPLETED', is_generating: true }),
+  ]
+
+  it.each([
+    ['ALL', ['#C-1', '#G-1', '#R-1', '#CG-1']],
+    ['GENERATING', ['#G-1', '#CG-1']],
+    ['COMPLETED', ['#C-1', '#CG-1']],
+  ] as [OrderFilter, string[]][])('%s shows its orders in the backend order', (filter, shown) => {
+    renderTab({ orders, orderFilter: filter })
+    expect(codes()).toEqual(shown.map((c) => `Order ${c}`))
+  })
+
+  it('"ACTIVE GENERATING" without a generating order shows the empty text', () => {
+    renderTab({ orders: [order()], orderFilter: 'GENERATING' })
+    expect(screen.getByText(NO_ORDERS_TEXT)).toBeInTheDocument()
+    expect(codes()).toEqual([])
+  })
+
+  it('shows the three chips in order, highlights the selected one and hands on its value', () => {
+    const props = renderTab({ orderFilter: 'GENERATING' })
+    const chips = within(screen.getByRole('group', { name: 'Order filter' })).getAllByRole('button')
+    expect(chips.map((c) => c.textContent)).toEqual(['ALL', 'ACTIVE GENERATING', 'COMPLETED'])
+    expect(chips.map((c) => c.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false'])
+    expect(getComputedStyle(chips[1]!).color).toBe('rgb(0, 242, 254)')
+    expect(getComputedStyle(chips[0]!).color).toBe('rgb(143, 144, 166)')
+    chips.forEach((c) => fireEvent.click(c))
+    expect(vi.mocked(props.onFilterChange).mock.calls).toEqual([['ALL'], ['GENERATING'], ['COMPLETED']])
+  })
+})
+
+describe('the order card', () => {
+  it.each([
+    ['generating', generating(), GOLD, 'GENERATING', GOLD],
+    ['completed', order(), 'rgba(0, 242, 254, 0.2)', 'COMPLETED', GREEN],
+    ['completed while "is_generating" is true', order({ is_generating: true }), GOLD, 'COMPLETED', GREEN],
+    [
+      '"Completed" read in upper case',
+      order({ status: 'Completed' }),
+      'rgba(0, 242, 254, 0.2)',
+      'COMPLETED',
+      GREEN,
+    ],
+    ['refunded', order({ status: 'REFUNDED' }), 'rgba(255, 255, 255, 0.122)', 'REFUNDED', PINK],
+    [
+      '"generating" in lower case',
+      order({ status: 'generating', is_generating: false }),
+      GOLD,
+      'GENERATING',
+      GOLD,
+    ],
+  ])('a %s order has its border and chip colours', (_case, o, border, chipText, chipColor) => {
+    renderTab({ orders: [o] })
+    expect(getComputedStyle(boxOf('#ORD-1001')).borderColor).toBe(border)
+    const chip = within(cardOf('#ORD-1001')).getByTestId('status-chip')
+    expect(chip).toHaveTextContent(chipText)
+    expect(chip.style.color).toBe(chipColor)
+  })
+
+  it.each([
+    ['#A12', 'Order #A12'],
+    ['A12', 'Order #A12'],
+    ['', 'Order #'],
+  ])('the code %j is shown with a single #', (code, name) => {
+    renderTab({ orders: [order({ order_code: code })] })
+    expect(screen.getByRole('article', { name })).toBeInTheDocument()
+  })
+
+  it('reads what was bought, what was paid and when', () => {
+    renderTab({
+      orders: [
+        order({ amount_paid: 199, currency: 'INR', created_at: '2024-05-01 10:20', package_name: '7 Days' }),
+      ],
+    })
+    const card = cardOf('#ORD-1001')
+    expect(within(card).getByText('Vortex ESP - 7 Days')).toBeInTheDocument()
+    expect(within(card).getByText('Paid: INR 199.00 • 2024-05-01 10:20')).toBeInTheDocument()
+  })
+
+  it.each([
+    ['a generating order without a key', generating(), true, false],
+    ['a generating order that already carries a key', generating({ license_key: 'VX-1' }), true, true],
+    ['a key still marked "GENERATING"', order({ license_key: 'GENERATING' }), false, false],
+    ['a completed order with its key', order(), false, true],
+    ['an order without a key', order({ license_key: '' }), false, false],
+  ])('%s shows the countdown and the key box independently', (_case, o, countdown, key) => {
+    renderTab({ orders: [o] })
+    const card = within(cardOf('#ORD-1001'))
+    expect(card.queryByRole('timer') !== null).toBe(countdown)
+    expect(card.queryByText('⚡ YOUR KEY WILL AUTOMATICALLY APPEAR HERE.') !== null).toBe(countdown)
+    expect(card.queryByRole('button', { name: 'Copy license key' }) !== null).toBe(key)
+  })
+
+  it("counts down from the order's remaining seconds", () => {
+    renderTab({ orders: [generating({ remaining_seconds: 125 })] })
+    expect(screen.getByRole('timer')).toHaveTextContent('02:05')
+    expect(screen.getByText('KEY GENERATING:')).toBeInTheDocument()
+  })
+
+  it('copies the key with the label "License key"', () => {
+    const props = renderTab({ orders: [order({ license_key: 'VX-AAAA' })] })
+    expect(within(cardOf('#ORD-1001')).getByTestId('license-key')).toHaveTextContent('VX-AAAA')
+    fireEvent.click(screen.getByRole('button', { name: 'Copy license key' }))
+    expect(props.copyToClipboard).toHaveBeenCalledWith('VX-AAAA', 'License key')
+  })
+
+  it('offers the download only when there is a link, and opens that link', () => {
+    const props = renderTab({
+      orders: [
+        order({ order_code: 'A', apk_link: '' }),
+        order({ order_code: 'B', apk_link: 'https://x.test/l.apk' }),
+      ],
+    })
+    expect(within(cardOf('#A')).getByRole('button', { name: 'Copy license key' })).toBeInTheDocument()
+    expect(within(cardOf('#A')).queryByRole('button', { name: 'DOWNLOAD APK / LOADER' })).toBeNull()
+    fireEvent.click(within(cardOf('#B')).getByRole('button', { name: 'DOWNLOAD APK / LOADER' }))
+    expect(props.launchUrl).toHaveBeenCalledWith('https://x.test/l.apk')
+  })
+
+  it('a countdown that runs out asks the home to reload', async () => {
+    vi.useFakeTimers()
+    const props = renderTab({ orders: [generating({ remaining_seconds: 1 })] })
+    for (let i = 0; i < 2; i++) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1000)
+      })
+    }
+    expect(props.onReload).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('many generating orders', () => {
+  it('a second of 200 countdowns redraws the times only, not the cards', async () => {
+    vi.useFakeTimers()
+    const orders = Array.from({ length: 200 }, (_, i) =>
+      generating({ order_code: `G-${i}`, remaining_seconds: 600 + i }),
+    )
+    cardDraws.count = 0
+    renderTab({ orders })
+    expect(cardDraws.count).toBe(200)
+    cardDraws.count = 0
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1000)
+      })
+    }
+    const timers = screen.getAllByRole('timer')
+    expect(timers).toHaveLength(200)
+    expect(timers[0]).toHaveTextContent('09:57')
+    expect(timers[199]).toHaveTextContent('13:16')
+    expect(cardDraws.count).toBe(0)
+  })
+
+  it('a countdown keeps its count when an order is added above it', async () => {
+    vi.useFakeTimers()
+    const first = [generating({ order_code: 'OLD', remaining_seconds: 600 })]
+    const props = renderTab({ orders: first })
+    for (let i = 0; i < 5; i++) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1000)
+      })
+    }
+    // The same record again, now below a new order (a reload keeps the list's older records' values).
+    props.result.rerender(<OrdersTab {...props} orders={[generating({ order_code: 'NEW' }), first[0]!]} />)
+    expect(within(cardOf('#OLD')).getByRole('timer')).toHaveTextContent('09:55')
+  })
+})

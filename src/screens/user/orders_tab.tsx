@@ -1,0 +1,272 @@
+import ContentCopy from '@mui/icons-material/ContentCopy'
+import Download from '@mui/icons-material/Download'
+import Key from '@mui/icons-material/Key'
+import Box from '@mui/material/Box'
+import ButtonBase from '@mui/material/ButtonBase'
+import IconButton from '@mui/material/IconButton'
+import { memo, useMemo } from 'react'
+import { css, cssAt, Palette, type Argb } from '../../app/palette'
+import { MONO_FONT } from '../../app/theme'
+import type { OrderItem } from '../../models/order_model'
+import { CyberButton } from '../../widgets/cyber_button'
+import { CyberCard } from '../../widgets/cyber_card'
+import { LiveCountdownTimer } from '../../widgets/live_countdown_timer'
+import { formatMoney2 } from './money'
+
+export type OrderFilter = 'ALL' | 'GENERATING' | 'COMPLETED'
+
+export const NO_ORDERS_TEXT = 'No matching orders found.'
+
+const FILTERS: readonly { label: string; value: OrderFilter }[] = [
+  { label: 'ALL', value: 'ALL' },
+  { label: 'ACTIVE GENERATING', value: 'GENERATING' },
+  { label: 'COMPLETED', value: 'COMPLETED' },
+]
+
+export function isOrderVisible(order: OrderItem, filter: OrderFilter): boolean {
+  if (filter === 'GENERATING') return order.isGenerating
+  if (filter === 'COMPLETED') return order.isCompleted
+  return true
+}
+
+const COMPLETED_BORDER: Argb = 0x3300f2fe
+const OTHER_BORDER: Argb = 0x1fffffff
+
+/** Gold while the key is generating, faint cyan once completed, faint white otherwise. */
+export function orderBorderColor(order: OrderItem): Argb {
+  if (order.isGenerating) return Palette.gold
+  if (order.status.toUpperCase() === 'COMPLETED') return COMPLETED_BORDER
+  return OTHER_BORDER
+}
+
+/** Green for "COMPLETED" (even while generating), gold while generating, pink for anything else. */
+export function orderStatusColor(order: OrderItem): Argb {
+  if (order.status === 'COMPLETED') return Palette.green
+  if (order.isGenerating) return Palette.gold
+  return Palette.pink
+}
+
+export function displayOrderCode(orderCode: string): string {
+  return orderCode.startsWith('#') ? orderCode : `#${orderCode}`
+}
+
+export interface OrdersTabProps {
+  orders: readonly OrderItem[]
+  orderFilter: OrderFilter
+  onFilterChange(filter: OrderFilter): void
+  /** The home's full reload, run when a countdown runs out. */
+  onReload(): void
+  copyToClipboard(text: string, label: string): void
+  launchUrl(url: string): void
+}
+
+/** The user's orders under a filter; a generating key counts down on its card. */
+export const OrdersTab = memo(function OrdersTab(props: OrdersTabProps) {
+  const { orders, orderFilter, onReload, copyToClipboard, launchUrl } = props
+  const keyed = useMemo(() => withKeys(orders), [orders])
+  const visible = keyed.filter((entry) => isOrderVisible(entry.order, orderFilter))
+
+  return (
+    <Box sx={{ p: '16px', pb: '24px' }}>
+      <Box
+        role="group"
+        aria-label="Order filter"
+        sx={{ display: 'flex', gap: '8px', mb: '14px', flexWrap: 'wrap' }}
+      >
+        {FILTERS.map((f) => (
+          <OrderFilterChip
+            key={f.value}
+            label={f.label}
+            value={f.value}
+            selected={f.value === orderFilter}
+            onSelect={props.onFilterChange}
+          />
+        ))}
+      </Box>
+      {visible.length === 0 ? (
+        <Box sx={{ textAlign: 'center', color: css(Palette.muted), fontSize: 14, mt: '64px' }}>
+          {NO_ORDERS_TEXT}
+        </Box>
+      ) : (
+        visible.map(({ key, order }) => (
+          <OrderCard
+            key={key}
+            order={order}
+            onFinished={onReload}
+            onCopy={copyToClipboard}
+            onLaunch={launchUrl}
+          />
+        ))
+      )}
+    </Box>
+  )
+})
+
+/**
+ * Keys that follow an order when others are added above it, so that its card (and its
+ * countdown) stays the same; repeated codes are told apart by their occurrence.
+ */
+function withKeys(orders: readonly OrderItem[]): { key: string; order: OrderItem }[] {
+  const seen = new Map<string, number>()
+  return orders.map((order) => {
+    const n = seen.get(order.orderCode) ?? 0
+    seen.set(order.orderCode, n + 1)
+    return { key: `${order.orderCode}#${n}`, order }
+  })
+}
+
+function OrderFilterChip({
+  label,
+  value,
+  selected,
+  onSelect,
+}: {
+  label: string
+  value: OrderFilter
+  selected: boolean
+  onSelect(value: OrderFilter): void
+}) {
+  return (
+    <ButtonBase
+      aria-pressed={selected}
+      onClick={() => onSelect(value)}
+      sx={{
+        px: '12px',
+        py: '7px',
+        borderRadius: '20px',
+        fontSize: 11,
+        fontWeight: 800,
+        letterSpacing: 0.6,
+        border: `1px solid ${selected ? css(Palette.cyan) : cssAt(Palette.white, 0.12)}`,
+        backgroundColor: selected ? cssAt(Palette.cyan, 0.15) : 'transparent',
+        color: css(selected ? Palette.cyan : Palette.muted),
+      }}
+    >
+      {label}
+    </ButtonBase>
+  )
+}
+
+interface OrderCardProps {
+  order: OrderItem
+  onFinished(): void
+  onCopy(text: string, label: string): void
+  onLaunch(url: string): void
+}
+
+/** One order: code and status, what was bought, the countdown while generating, the key. */
+export const OrderCard = memo(function OrderCard({ order, onFinished, onCopy, onLaunch }: OrderCardProps) {
+  const statusColor = orderStatusColor(order)
+  return (
+    <CyberCard contentInset={16} margin={{ bottom: 12 }} borderColor={orderBorderColor(order)}>
+      <article aria-label={`Order ${displayOrderCode(order.orderCode)}`}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <Key sx={{ fontSize: 18, color: css(Palette.gold) }} />
+          <span
+            style={{
+              flex: 1,
+              minWidth: 0,
+              fontFamily: MONO_FONT,
+              fontSize: 13,
+              fontWeight: 700,
+              color: css(Palette.white),
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {displayOrderCode(order.orderCode)}
+          </span>
+          <span
+            data-testid="status-chip"
+            style={{
+              flexShrink: 0,
+              padding: '3px 8px',
+              borderRadius: 6,
+              fontSize: 10,
+              fontWeight: 800,
+              letterSpacing: 0.5,
+              color: css(statusColor),
+              backgroundColor: cssAt(statusColor, 0.15),
+            }}
+          >
+            {order.status}
+          </span>
+        </div>
+        <div style={{ marginTop: 10, fontSize: 14, fontWeight: 700, color: css(Palette.white) }}>
+          {`${order.productName} - ${order.packageName}`}
+        </div>
+        <div style={{ marginTop: 4, fontSize: 12, color: css(Palette.muted) }}>
+          {`Paid: ${order.currency} ${formatMoney2(order.amountPaid)} • ${order.createdAt}`}
+        </div>
+
+        {order.isGenerating && (
+          <div style={{ marginTop: 12 }}>
+            <LiveCountdownTimer seconds={order.remainingSeconds} onFinished={onFinished} />
+            <div
+              style={{
+                marginTop: 8,
+                fontSize: 11,
+                fontWeight: 700,
+                color: css(Palette.cyan),
+                letterSpacing: 0.4,
+              }}
+            >
+              ⚡ YOUR KEY WILL AUTOMATICALLY APPEAR HERE.
+            </div>
+          </div>
+        )}
+
+        {order.hasKey && (
+          <div style={{ marginTop: 12 }}>
+            <div
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 8,
+                padding: '8px 8px 8px 12px',
+                borderRadius: 10,
+                backgroundColor: css(Palette.inputFill),
+                border: `1px solid ${cssAt(Palette.gold, 0.25)}`,
+              }}
+            >
+              <span
+                data-testid="license-key"
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  fontFamily: MONO_FONT,
+                  fontSize: 13,
+                  fontWeight: 700,
+                  color: css(Palette.gold),
+                  wordBreak: 'break-all',
+                }}
+              >
+                {order.licenseKey}
+              </span>
+              <IconButton
+                size="small"
+                aria-label="Copy license key"
+                onClick={() => onCopy(order.licenseKey, 'License key')}
+                sx={{ color: css(Palette.cyan) }}
+              >
+                <ContentCopy sx={{ fontSize: 18 }} />
+              </IconButton>
+            </div>
+            {order.apkLink !== '' && (
+              <div style={{ marginTop: 10 }}>
+                <CyberButton
+                  label="DOWNLOAD APK / LOADER"
+                  icon={<Download />}
+                  height={40}
+                  fontSize={12}
+                  action={() => onLaunch(order.apkLink)}
+                />
+              </div>
+            )}
+          </div>
+        )}
+      </article>
+    </CyberCard>
+  )
+})
