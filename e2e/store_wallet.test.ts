@@ -31,12 +31,6 @@ async function apiToken(username: string, password: string): Promise<string> {
   return String(answer.token)
 }
 
-/** Whether the backend answers this action at all (the admin actions land with a later branch). */
-async function serves(action: string, apiKey: string): Promise<boolean> {
-  const answer = await backendAction(shop, { action }, apiKey)
-  return answer.message !== 'Unknown action.'
-}
-
 async function signIn(page: Page, username: string, password: string): Promise<void> {
   await page.goto('/')
   await page.getByPlaceholder('Enter your username or email').fill(username)
@@ -102,7 +96,7 @@ async function touchPullToRefresh(context: BrowserContext, page: Page, list: Loc
 // ---------------------------------------------------------------- journeys
 
 describe('the demo customer', () => {
-  test('reports a UPI transfer, sees it pending, and the approved amount in the balance after a reload', async (ctx) => {
+  test('reports a UPI transfer, sees it pending, and the approved amount in the balance after a reload', async () => {
     const { context, page, errors } = await customerPage()
     await expect.poll(() => page.getByTestId('wallet-balance').textContent()).toBe('₹5000.00')
 
@@ -128,11 +122,6 @@ describe('the demo customer', () => {
     await card.getByText('PENDING').waitFor()
 
     const admin = await apiToken('admin', DEMO_PASSWORD)
-    if (!(await serves('admin_process_deposit', admin))) {
-      await context.close()
-      ctx.skip('the backend does not serve "admin_process_deposit" yet')
-      return
-    }
     const dashboard = await backendAction(shop, { action: 'get_admin_dashboard' }, admin)
     const deposits = dashboard.deposits as Array<Record<string, unknown>>
     const deposit = deposits.find((d) => d.transaction_id === '412345678901')!
@@ -226,7 +215,7 @@ describe('the demo customer', () => {
     await context.close()
   })
 
-  test('opens a support ticket and reads the answer of the desk', async (ctx) => {
+  test('opens a support ticket and reads the answer of the desk', async () => {
     const { context, page, errors } = await customerPage()
     await page.getByRole('button', { name: 'OPEN DESK' }).click()
     await page.getByText('No support tickets. Tap above to contact support!').waitFor()
@@ -242,11 +231,6 @@ describe('the demo customer', () => {
     expect(await card.getByText('ADMIN RESPONSE:').count()).toBe(0)
 
     const admin = await apiToken('admin', DEMO_PASSWORD)
-    if (!(await serves('admin_reply_ticket', admin))) {
-      await context.close()
-      ctx.skip('the backend does not serve "admin_reply_ticket" yet')
-      return
-    }
     const customer = await apiToken('customer', customerPassword)
     const tickets = (await backendAction(shop, { action: 'get_tickets' }, customer)).tickets as Array<
       Record<string, unknown>

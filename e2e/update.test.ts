@@ -1,5 +1,3 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
@@ -42,20 +40,6 @@ async function publishRelease(version: string, force: boolean) {
     },
     String(login.token),
   )
-  if (answer.message === 'Unknown action.') {
-    // A backend without the console's release action yet: put the release in its store directly.
-    const db = new Database(join(shop.dataDir, 'dovrin.sqlite3'))
-    try {
-      db.prepare('UPDATE app_release SET app_version = ?, apk_url = ?, force_update = ? WHERE id = 1').run(
-        version,
-        '/apps/dovrin-app.apk',
-        force ? 1 : 0,
-      )
-    } finally {
-      db.close()
-    }
-    return
-  }
   expect(answer.status).toBe('success')
 }
 
