@@ -9,8 +9,9 @@ import { registerCheckout } from './checkout/page.js'
 import { loadConfig, type Config } from './config.js'
 import { dispatch } from './http/dispatch.js'
 import { seedDemo, writeDemoFiles } from './seed/demo.js'
-import { openDatabase, type Db } from './store/db.js'
-import { refundOverdueOrders } from './store/orders.js'
+import { startCheckpointer, type Checkpointer } from './store/checkpointer.js'
+import { databaseFile, openDatabase, type Db } from './store/db.js'
+import { sweepIfDue } from './store/sweeper.js'
 import { releaseDirs } from './store/release.js'
 
 export const API_PATH = '/api/v1/mobile.php'
@@ -52,7 +53,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     // Requests are logged below without query strings or bodies: they carry tokens and passwords.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: process.env.DOVRIN_TRUST_PROXY === '1',
+    trustProxy: config.trustProxy,
+    // Closing drops kept-alive and half-read connections instead of waiting for them.
+    forceCloseConnections: true,
   })
 
   app.addHook('onResponse', (request, reply, done) => {
@@ -72,6 +75,33 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     reply.header('X-Content-Type-Options', 'nosniff')
     done(null, payload)
   })
+
+  // The app at another origin (a native shell) may call the API: tokens travel in a
+  // header, never in cookies, so allowing an origin lends it no ambient credentials.
+  if (config.corsOrigins.length > 0) {
+    const any = config.corsOrigins.includes('*')
+    app.addHook('onRequest', (request, reply, done) => {
+      const origin = request.headers.origin
+      if (
+        !request.url.startsWith('/api/v1/mobile.php') ||
+        !origin ||
+        (!any && !config.corsOrigins.includes(origin))
+      ) {
+        return done()
+      }
+      reply.header('Access-Control-Allow-Origin', any ? '*' : origin).header('Vary', 'Origin')
+      if (request.method === 'OPTIONS') {
+        reply
+          .header('Access-Control-Allow-Methods', 'GET, POST')
+          .header('Access-Control-Allow-Headers', 'Content-Type, Accept, X-API-KEY')
+          .header('Access-Control-Max-Age', '600')
+          .code(204)
+          .send()
+        return
+      }
+      done()
+    })
+  }
 
   // Any failure before an action runs (broken JSON, wrong content type, oversize body) still answers JSON.
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
@@ -185,11 +215,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   })
 
   let sweep: NodeJS.Timeout | undefined
+  let checkpointer: Checkpointer | undefined
   app.addHook('onReady', (done) => {
+    checkpointer = startCheckpointer(databaseFile(config.dataDir), 50)
     if (config.refundSweepMs > 0) {
       const run = () => {
         try {
-          const refunded = refundOverdueOrders(db, Date.now())
+          const refunded = sweepIfDue(db, Date.now())
           if (refunded > 0) app.log.info({ refunded }, 'refunded overdue on-demand orders')
         } catch (err) {
           app.log.error({ err }, 'refund sweep failed')
@@ -201,10 +233,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     }
     done()
   })
-  app.addHook('onClose', (_instance, done) => {
+  app.addHook('onClose', async () => {
     if (sweep) clearInterval(sweep)
+    await checkpointer?.stop()
     db.close()
-    done()
   })
 
   return { app, db, services, seeded }

@@ -13,7 +13,7 @@ export interface Config {
   demoTotpSecret: string
   demoTotpSecretFromEnv: boolean
   scryptN: number
-  /** Sign-in, registration and 2FA attempts allowed per client address in one window. */
+  /** Failed sign-in and 2FA attempts plus registrations allowed per client address in one window. */
   authLimitPerAddress: number
   /** Failed password or code attempts allowed per account in one window. */
   authLimitPerAccount: number
@@ -25,6 +25,10 @@ export interface Config {
   sessionDays: number
   /** How often overdue on-demand orders are refunded; 0 turns the sweep off. */
   refundSweepMs: number
+  /** Behind a reverse proxy: take the client address and protocol from X-Forwarded-* headers. */
+  trustProxy: boolean
+  /** Other origins whose pages may call the API (an app shell such as capacitor://localhost); "*" for any. */
+  corsOrigins: string[]
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'dovrin123'
@@ -83,7 +87,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     logLevel: text(env, 'DOVRIN_LOG_LEVEL', 'info'),
     timeZone,
     sessionDays: int(env, 'DOVRIN_SESSION_DAYS', 90, 1),
-    refundSweepMs: int(env, 'DOVRIN_REFUND_SWEEP_SECONDS', 30, 0) * 1000,
+    refundSweepMs: int(env, 'DOVRIN_REFUND_SWEEP_SECONDS', 5, 0) * 1000,
+    trustProxy: env.DOVRIN_TRUST_PROXY === '1',
+    corsOrigins: (env.DOVRIN_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     ...overrides,
   }
 }

@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { ThemeProvider } from '@mui/material/styles'
+import { dovrinTheme } from './theme'
 import { MessageBarProvider, useMessageBar, type MessageBars } from './message_bar'
 
 let bars: MessageBars
@@ -11,9 +13,11 @@ function Grab() {
 beforeEach(() => {
   vi.useFakeTimers()
   render(
-    <MessageBarProvider>
-      <Grab />
-    </MessageBarProvider>,
+    <ThemeProvider theme={dovrinTheme}>
+      <MessageBarProvider>
+        <Grab />
+      </MessageBarProvider>
+    </ThemeProvider>,
   )
 })
 afterEach(() => {
@@ -57,4 +61,11 @@ it.each([
   const bar = screen.getByRole('status')
   expect(getComputedStyle(bar).backgroundColor).toBe(background)
   expect(bar.querySelector('svg') !== null).toBe(icon)
+})
+
+it('a bar that names no background keeps the toolkit look, readable text included', () => {
+  act(() => bars.show({ text: 'hello' }))
+  const style = getComputedStyle(screen.getByRole('status'))
+  expect(style.backgroundColor).not.toBe('rgb(27, 22, 54)')
+  expect(style.color).not.toBe('rgb(255, 255, 255)')
 })

@@ -91,7 +91,10 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
               width: '100%',
               borderRadius: '10px',
               ...(current.background !== undefined && { backgroundColor: css(current.background) }),
-              color: css(current.textColor ?? Palette.white),
+              // Without a background the toolkit's own look, text colour included, stays.
+              ...(current.textColor !== undefined
+                ? { color: css(current.textColor) }
+                : current.background !== undefined && { color: css(Palette.white) }),
               fontWeight: current.bold ? 700 : 400,
             }}
             message={

@@ -120,7 +120,7 @@ export function NavigatorProvider<K extends ScreenName>({
   return (
     <NavigatorContext.Provider value={navigator}>
       {stack.map((e, i) => (
-        <ScreenSlot key={e.key} top={i === stack.length - 1}>
+        <ScreenSlot key={e.key} name={e.name} top={i === stack.length - 1}>
           <RouteView routes={routes} entry={e} />
         </ScreenSlot>
       ))}
@@ -133,9 +133,11 @@ function RouteView({ routes, entry }: { routes: RouteTable; entry: Entry }) {
   return <Screen {...(entry.params as object)} />
 }
 
-function ScreenSlot({ top, children }: { top: boolean; children: ReactNode }) {
+function ScreenSlot({ name, top, children }: { name: ScreenName; top: boolean; children: ReactNode }) {
   return (
     <Box
+      // Lets browser journeys tell which screen is shown.
+      data-screen={name}
       inert={!top}
       aria-hidden={!top || undefined}
       sx={{

@@ -126,6 +126,12 @@ export interface FileSystem {
   readFile(path: string): Promise<Blob>
 }
 
+/** Hands a finished file to the user outside the app, where the browser keeps its downloads. */
+export interface FileSaver {
+  /** False when this platform cannot hand files on (a native build installs them itself). */
+  save(file: Blob, fileName: string): Promise<boolean>
+}
+
 // ---------------------------------------------------------------- all of it
 
 export interface Platform {
@@ -135,6 +141,7 @@ export interface Platform {
   readonly clipboard: Clipboard
   readonly channel: NativeChannel
   readonly files: FileSystem
+  readonly fileSaver: FileSaver
 }
 
 export const SOUND_CHANNEL_NAME = 'com.dovrin.app/sound'

@@ -39,13 +39,23 @@ export const TWO_FA_MAX_ATTEMPTS = 5
 const password = z.string().min(1).max(1024)
 const deviceId = text(128).optional().default('')
 
-/** Counts an attempt from the client's address; refuses when the address has used up its window. */
+/**
+ * Refuses a client address that has used up its window. Failed attempts and
+ * registrations count; successful sign-ins do not, so that many people behind
+ * one carrier NAT can still sign in.
+ */
 function guardAddress(ctx: PublicContext<unknown>): void {
   const key = 'ip:' + ctx.ip
-  if (!ctx.addressLimiter.hit(key, ctx.now)) {
+  if (ctx.addressLimiter.isBlocked(key, ctx.now)) {
     const minutes = ctx.addressLimiter.minutesLeft(key, ctx.now)
     throw new Refusal(`Too many attempts from this network. Please wait ${minutes} min and try again.`, 429)
   }
+}
+
+/** Counts a failed attempt against the account and the client's address. */
+function countFailure(ctx: PublicContext<unknown>, accountKey: string): void {
+  ctx.accountLimiter.hit(accountKey, ctx.now)
+  ctx.addressLimiter.hit('ip:' + ctx.ip, ctx.now)
 }
 
 function guardAccount(ctx: PublicContext<unknown>, key: string): void {
@@ -112,7 +122,7 @@ const login = publicAction({
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstNothing(password, ctx.config.scryptN)
     if (!user || !ok) {
-      ctx.accountLimiter.hit(accountKey, ctx.now)
+      countFailure(ctx, accountKey)
       return error('Invalid username or password.')
     }
     if (user.status === 'BANNED') return error(SUSPENDED)
@@ -152,7 +162,8 @@ const verify2fa = publicAction({
   handler(ctx) {
     guardAddress(ctx)
     const { user_id, code } = ctx.body
-    const accountKey = 'user:' + user_id
+    // Codes have their own counter: a correct password must not reset the count of wrong codes.
+    const accountKey = '2fa:' + user_id
     guardAccount(ctx, accountKey)
     const expired = error('Your sign-in has expired. Please sign in with your password again.')
     const challenge = sql(ctx.db, 'SELECT * FROM twofa_challenges WHERE user_id = ?').get(user_id) as
@@ -175,7 +186,7 @@ const verify2fa = publicAction({
     const step = matchTotp(user.totp_secret, code.replace(/\s+/g, ''), ctx.now, user.totp_last_step)
     if (step === null) {
       // The counted attempt is committed with this answer.
-      ctx.accountLimiter.hit(accountKey, ctx.now)
+      countFailure(ctx, accountKey)
       if (challenge.attempts + 1 >= TWO_FA_MAX_ATTEMPTS) {
         drop()
         return error('Too many wrong codes. Please sign in with your password again.')
@@ -207,6 +218,8 @@ const register = publicAction({
   tx: 'none',
   async handler(ctx) {
     guardAddress(ctx)
+    // Every registration counts: each new account brings a welcome bonus.
+    ctx.addressLimiter.hit('ip:' + ctx.ip, ctx.now)
     const { username, email, password, currency, device_id } = ctx.body
     const taken = (): Answer | null => {
       const byName = sql(ctx.db, 'SELECT 1 FROM users WHERE username = ?').get(username)
@@ -267,7 +280,7 @@ const changePassword = userAction({
     const accountKey = 'user:' + ctx.user.id
     guardAccount(ctx, accountKey)
     if (!(await verifyPassword(ctx.body.old_password, ctx.user.password_hash))) {
-      ctx.accountLimiter.hit(accountKey, ctx.now)
+      countFailure(ctx, accountKey)
       return error('Your current password is not correct.')
     }
     const passwordHash = await hashPassword(ctx.body.new_password, ctx.config.scryptN)

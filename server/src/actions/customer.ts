@@ -2,14 +2,13 @@ import { z } from 'zod'
 import { depositCode } from '../store/codes.js'
 import { sql, type Db } from '../store/db.js'
 import { Refusal } from '../store/errors.js'
-import { formatMoney, fromMinor, symbolOf, type Currency } from '../store/money.js'
+import { formatMoney, fromMinor, symbolOf, toMinor, type Currency } from '../store/money.js'
 import { purchase, type OrderRow } from '../store/orders.js'
 import { formatDateTime } from '../store/time.js'
 import { findUserById } from '../store/users.js'
 import { absoluteUrl } from './answers.js'
 import { currency, id, money, nonEmptyText, text } from './schemas.js'
 import { SIGNED_IN, userAction, type ActionGroup, type UserContext } from './types.js'
-import { toMinor } from '../store/money.js'
 
 /** Keys one purchase may buy. */
 export const MAX_QUANTITY = 50
@@ -20,8 +19,22 @@ const empty = z.object({})
 
 // ---- shapes ---------------------------------------------------------------
 
+/** What the customer's order list shows of an order. */
+export type OrderView = Pick<
+  OrderRow,
+  | 'order_code'
+  | 'product_name'
+  | 'package_name'
+  | 'amount_minor'
+  | 'currency'
+  | 'license_key'
+  | 'status'
+  | 'expires_at'
+  | 'created_at'
+>
+
 export function orderJson(
-  order: OrderRow,
+  order: OrderView,
   apkLink: string,
   now: number,
   timeZone: string,
@@ -216,9 +229,11 @@ const getUserDashboard = userAction({
     ]
     const orders = sql(
       db,
-      `SELECT o.*, r.apk_link FROM orders o JOIN products r ON r.id = o.product_id
+      `SELECT o.order_code, o.product_name, o.package_name, o.amount_minor, o.currency, o.license_key, o.status,
+              o.expires_at, o.created_at, r.apk_link
+       FROM orders o JOIN products r ON r.id = o.product_id
        WHERE o.user_id = ? ORDER BY o.id DESC`,
-    ).all(user.id) as (OrderRow & { apk_link: string })[]
+    ).all(user.id) as (OrderView & { apk_link: string })[]
     const gateways = sql(
       db,
       'SELECT * FROM gateways WHERE is_active = 1 AND currency = ? ORDER BY sort_order, id',

@@ -1,5 +1,7 @@
 import { accountActions } from './account.js'
 import { customerActions } from './customer.js'
+import { sweepBefore } from './lazy_sweep.js'
+import { staffGroups } from './staff.js'
 import type { ActionDef, ActionGroup } from './types.js'
 
 /**
@@ -8,7 +10,8 @@ import type { ActionDef, ActionGroup } from './types.js'
  */
 const GROUPS: Record<string, ActionGroup> = {
   account: accountActions,
-  customer: customerActions,
+  customer: sweepBefore(customerActions, ['get_user_dashboard']),
+  ...staffGroups,
 }
 
 function merge(groups: Record<string, ActionGroup>): ReadonlyMap<string, ActionDef> {

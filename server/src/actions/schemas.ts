@@ -59,6 +59,7 @@ export function describeIssue(error: z.ZodError): string {
     case 'not_finite':
       return `${field} must be a finite number.`
     case 'invalid_string':
+      if (issue.validation === 'regex') return `${field} ${issue.message}.`
       return `${field} is not valid${issue.validation === 'email' ? ' (expected an e-mail address)' : ''}.`
     default:
       return `${field} ${issue.message}.`.replace(/\.\.$/, '.')

@@ -10,7 +10,7 @@ export type Answer = { status: string; message?: string } & Record<string, unkno
 export interface Services {
   db: Db
   config: Config
-  /** Sign-in, registration and 2FA attempts per client address. */
+  /** Failed sign-in and 2FA attempts plus registrations per client address. */
   addressLimiter: RateLimiter
   /** Failed password and code attempts per account. */
   accountLimiter: RateLimiter

@@ -102,7 +102,10 @@ function requestOrigin(request: FastifyRequest): string {
 /** A form post from our own page: browsers say where it came from, and we refuse other sites. */
 function isSameSite(request: FastifyRequest, publicUrl: string | null): boolean {
   const fetchSite = request.headers['sec-fetch-site']
-  if (fetchSite !== undefined && fetchSite !== 'same-origin' && fetchSite !== 'none') return false
+  // Set by the browser itself; the page's no-referrer policy makes its own form post carry
+  // "Origin: null", so a same-origin fetch site is the answer there.
+  if (fetchSite === 'same-origin') return true
+  if (fetchSite !== undefined && fetchSite !== 'none') return false
   const origin = request.headers.origin
   if (origin === undefined) return true
   const allowed = new Set([requestOrigin(request)])

@@ -9,6 +9,7 @@ import { postLedger } from '../store/ledger.js'
 import type { Currency } from '../store/money.js'
 import { releaseDirs } from '../store/release.js'
 import { createUser, type Role } from '../store/users.js'
+import { seedDemoOperations } from './demo_operations.js'
 import { RELEASE_FILE_BYTES, writeDemoFile, writeMedia } from './media.js'
 
 const PACKAGE_JSON = fileURLToPath(new URL('../../../package.json', import.meta.url))
@@ -364,6 +365,7 @@ export async function seedDemo(db: Db, config: Config): Promise<boolean> {
         `INSERT INTO app_release (id, app_version, apk_url, changelog, force_update, updated_at)
          VALUES (1, ?, '/apps/dovrin-app.apk', ?, 0, ?)`,
       ).run(appVersion(), 'The Dovrin app as first released.', now)
+      seedDemoOperations(db, { ids, passwordHash, now })
       return true
     })
     .immediate()

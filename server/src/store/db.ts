@@ -5,16 +5,26 @@ import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
+export const databaseFile = (dataDir: string) => path.join(dataDir, 'dovrin.sqlite3')
+
+const PAGE_SIZE = 1024
 const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations', import.meta.url))
 
 /** Opens (creating when needed) the shop database in dataDir and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true })
-  const db = new Database(path.join(dataDir, 'dovrin.sqlite3'))
+  const db = new Database(databaseFile(dataDir))
+  // Takes effect only when the file is created. A purchase changes a dozen pages and
+  // each goes to the WAL whole; small pages keep that write volume down.
+  db.pragma(`page_size = ${PAGE_SIZE}`)
   db.pragma('journal_mode = WAL')
   // WAL with NORMAL survives a killed process; only a power loss may drop the last commits.
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
+  // The checkpointer thread (store/checkpointer.ts) keeps the WAL short; this is the safety net.
+  db.pragma('wal_autocheckpoint = 4000')
+  db.pragma('cache_size = -65536')
+  db.pragma('temp_store = MEMORY')
   // Several processes may write to one file; writers wait for each other instead of failing.
   db.pragma('busy_timeout = 10000')
   migrate(db)

@@ -75,7 +75,7 @@ export function purchase(
   if (price === null) throw new Refusal(`This package is not sold in ${p.currency}.`, 404)
   const total = price * p.quantity
 
-  const codes = Array.from({ length: p.quantity }, () => '')
+  const codes: string[] = []
   const keys = sql(
     db,
     "SELECT id, key_text, added_by FROM licence_keys WHERE package_id = ? AND status = 'AVAILABLE' ORDER BY id LIMIT ?",
@@ -99,7 +99,7 @@ export function purchase(
   for (let i = 0; i < p.quantity; i++) {
     const key = keys[i]
     const code = orderCode(db)
-    codes[i] = code
+    codes.push(code)
     // A stock key earns its reseller only when the reseller supplied it; an on-demand
     // order earns whoever is in charge once they dispatch it.
     const earns = pkg.reseller_id !== null && (key === undefined || key.added_by === pkg.reseller_id)

@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import { FakeChannel } from './channel'
 import { FakeClipboard } from './clipboard'
 import { FakeFiles } from './files'
+import { FakeFileSaver } from './file_saver'
 import { FakeHttp } from './http'
 import { FakePreferences } from './prefs'
 import { FakeUrlOpener } from './url_opener'
@@ -13,6 +14,7 @@ export interface FakeFacilities {
   readonly clipboard: FakeClipboard
   readonly channel: FakeChannel
   readonly files: FakeFiles
+  readonly fileSaver: FakeFileSaver
 }
 
 /** The fakes, with any facility replaced by the override given for it. */
@@ -32,6 +34,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
       getDownloadDirectory: () => files.downloadDirectory(),
     }),
     files,
+    fileSaver: new FakeFileSaver(),
   }
   return { ...defaults, ...overrides } as FakePlatform<O>
 }

@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import { createWebChannel } from './channel'
 import { webClipboard } from './clipboard'
 import { webFiles } from './files'
+import { webFileSaver } from './file_saver'
 import { webHttp } from './http'
 import { createWebPreferences } from './prefs'
 import { webUrlOpener } from './url_opener'
@@ -14,5 +15,6 @@ export function createWebPlatform(): Platform {
     clipboard: webClipboard,
     channel: createWebChannel(webFiles),
     files: webFiles,
+    fileSaver: webFileSaver,
   }
 }

@@ -1,5 +1,7 @@
 import type { ScreenParams } from '../../app/screen_params'
+import { RoleHomePlaceholder } from '../../widgets/role_home_placeholder'
 
-export function AdminHomeScreen(_props: ScreenParams['adminHome']) {
-  return null
+/** The administrator's console; for now its title, the account and the logout. */
+export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
+  return <RoleHomePlaceholder title="SUPER ADMIN CONSOLE" user={user} />
 }

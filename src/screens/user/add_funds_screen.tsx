@@ -1,5 +1,576 @@
+import AccessTime from '@mui/icons-material/AccessTime'
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet'
+import ArrowDownward from '@mui/icons-material/ArrowDownward'
+import Bolt from '@mui/icons-material/Bolt'
+import Cancel from '@mui/icons-material/Cancel'
+import ContentCopy from '@mui/icons-material/ContentCopy'
+import CreditCard from '@mui/icons-material/CreditCard'
+import InfoOutlined from '@mui/icons-material/InfoOutlined'
+import Lock from '@mui/icons-material/Lock'
+import QrCode2 from '@mui/icons-material/QrCode2'
+import Send from '@mui/icons-material/Send'
+import Toll from '@mui/icons-material/Toll'
+import Box from '@mui/material/Box'
+import Chip from '@mui/material/Chip'
+import IconButton from '@mui/material/IconButton'
+import Tab from '@mui/material/Tab'
+import Tabs from '@mui/material/Tabs'
+import Typography from '@mui/material/Typography'
+import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react'
+import { useIsShown } from '../../app/hooks'
+import { useMessageBar } from '../../app/message_bar'
+import { css, cssAt, Palette, withOpacity, type Argb } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
+import { MONO_FONT } from '../../app/theme'
+import { messageOf, statusOf } from '../../models/account_answers'
+import { _toDouble } from '../../models/admin_models'
+import type { DepositItem, PaymentGatewayItem } from '../../models/deposit_model'
+import { describeFailure } from '../../services/envelope'
+import { useServices } from '../../services/services_context'
+import { CyberButton } from '../../widgets/cyber_button'
+import { CyberCard } from '../../widgets/cyber_card'
+import { checkoutAddress } from './checkout_link'
+import { DarkTextField } from './dark_text_field'
+import { formatMoney2, formatWhole } from './money'
+import { PullToRefresh } from './pull_to_refresh'
+import { BalanceCard, CenteredSpinner, choiceChipSx, StatusChip } from './screen_parts'
+import { ScreenTopBar } from './screen_top_bar'
+import { useCopyWithNotice } from './use_copy'
 
-export function AddFundsScreen(_props: ScreenParams['addFunds']) {
-  return null
+const DOLLAR_QUICK_AMOUNTS = [5, 10, 20, 50, 100] as const
+const RUPEE_QUICK_AMOUNTS = [100, 300, 500, 1000, 5000] as const
+const PAY_GRADIENT = { colors: [0xff00c6ff, 0xff0072ff] }
+const TAB_SWITCH_MS = 300
+
+/** The amount as typed: a decimal number, 0 when it does not read as one. */
+function readAmount(text: string): number {
+  return _toDouble(text.trim())
+}
+
+/** "$" for USD, "₹" for INR, otherwise the code and a blank ("EUR "). */
+export function currencyMark(currency: string): string {
+  if (currency === 'USD') return '$'
+  if (currency === 'INR') return '₹'
+  return `${currency} `
+}
+
+function statusColor(deposit: DepositItem): Argb {
+  if (deposit.status === 'APPROVED') return Palette.green
+  if (deposit.status === 'PENDING') return Palette.gold
+  return Palette.pink
+}
+
+function providerName(gateway: PaymentGatewayItem): string {
+  if (gateway.isPayPal) return 'PAYPAL'
+  if (gateway.isCashfree) return 'CASHFREE'
+  if (gateway.isRazorpay) return 'RAZORPAY'
+  return 'ONLINE GATEWAY'
+}
+
+function methodIcon(gateway: PaymentGatewayItem): ReactElement {
+  if (gateway.isCrypto) return <Toll />
+  if (gateway.code.toLowerCase().includes('paypal')) return <CreditCard />
+  return <QrCode2 />
+}
+
+/** Tops the wallet up: a manual transfer reported for approval, or a gateway's checkout page. */
+export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addFunds']) {
+  const { api, platform } = useServices()
+  const bars = useMessageBar()
+  const shown = useIsShown()
+  const copyWithNotice = useCopyWithNotice()
+
+  const [tab, setTab] = useState(0)
+  const [_selectedGateway, setSelectedGateway] = useState<PaymentGatewayItem | null>(gateways[0] ?? null)
+  const [amountText, setAmountText] = useState('')
+  const [referenceText, setReferenceText] = useState('')
+  const [_isSubmitting, setIsSubmitting] = useState(false)
+  const [_errorMessage, setErrorMessage] = useState<string | null>(null)
+  const [_deposits, setDeposits] = useState<readonly DepositItem[]>([])
+  const [_isLoadingHistory, setIsLoadingHistory] = useState(true)
+
+  const selected = _selectedGateway
+  const dollarContext = user.currency.toUpperCase() === 'USD' || selected?.currency.toUpperCase() === 'USD'
+  const symbol = dollarContext ? '$' : '₹'
+
+  const _loadHistory = useCallback(async () => {
+    const deposits = await api.getUserDeposits(user.apiKey)
+    if (!shown.current) return
+    setDeposits(deposits)
+    setIsLoadingHistory(false)
+  }, [api, user.apiKey, shown])
+
+  useEffect(() => {
+    void _loadHistory()
+  }, [_loadHistory])
+
+  const minimumMessage = (minimum: number) => `Minimum deposit is ${symbol}${formatWhole(minimum)}.`
+
+  const _handleSubmit = async () => {
+    if (_isSubmitting) return
+    const amount = readAmount(amountText)
+    const reference = referenceText.trim()
+    if (amount <= 0 || reference === '') {
+      setErrorMessage(
+        dollarContext
+          ? 'Please enter deposit amount and Transaction ID (TxID).'
+          : 'Please enter deposit amount and Transaction ID / UTR.',
+      )
+      return
+    }
+    if (selected && amount < selected.minAmount) {
+      setErrorMessage(minimumMessage(selected.minAmount))
+      return
+    }
+    setIsSubmitting(true)
+    setErrorMessage(null)
+    const answer = await api.submitDeposit(
+      user.apiKey,
+      selected?.name ?? 'UPI',
+      reference,
+      selected?.currency ?? user.currency,
+      amount,
+    )
+    if (!shown.current) return
+    setIsSubmitting(false)
+    if (statusOf(answer) === 'success') {
+      setAmountText('')
+      setReferenceText('')
+      void _loadHistory()
+      onSuccess()
+      setTab(1)
+      bars.showSuccess(messageOf(answer, 'Deposit submitted successfully! Awaiting verification.'))
+    } else {
+      setErrorMessage(messageOf(answer, 'Failed to submit deposit.'))
+    }
+  }
+
+  const _handleAutomatedPay = async () => {
+    const amount = readAmount(amountText)
+    if (amount <= 0) {
+      setErrorMessage('Please enter a valid deposit amount.')
+      return
+    }
+    if (selected && amount < selected.minAmount) {
+      setErrorMessage(minimumMessage(selected.minAmount))
+      return
+    }
+    setErrorMessage(null)
+    // Opened before any await, so the browser still counts it as the user's own tap.
+    const opening = platform.urlOpener.open(checkoutAddress(user.apiKey, selected?.code ?? '', amount))
+    try {
+      await opening
+    } catch (error) {
+      if (shown.current) setErrorMessage(`Could not open checkout page: ${describeFailure(error)}`)
+      return
+    }
+    if (shown.current) bars.showPlain('Opening secure checkout... Return to the app after payment!', 4000)
+  }
+
+  const _copy = (value: string, copyLabel: string) =>
+    copyWithNotice(value, `${copyLabel} copied to clipboard!`)
+
+  const _buildCopyRow = (label: string, value: string, copyLabel: string) => (
+    <Box
+      key={copyLabel}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        p: '8px 6px 8px 12px',
+        mb: '10px',
+        backgroundColor: css(Palette.inputFill),
+        borderRadius: '10px',
+        border: `1px solid ${cssAt(Palette.white, 0.08)}`,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ color: css(Palette.muted), fontSize: 11 }}>{label}</Typography>
+        <Typography
+          noWrap
+          sx={{ color: css(Palette.cyan), fontFamily: MONO_FONT, fontSize: 13, fontWeight: 600 }}
+        >
+          {value}
+        </Typography>
+      </Box>
+      <IconButton
+        aria-label={`Copy ${copyLabel}`}
+        onClick={() => void _copy(value, copyLabel)}
+        sx={{ color: css(Palette.cyan) }}
+      >
+        <ContentCopy fontSize="small" />
+      </IconButton>
+    </Box>
+  )
+
+  const _buildDepositTab = () => (
+    <Box sx={{ flex: 1, overflowY: 'auto', p: '16px' }}>
+      <BalanceCard
+        title="YOUR ACTIVE BALANCE"
+        user={user}
+        trailing={<AccountBalanceWallet sx={{ color: css(Palette.green), fontSize: 36 }} />}
+      />
+
+      {gateways.length === 0 ? (
+        <CyberCard borderColor={Palette.gold}>
+          <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
+            <InfoOutlined sx={{ color: css(Palette.gold) }} />
+            <Box>
+              <Typography sx={{ color: css(Palette.white), fontWeight: 700, fontSize: 14 }}>
+                No direct payment methods active for {user.currency}.
+              </Typography>
+              <Typography sx={{ color: css(Palette.muted), fontSize: 12, mt: '4px' }}>
+                Please open a Support Ticket or contact Admin to top up your balance.
+              </Typography>
+            </Box>
+          </Box>
+        </CyberCard>
+      ) : (
+        <>
+          <SectionLabel>SELECT PAYMENT METHOD:</SectionLabel>
+          <Box
+            role="group"
+            aria-label="Payment methods"
+            sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '4px', mb: '14px' }}
+          >
+            {gateways.map((gateway, index) => {
+              const active = selected !== null && gateway.id === selected.id
+              return (
+                <Chip
+                  key={`${gateway.id}-${index}`}
+                  icon={methodIcon(gateway)}
+                  label={gateway.name}
+                  clickable
+                  aria-pressed={active}
+                  onClick={() => setSelectedGateway(gateway)}
+                  sx={choiceChipSx(active)}
+                />
+              )
+            })}
+          </Box>
+
+          {selected && <MethodDetails gateway={selected} copyRow={_buildCopyRow} />}
+
+          <SectionLabel>ENTER DEPOSIT AMOUNT:</SectionLabel>
+          <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap', mb: '12px' }}>
+            {(dollarContext ? DOLLAR_QUICK_AMOUNTS : RUPEE_QUICK_AMOUNTS).map((value) => (
+              <Chip
+                key={value}
+                label={`${symbol}${value}`}
+                clickable
+                onClick={() => setAmountText(String(value))}
+                sx={choiceChipSx(false)}
+              />
+            ))}
+          </Box>
+          <DarkTextField
+            label={`Deposit Amount (${selected?.currency ?? user.currency})`}
+            value={amountText}
+            onChange={setAmountText}
+            inputMode="decimal"
+          />
+          <Box sx={{ height: '12px' }} />
+
+          {selected?.isAutomated ? (
+            <>
+              <Box
+                sx={{
+                  p: '12px',
+                  mb: '12px',
+                  borderRadius: '10px',
+                  backgroundColor: cssAt(0xff0072ff, 0.12),
+                  border: `1px solid ${cssAt(0xff00c6ff, 0.35)}`,
+                }}
+              >
+                <Typography sx={{ color: css(Palette.white), fontSize: 12, lineHeight: 1.5 }}>
+                  Automated Online Checkout: No manual UTR or Transaction ID required! Funds are credited
+                  automatically upon payment completion.
+                </Typography>
+              </Box>
+              <ErrorLine message={_errorMessage} />
+              <CyberButton
+                label={`PAY NOW WITH ${providerName(selected)}`}
+                icon={<Bolt />}
+                gradient={PAY_GRADIENT}
+                height={52}
+                fontSize={14}
+                action={() => void _handleAutomatedPay()}
+              />
+              <Box
+                sx={{
+                  display: 'flex',
+                  justifyContent: 'center',
+                  alignItems: 'center',
+                  gap: '6px',
+                  mt: '10px',
+                }}
+              >
+                <Lock sx={{ color: css(Palette.muted), fontSize: 14 }} />
+                <Typography sx={{ color: css(Palette.muted), fontSize: 11 }}>
+                  256-Bit SSL Encrypted • Instant Auto-Credit
+                </Typography>
+              </Box>
+            </>
+          ) : (
+            <>
+              <DarkTextField
+                label={selected?.isCrypto ? 'Transaction Hash / Order ID' : '12-Digit UTR / Transaction ID'}
+                value={referenceText}
+                onChange={setReferenceText}
+                mono
+              />
+              <Box sx={{ height: '12px' }} />
+              <ErrorLine message={_errorMessage} />
+              <CyberButton
+                label="SUBMIT DEPOSIT FOR VERIFICATION"
+                icon={<Send />}
+                height={50}
+                fontSize={13}
+                isLoading={_isSubmitting}
+                action={() => void _handleSubmit()}
+              />
+            </>
+          )}
+        </>
+      )}
+      <Box sx={{ height: '24px' }} />
+    </Box>
+  )
+
+  const _buildHistoryTab = () =>
+    _isLoadingHistory ? (
+      <CenteredSpinner label="Loading deposit history" />
+    ) : (
+      <PullToRefresh onRefresh={_loadHistory} label="Deposit history">
+        <Box sx={{ p: '16px' }}>
+          {_deposits.length === 0 ? (
+            <Typography sx={{ color: css(Palette.muted), textAlign: 'center', mt: '100px' }}>
+              No deposit requests submitted yet.
+            </Typography>
+          ) : (
+            _deposits.map((deposit, index) => <DepositCard key={index} deposit={deposit} />)
+          )}
+        </Box>
+      </PullToRefresh>
+    )
+
+  return (
+    <>
+      <ScreenTopBar title="ADD FUNDS / DEPOSIT">
+        <Tabs
+          value={tab}
+          onChange={(_e, value: number) => setTab(value)}
+          variant="fullWidth"
+          textColor="inherit"
+          slotProps={{ indicator: { sx: { backgroundColor: css(Palette.cyan) } } }}
+          sx={{
+            '& .MuiTab-root': { fontWeight: 800, fontSize: 13, color: css(Palette.muted) },
+            '& .MuiTab-root.Mui-selected': { color: css(Palette.cyan) },
+          }}
+        >
+          <Tab label="DEPOSIT NOW" id="add-funds-tab-0" aria-controls="add-funds-panel-0" />
+          <Tab label="DEPOSIT HISTORY" id="add-funds-tab-1" aria-controls="add-funds-panel-1" />
+        </Tabs>
+      </ScreenTopBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            width: '200%',
+            height: '100%',
+            transform: `translateX(${tab === 0 ? 0 : -50}%)`,
+            transition: `transform ${TAB_SWITCH_MS}ms ease-in-out`,
+          }}
+        >
+          <TabPanel index={0} current={tab}>
+            {_buildDepositTab()}
+          </TabPanel>
+          <TabPanel index={1} current={tab}>
+            {_buildHistoryTab()}
+          </TabPanel>
+        </Box>
+      </Box>
+    </>
+  )
+}
+
+function TabPanel({ index, current, children }: { index: number; current: number; children: ReactNode }) {
+  const hidden = index !== current
+  return (
+    <Box
+      role="tabpanel"
+      id={`add-funds-panel-${index}`}
+      aria-labelledby={`add-funds-tab-${index}`}
+      aria-hidden={hidden || undefined}
+      inert={hidden}
+      sx={{ width: '50%', height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
+      {children}
+    </Box>
+  )
+}
+
+function SectionLabel({ children }: { children: ReactNode }) {
+  return (
+    <Typography
+      sx={{ color: css(Palette.muted), fontSize: 12, fontWeight: 800, letterSpacing: '0.8px', mb: '8px' }}
+    >
+      {children}
+    </Typography>
+  )
+}
+
+function ErrorLine({ message }: { message: string | null }) {
+  if (message === null) return null
+  return (
+    <Typography role="alert" sx={{ color: css(Palette.pink), fontSize: 13, mb: '12px' }}>
+      {message}
+    </Typography>
+  )
+}
+
+function MethodDetails({
+  gateway,
+  copyRow,
+}: {
+  gateway: PaymentGatewayItem
+  copyRow(label: string, value: string, copyLabel: string): ReactNode
+}) {
+  const items: ReactNode[] = []
+  if (gateway.qrImage !== '') items.push(<QrPicture key={`qr:${gateway.qrImage}`} src={gateway.qrImage} />)
+  if (gateway.upiId !== '') items.push(copyRow('UPI ID:', gateway.upiId, 'UPI ID'))
+  if (gateway.binanceId !== '') items.push(copyRow('Binance Pay ID:', gateway.binanceId, 'Binance ID'))
+  if (gateway.usdtWallet !== '') {
+    items.push(copyRow(`USDT Address (${gateway.network}):`, gateway.usdtWallet, 'USDT Address'))
+  }
+  if (gateway.instructions !== '') {
+    items.push(
+      <Box
+        key="instructions"
+        sx={{ p: '12px', backgroundColor: css(Palette.inputFill), borderRadius: '10px', textAlign: 'center' }}
+      >
+        <Typography sx={{ color: css(Palette.muted), fontSize: 12, lineHeight: 1.5, whiteSpace: 'pre-line' }}>
+          {gateway.instructions}
+        </Typography>
+      </Box>,
+    )
+  }
+  // A method with nothing to show gets no empty frame.
+  if (items.length === 0) return null
+  return (
+    <CyberCard borderColor={0x3300f2fe} margin={{ bottom: 16 }}>
+      {items}
+    </CyberCard>
+  )
+}
+
+/**
+ * The payment QR picture from the backend, as a plain image (never a document that could
+ * run script), sent without a referrer. A QR icon stands in while it loads and when it fails.
+ */
+function QrPicture({ src }: { src: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading')
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', mb: '12px' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          width: 170,
+          height: 170,
+          p: '8px',
+          boxSizing: 'content-box',
+          backgroundColor: css(Palette.white),
+          borderRadius: '12px',
+        }}
+      >
+        {state !== 'failed' && (
+          <img
+            src={src}
+            alt="Payment QR code"
+            width={170}
+            height={170}
+            referrerPolicy="no-referrer"
+            decoding="async"
+            onLoad={() => setState('loaded')}
+            onError={() => setState('failed')}
+            style={{ display: 'block', objectFit: 'contain', opacity: state === 'loaded' ? 1 : 0 }}
+          />
+        )}
+        {state !== 'loaded' && (
+          <Box
+            data-testid={state === 'failed' ? 'qr-fallback' : 'qr-placeholder'}
+            sx={{
+              position: 'absolute',
+              inset: '8px',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <QrCode2
+              sx={{
+                fontSize: state === 'failed' ? 140 : 100,
+                color: cssAt(Palette.background, state === 'failed' ? 0.85 : 0.2),
+              }}
+            />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  )
+}
+
+function DepositCard({ deposit }: { deposit: DepositItem }) {
+  const color = statusColor(deposit)
+  const icon = deposit.isApproved ? <ArrowDownward /> : deposit.isPending ? <AccessTime /> : <Cancel />
+  const reference =
+    deposit.transactionId !== '' && deposit.transactionId !== deposit.depositCode
+      ? `#${deposit.depositCode} • ${deposit.transactionId}`
+      : `#${deposit.depositCode}`
+  return (
+    <CyberCard borderColor={withOpacity(color, 0.35)} margin={{ bottom: 12 }} contentInset={14}>
+      <Box data-testid="deposit-card" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box
+          data-testid="deposit-icon"
+          sx={{
+            display: 'flex',
+            p: '8px',
+            borderRadius: '10px',
+            backgroundColor: cssAt(color, 0.12),
+            color: css(color),
+            '& svg': { fontSize: 22 },
+          }}
+        >
+          {icon}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ color: css(Palette.white), fontWeight: 700, fontSize: 14 }}>
+            {deposit.gateway.replaceAll('_', ' ')}
+          </Typography>
+          <Typography noWrap sx={{ color: css(Palette.muted), fontFamily: MONO_FONT, fontSize: 11 }}>
+            {reference}
+          </Typography>
+          <Typography noWrap sx={{ color: cssAt(Palette.muted, 0.7), fontSize: 11 }}>
+            {deposit.createdAt}
+          </Typography>
+        </Box>
+        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+          <Typography
+            data-testid="deposit-amount"
+            sx={{
+              color: css(deposit.isApproved ? Palette.green : Palette.white),
+              fontWeight: 900,
+              fontSize: 15,
+            }}
+          >
+            +{currencyMark(deposit.currency)}
+            {formatMoney2(deposit.amount)}
+          </Typography>
+          <Box sx={{ mt: '4px' }}>
+            <StatusChip label={deposit.status} color={color} />
+          </Box>
+        </Box>
+      </Box>
+    </CyberCard>
+  )
 }

@@ -1,5 +1,155 @@
+import ArrowDownward from '@mui/icons-material/ArrowDownward'
+import ArrowUpward from '@mui/icons-material/ArrowUpward'
+import Box from '@mui/material/Box'
+import Chip from '@mui/material/Chip'
+import Typography from '@mui/material/Typography'
+import { useCallback, useEffect, useState } from 'react'
+import { useIsShown } from '../../app/hooks'
+import { css, cssAt, Palette } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
+import type { LedgerItem } from '../../models/ledger_model'
+import { useServices } from '../../services/services_context'
+import { CyberCard } from '../../widgets/cyber_card'
+import { formatMoney2 } from './money'
+import { PullToRefresh } from './pull_to_refresh'
+import { BalanceCard, CenteredSpinner, choiceChipSx, StatusChip } from './screen_parts'
+import { ScreenTopBar } from './screen_top_bar'
 
-export function WalletLedgerScreen(_props: ScreenParams['walletLedger']) {
-  return null
+export type LedgerFilter = 'ALL' | 'CREDIT' | 'DEBIT'
+
+/** The entries a filter lets through, in the order received. */
+export function visibleEntries(entries: readonly LedgerItem[], filter: LedgerFilter): readonly LedgerItem[] {
+  if (filter === 'CREDIT') return entries.filter((e) => e.isCredit)
+  if (filter === 'DEBIT') return entries.filter((e) => e.isDebit)
+  return entries
+}
+
+/** The wallet statement, filtered by direction. */
+export function WalletLedgerScreen({ user }: ScreenParams['walletLedger']) {
+  const { api } = useServices()
+  const shown = useIsShown()
+  const [_entries, setEntries] = useState<readonly LedgerItem[]>([])
+  const [_isLoading, setIsLoading] = useState(true)
+  const [_filter, setFilter] = useState<LedgerFilter>('ALL')
+
+  const _loadLedger = useCallback(async () => {
+    setIsLoading(true)
+    const entries = await api.getWalletLedger(user.apiKey)
+    if (!shown.current) return
+    setEntries(entries)
+    setIsLoading(false)
+  }, [api, user.apiKey, shown])
+
+  useEffect(() => {
+    void _loadLedger()
+  }, [_loadLedger])
+
+  const _buildFilterChip = (label: string, value: LedgerFilter) => {
+    const active = value === _filter
+    return (
+      <Chip
+        key={value}
+        label={label}
+        clickable
+        aria-pressed={active}
+        onClick={() => setFilter(value)}
+        sx={{ ...choiceChipSx(active), fontSize: 12 }}
+      />
+    )
+  }
+
+  const visible = visibleEntries(_entries, _filter)
+
+  return (
+    <>
+      <ScreenTopBar title="WALLET LEDGER & STATEMENT" onRefresh={() => void _loadLedger()} />
+      {_isLoading ? (
+        <CenteredSpinner label="Loading statement" />
+      ) : (
+        <PullToRefresh onRefresh={_loadLedger} label="Statement">
+          <Box sx={{ p: '16px' }}>
+            <BalanceCard
+              title="CURRENT BALANCE"
+              user={user}
+              trailing={
+                <Chip
+                  label={user.currency}
+                  sx={{
+                    fontWeight: 800,
+                    color: css(Palette.green),
+                    backgroundColor: cssAt(Palette.green, 0.15),
+                    border: `1px solid ${cssAt(Palette.green, 0.5)}`,
+                  }}
+                />
+              }
+            />
+            <Box
+              role="group"
+              aria-label="Filter"
+              sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '4px', mb: '14px' }}
+            >
+              {_buildFilterChip('ALL', 'ALL')}
+              {_buildFilterChip('CREDITS (Deposits/Refunds)', 'CREDIT')}
+              {_buildFilterChip('DEBITS (Purchases)', 'DEBIT')}
+            </Box>
+            {visible.length === 0 ? (
+              <Typography sx={{ color: css(Palette.muted), textAlign: 'center', mt: '60px' }}>
+                No transactions recorded yet.
+              </Typography>
+            ) : (
+              visible.map((entry, index) => <LedgerItemCard key={index} entry={entry} />)
+            )}
+          </Box>
+        </PullToRefresh>
+      )}
+    </>
+  )
+}
+
+/** One movement: its direction by colour, arrow and sign, the amount as received. */
+function LedgerItemCard({ entry }: { entry: LedgerItem }) {
+  const credit = entry.isCredit
+  const color = credit ? Palette.green : Palette.pink
+  return (
+    <CyberCard contentInset={12} margin={{ bottom: 10 }}>
+      <Box data-testid="ledger-entry" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box
+          data-testid="ledger-arrow"
+          data-direction={credit ? 'down' : 'up'}
+          sx={{
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            borderRadius: '10px',
+            backgroundColor: cssAt(color, 0.12),
+            color: css(color),
+          }}
+        >
+          {credit ? <ArrowDownward /> : <ArrowUpward />}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ color: css(Palette.white), fontWeight: 700, fontSize: 14 }}>
+            {entry.title}
+          </Typography>
+          {entry.subtitle !== '' && (
+            <Typography sx={{ color: css(Palette.muted), fontSize: 12 }}>{entry.subtitle}</Typography>
+          )}
+          <Typography sx={{ color: cssAt(Palette.muted, 0.7), fontSize: 11 }}>{entry.createdAt}</Typography>
+        </Box>
+        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+          <Typography data-testid="ledger-amount" sx={{ color: css(color), fontWeight: 900, fontSize: 15 }}>
+            {credit ? '+' : '-'}
+            {entry.currencySymbol}
+            {formatMoney2(entry.amount)}
+          </Typography>
+          <Box sx={{ mt: '4px' }}>
+            <StatusChip label={entry.type} color={color} />
+          </Box>
+        </Box>
+      </Box>
+    </CyberCard>
+  )
 }

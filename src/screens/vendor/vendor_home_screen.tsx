@@ -1,5 +1,7 @@
 import type { ScreenParams } from '../../app/screen_params'
+import { RoleHomePlaceholder } from '../../widgets/role_home_placeholder'
 
-export function VendorHomeScreen(_props: ScreenParams['vendorHome']) {
-  return null
+/** The reseller's portal; for now its title, the account and the logout. */
+export function VendorHomeScreen({ user }: ScreenParams['vendorHome']) {
+  return <RoleHomePlaceholder title="VENDOR PORTAL" user={user} />
 }

@@ -1,0 +1,66 @@
+import fs from 'node:fs'
+import autocannon from 'autocannon'
+import { purchase } from '../server/src/store/orders.js'
+import { benchShop, benchUser, row, startServerProcess } from './shop.js'
+
+/** get_user_dashboard latency for a customer with 1,000 orders (a third of them still generating). */
+const ORDERS = 1000
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+
+const { dir, db, stockPkg, demandPkg } = benchShop(1000)
+const user = benchUser(db, 'bigspender')
+db.transaction(() => {
+  for (let i = 0; i < ORDERS; i++) {
+    purchase(db, {
+      userId: user.id,
+      currency: 'INR',
+      packageId: i % 3 === 0 ? demandPkg : stockPkg,
+      quantity: 1,
+      notes: '',
+      now: Date.now() - (ORDERS - i) * 60_000,
+    })
+  }
+})()
+const server = await startServerProcess(dir)
+
+async function run(connections: number, seconds: number) {
+  return autocannon({
+    url: `${server.base}/api/v1/mobile.php`,
+    connections,
+    duration: seconds,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-API-KEY': user.token },
+    body: JSON.stringify({ action: 'get_user_dashboard' }),
+  })
+}
+
+try {
+  const probe = await fetch(`${server.base}/api/v1/mobile.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-API-KEY': user.token },
+    body: JSON.stringify({ action: 'get_user_dashboard' }),
+  })
+  const body = await probe.text()
+  const orders = (JSON.parse(body) as { orders: unknown[] }).orders.length
+  await run(4, 2) // warm-up
+  const single = await run(1, SECONDS)
+  const ten = await run(10, SECONDS)
+  console.log(
+    [
+      `Dashboard: get_user_dashboard of a customer with ${orders} orders (answer ${(body.length / 1024).toFixed(0)} KiB) (target: < 50 ms)`,
+      row(
+        '1 client: p50 / p99 / max',
+        `${single.latency.p50} / ${single.latency.p99} / ${single.latency.max} ms`,
+      ),
+      row('1 client: answers per second', single.requests.average.toFixed(0)),
+      row('10 clients: p50 / p99 / max', `${ten.latency.p50} / ${ten.latency.p99} / ${ten.latency.max} ms`),
+      row('10 clients: answers per second', ten.requests.average.toFixed(0)),
+      row('non-2xx answers', String(single.non2xx + ten.non2xx)),
+      row('target met (1 client p99)', single.latency.p99 < 50 ? 'yes' : 'NO'),
+    ].join('\n'),
+  )
+} finally {
+  server.child.kill('SIGTERM')
+  db.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+}

@@ -1,0 +1,64 @@
+import fs from 'node:fs'
+import autocannon from 'autocannon'
+import { unbalancedWallets } from '../server/src/store/ledger.js'
+import { benchShop, benchUser, row, startServerProcess } from './shop.js'
+
+/**
+ * Purchases per second and latency with 50 concurrent clients on loopback,
+ * each client a different customer: buy_key from stock, then on demand.
+ */
+const CONNECTIONS = 50
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+
+const { dir, db, stockPkg, demandPkg } = benchShop(200_000)
+const users = Array.from({ length: CONNECTIONS }, (_, i) => benchUser(db, `bench${i}`))
+const server = await startServerProcess(dir)
+const url = `${server.base}/api/v1/mobile.php`
+
+async function run(pid: number, seconds: number) {
+  let next = 0
+  return autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'buy_key', pid, quantity: 1, custom_notes: '' }),
+    setupClient: (client) => {
+      const user = users[next++ % users.length]!
+      client.setHeaders({ 'Content-Type': 'application/json', 'X-API-KEY': user.token })
+    },
+  })
+}
+
+try {
+  await run(stockPkg, 2) // warm-up
+  const before = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+  const fromStock = await run(stockPkg, SECONDS)
+  const onDemand = await run(demandPkg, SECONDS)
+  const after = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+  const report = (name: string, r: Awaited<ReturnType<typeof run>>) => [
+    `${name}`,
+    row('purchases per second (mean)', r.requests.average.toFixed(0)),
+    row(
+      'latency p50 / p97.5 / p99 / max',
+      `${r.latency.p50} / ${r.latency.p97_5} / ${r.latency.p99} / ${r.latency.max} ms`,
+    ),
+    row('answers 2xx / other / errors', `${r['2xx']} / ${r.non2xx} / ${r.errors + r.timeouts}`),
+  ]
+  const ok = (r: Awaited<ReturnType<typeof run>>) => r.requests.average >= 1500 && r.latency.p99 < 50
+  console.log(
+    [
+      `Purchases: ${CONNECTIONS} concurrent clients, ${SECONDS} s per run, loopback, one server process (target: >= 1500/s at p99 < 50 ms)`,
+      ...report('buy_key from stock', fromStock),
+      ...report('buy_key on demand', onDemand),
+      row('orders written in the measured runs', String(after - before)),
+      row('wallets that differ from their ledger', String(unbalancedWallets(db).length)),
+      row('target met', ok(fromStock) && ok(onDemand) ? 'yes' : 'NO'),
+    ].join('\n'),
+  )
+} finally {
+  server.child.kill('SIGTERM')
+  db.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+}

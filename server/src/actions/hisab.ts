@@ -1,0 +1,174 @@
+import { z } from 'zod'
+import { sql } from '../store/db.js'
+import { Refusal } from '../store/errors.js'
+import {
+  addEntry,
+  createAccount,
+  deleteEntry,
+  findAccount,
+  listAccounts,
+  listEntries,
+  PAYMENT_METHODS,
+  settleCycle,
+  telegramReport,
+  type HisabEntryRow,
+} from '../store/hisab.js'
+import { formatMoney, fromMinor, toMinor } from '../store/money.js'
+import { formatDateTime } from '../store/time.js'
+import type { Role } from '../store/users.js'
+import { id, money, nonEmptyText, text } from './schemas.js'
+import { userAction, type ActionGroup } from './types.js'
+
+const ADMIN: readonly Role[] = ['ADMIN']
+
+function entryJson(e: HisabEntryRow, timeZone: string): Record<string, unknown> {
+  return {
+    id: e.id,
+    entry_type: e.entry_type,
+    item_name: e.item_name,
+    amount: fromMinor(e.amount_minor),
+    key_reference: e.key_reference,
+    notes: e.notes,
+    payment_method: e.payment_method,
+    is_settled: e.is_settled,
+    cycle: e.cycle,
+    entry_date: formatDateTime(e.entry_date, timeZone),
+  }
+}
+
+const adminHisabOverview = userAction({
+  roles: ADMIN,
+  schema: z.object({
+    account_id: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER).optional(),
+    filter: z.enum(['active', 'settled', 'all']).optional().default('active'),
+  }),
+  tx: 'read',
+  handler(ctx) {
+    const { db, body, now } = ctx
+    const tz = ctx.config.timeZone
+    const accounts = listAccounts(db)
+    // An account asked for that no longer exists falls back to the first, like no choice at all.
+    const selected = accounts.find((a) => a.id === body.account_id) ?? accounts[0]
+    const products = sql(
+      db,
+      `SELECT r.name AS product_name, k.name AS package_name, k.price_inr_minor
+       FROM packages k JOIN products r ON r.id = k.product_id
+       WHERE k.is_active = 1 AND r.is_active = 1
+       ORDER BY r.sort_order, r.id, k.sort_order, k.id`,
+    ).all() as { product_name: string; package_name: string; price_inr_minor: number | null }[]
+    return {
+      status: 'success',
+      accounts: accounts.map((a) => ({
+        id: a.id,
+        name: a.name,
+        telegram_handle: a.telegram_handle,
+        cycle: a.current_cycle,
+        balance_due: fromMinor(a.billed_minor - a.paid_minor),
+        active_billed: fromMinor(a.billed_minor),
+        active_paid: fromMinor(a.paid_minor),
+      })),
+      selected_account_id: selected?.id ?? 0,
+      filter: body.filter,
+      entries: selected ? listEntries(db, selected.id, body.filter).map((e) => entryJson(e, tz)) : [],
+      products: products.map((p) => ({
+        label: `${p.product_name} - ${p.package_name}`,
+        suggested_price: fromMinor(p.price_inr_minor ?? 0),
+      })),
+      telegram_report: selected ? telegramReport(db, selected.id, tz, now) : '',
+    }
+  },
+})
+
+const subAction = z.discriminatedUnion(
+  'sub_action',
+  [
+    z.object({
+      sub_action: z.literal('create_account'),
+      name: nonEmptyText(100),
+      telegram_handle: text(64).optional().default(''),
+    }),
+    z.object({
+      sub_action: z.literal('add_entry'),
+      account_id: id,
+      entry_type: z.enum(['CHARGE', 'PAYMENT']),
+      item_name: nonEmptyText(200),
+      key_reference: text(500).optional().default(''),
+      amount: money,
+      payment_method: z.enum(PAYMENT_METHODS).optional(),
+      notes: text(500).optional().default(''),
+    }),
+    z.object({ sub_action: z.literal('delete_entry'), account_id: id, entry_id: id }),
+    z.object({ sub_action: z.literal('settle_cycle'), account_id: id }),
+  ],
+  {
+    errorMap: (issue, ctx) => ({
+      message:
+        issue.code === 'invalid_union_discriminator'
+          ? 'must be one of create_account, add_entry, delete_entry, settle_cycle'
+          : ctx.defaultError,
+    }),
+  },
+)
+
+const adminHisabAction = userAction({
+  roles: ADMIN,
+  schema: subAction,
+  tx: 'write',
+  handler(ctx) {
+    const { db, body, now, user } = ctx
+    switch (body.sub_action) {
+      case 'create_account': {
+        const accountId = createAccount(db, {
+          name: body.name,
+          telegramHandle: body.telegram_handle,
+          by: user.id,
+          now,
+        })
+        return { status: 'success', message: `Account "${body.name}" created.`, account_id: accountId }
+      }
+      case 'add_entry': {
+        if (body.entry_type === 'PAYMENT' && body.payment_method === undefined) {
+          throw new Refusal(`"payment_method" must be one of ${PAYMENT_METHODS.join(', ')}.`)
+        }
+        const amountMinor = toMinor(body.amount)
+        const entryId = addEntry(db, {
+          accountId: body.account_id,
+          type: body.entry_type,
+          itemName: body.item_name,
+          amountMinor,
+          keyReference: body.key_reference,
+          notes: body.notes,
+          // A charge has no payment method, whatever was sent.
+          paymentMethod: body.entry_type === 'PAYMENT' ? (body.payment_method ?? '') : '',
+          by: user.id,
+          now,
+        })
+        const amount = formatMoney(amountMinor, 'INR')
+        return {
+          status: 'success',
+          message:
+            body.entry_type === 'PAYMENT' ? `Payment of ${amount} recorded.` : `Charge of ${amount} added.`,
+          entry_id: entryId,
+        }
+      }
+      case 'delete_entry': {
+        const entry = deleteEntry(db, body.account_id, body.entry_id)
+        return { status: 'success', message: `Entry "${entry.item_name}" deleted.` }
+      }
+      case 'settle_cycle': {
+        const account = findAccount(db, body.account_id)
+        const archived = settleCycle(db, body.account_id)
+        return {
+          status: 'success',
+          message: `Cycle #${account?.current_cycle ?? ''} of ${account?.name ?? 'the account'} settled: ${archived} ${archived === 1 ? 'entry' : 'entries'} archived.`,
+          archived,
+        }
+      }
+    }
+  },
+})
+
+export const hisabActions: ActionGroup = {
+  admin_hisab_overview: adminHisabOverview,
+  admin_hisab_action: adminHisabAction,
+}

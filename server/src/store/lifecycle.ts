@@ -1,0 +1,139 @@
+import { sql, type Db } from './db.js'
+import { recordResellerEarning } from './earnings.js'
+import { Refusal } from './errors.js'
+import { postLedger } from './ledger.js'
+import type { OrderRow } from './orders.js'
+import type { Role } from './users.js'
+
+/** Who acts on an order: administrators act on every order, resellers on those in their charge. */
+export interface Actor {
+  id: number
+  role: Role
+}
+
+/** Longest key text accepted, by dispatch and by stock import. */
+export const MAX_KEY_LENGTH = 256
+
+export function findOrder(db: Db, orderId: number): OrderRow | undefined {
+  return sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+}
+
+/** An administrator may act on any order; a reseller only on the orders of their packages. */
+export function mayHandle(actor: Actor, order: { vendor_id: number | null }): boolean {
+  return actor.role === 'ADMIN' || (order.vendor_id !== null && order.vendor_id === actor.id)
+}
+
+export const isRefunded = (order: OrderRow) => order.status === 'REFUNDED' || order.status === 'FAILED'
+
+/**
+ * Gives an order's payment back to the customer's wallet, once. A waiting on-demand
+ * order is cancelled (FAILED); a delivered one becomes REFUNDED, and its reseller
+ * earning is reversed while it is still in escrow (a matured earning stays the
+ * reseller's: escrow is the window in which refunds come out of their share).
+ * Must run inside a write transaction; refuses an order already refunded.
+ */
+export function refundOnce(db: Db, order: OrderRow, reason: string, now: number): OrderRow {
+  if (!db.inTransaction) throw new Error('refundOnce must run inside a transaction')
+  if (isRefunded(order)) throw new Refusal(`Order ${order.order_code} has already been refunded.`, 409)
+  const status = order.status === 'GENERATING' ? 'FAILED' : 'REFUNDED'
+  const changed = sql(
+    db,
+    "UPDATE orders SET status = ?, refunded_at = ? WHERE id = ? AND status IN ('GENERATING', 'COMPLETED')",
+  ).run(status, now, order.id).changes
+  if (changed !== 1) throw new Refusal(`Order ${order.order_code} has already been refunded.`, 409)
+  if (order.status === 'COMPLETED') {
+    sql(
+      db,
+      "UPDATE reseller_earnings SET status = 'REVERSED' WHERE order_id = ? AND status = 'EARNED' AND matures_at > ?",
+    ).run(order.id, now)
+  }
+  postLedger(db, {
+    userId: order.user_id,
+    currency: order.currency,
+    amountMinor: order.amount_minor,
+    type: 'CREDIT',
+    title: `Refund: ${order.product_name} (${order.package_name})`,
+    subtitle: `${order.order_code} • ${reason}`,
+    now,
+  })
+  return { ...order, status, refunded_at: now }
+}
+
+export type DispatchOutcome =
+  | { kind: 'delivered'; order: OrderRow; earningMinor: number }
+  /** The deadline had passed: the order was refunded instead (commit it, answer an error). */
+  | { kind: 'expired'; order: OrderRow }
+
+/**
+ * Delivers a waiting on-demand order with the given key. The key is recorded in
+ * the package's keys (a key of its stock is taken out of stock; a key already sold
+ * is refused), so no key is ever sold twice. The reseller in charge earns their
+ * share, in escrow, when they dispatch it themselves; when an administrator
+ * dispatches in their place the shop keeps the whole price. Must run inside a
+ * write transaction.
+ */
+export function dispatchOrder(
+  db: Db,
+  d: { orderId: number; keyText: string; actor: Actor; now: number },
+): DispatchOutcome {
+  if (!db.inTransaction) throw new Error('dispatchOrder must run inside a transaction')
+  const order = findOrder(db, d.orderId)
+  if (!order || !mayHandle(d.actor, order)) throw new Refusal('Order not found in your dispatch queue.', 404)
+  if (order.status === 'COMPLETED') {
+    throw new Refusal(`Order ${order.order_code} has already been delivered.`, 409)
+  }
+  if (isRefunded(order)) {
+    throw new Refusal(
+      `Order ${order.order_code} was refunded to the customer; it can no longer be delivered.`,
+      409,
+    )
+  }
+  if (order.expires_at !== null && order.expires_at <= d.now) {
+    return { kind: 'expired', order: refundOnce(db, order, 'key not delivered in time', d.now) }
+  }
+
+  const existing = sql(db, 'SELECT id, status FROM licence_keys WHERE package_id = ? AND key_text = ?').get(
+    order.package_id,
+    d.keyText,
+  ) as { id: number; status: 'AVAILABLE' | 'SOLD' } | undefined
+  let keyId: number
+  if (existing?.status === 'SOLD') {
+    throw new Refusal('This key has already been delivered to another order. Please paste a fresh key.', 409)
+  } else if (existing) {
+    sql(db, "UPDATE licence_keys SET status = 'SOLD', order_id = ?, sold_at = ? WHERE id = ?").run(
+      order.id,
+      d.now,
+      existing.id,
+    )
+    keyId = existing.id
+  } else {
+    const row = sql(
+      db,
+      `INSERT INTO licence_keys (package_id, key_text, status, added_by, order_id, created_at, sold_at)
+       VALUES (?, ?, 'SOLD', ?, ?, ?, ?) RETURNING id`,
+    ).get(order.package_id, d.keyText, d.actor.id, order.id, d.now, d.now) as { id: number }
+    keyId = row.id
+  }
+
+  const earns = order.vendor_id !== null && order.vendor_id === d.actor.id
+  const earning = earns ? order.vendor_earning_minor : 0
+  const changed = sql(
+    db,
+    `UPDATE orders SET status = 'COMPLETED', licence_key_id = ?, license_key = ?, delivered_by = ?, delivered_at = ?,
+       vendor_earning_minor = ?, net_profit_minor = amount_minor - ?
+     WHERE id = ? AND status = 'GENERATING'`,
+  ).run(keyId, d.keyText, d.actor.id, d.now, earning, earning, order.id).changes
+  if (changed !== 1) throw new Error('an order changed under its write lock')
+  if (earns && earning > 0 && order.vendor_id !== null) {
+    recordResellerEarning(db, {
+      resellerId: order.vendor_id,
+      orderId: order.id,
+      currency: order.currency,
+      amountMinor: earning,
+      now: d.now,
+    })
+  }
+  const delivered = findOrder(db, order.id)
+  if (!delivered) throw new Error('a delivered order vanished')
+  return { kind: 'delivered', order: delivered, earningMinor: earning }
+}

@@ -1,0 +1,54 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from '../src/config.js'
+
+describe('settings', () => {
+  it('start from the documented defaults', () => {
+    const config = loadConfig({})
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: path.resolve('data'),
+      staticDir: path.resolve('dist'),
+      publicUrl: null,
+      demoPassword: 'dovrin123',
+      demoPasswordFromEnv: false,
+      demoTotpSecret: 'DOVRINDEMO2FAKEY',
+      scryptN: 2 ** 17,
+      timeZone: 'UTC',
+      trustProxy: false,
+    })
+  })
+
+  it('take values from the environment', () => {
+    const config = loadConfig({
+      PORT: '0',
+      DOVRIN_PUBLIC_URL: 'https://shop.example.com/',
+      DOVRIN_DEMO_PASSWORD: 'other-pass',
+      DOVRIN_DEMO_TOTP_SECRET: 'abcdefghijklmnop',
+      DOVRIN_SCRYPT_N: '1024',
+      DOVRIN_TIME_ZONE: 'Asia/Kolkata',
+    })
+    expect(config).toMatchObject({
+      port: 0,
+      publicUrl: 'https://shop.example.com',
+      demoPassword: 'other-pass',
+      demoPasswordFromEnv: true,
+      demoTotpSecret: 'ABCDEFGHIJKLMNOP',
+      scryptN: 1024,
+      timeZone: 'Asia/Kolkata',
+    })
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT must be a whole number/],
+    [{ PORT: '-1' }, /PORT must be a whole number/],
+    [{ DOVRIN_SCRYPT_N: '1000' }, /power of two/],
+    [{ DOVRIN_PUBLIC_URL: 'shop.example.com' }, /DOVRIN_PUBLIC_URL/],
+    [{ DOVRIN_DEMO_TOTP_SECRET: 'short' }, /DOVRIN_DEMO_TOTP_SECRET/],
+    [{ DOVRIN_DEMO_TOTP_SECRET: '0189ABCDEFGHIJKL' }, /base32/],
+    [{ DOVRIN_TIME_ZONE: 'Mars/Olympus' }, /DOVRIN_TIME_ZONE/],
+  ])('refuse %j with a message naming the setting', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message)
+  })
+})

@@ -1,0 +1,14 @@
+import { _optionalText, _text, type JsonObject } from './admin_models'
+
+// The two keys every answer shares, for the screens that show an answer's outcome.
+
+/** The answer's "status" as text ("" when absent). */
+export function statusOf(answer: JsonObject): string {
+  return _text(answer, 'status', '')
+}
+
+/** The answer's "message" for the user, or the fallback when it brings none (or only blanks). */
+export function messageOf(answer: JsonObject, fallback: string): string {
+  const message = _optionalText(answer, 'message')
+  return message !== undefined && message.trim() !== '' ? message : fallback
+}

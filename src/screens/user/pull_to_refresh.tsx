@@ -1,0 +1,203 @@
+import Refresh from '@mui/icons-material/Refresh'
+import Box from '@mui/material/Box'
+import CircularProgress from '@mui/material/CircularProgress'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { css, Palette } from '../../app/palette'
+
+/** How far (after damping) the list must be pulled before a release refreshes it. */
+export const PULL_THRESHOLD_PX = 64
+const PULL_MAX_PX = 96
+// The finger moves twice as far as the list, as on the phone.
+const DAMPING = 0.5
+
+interface PullToRefreshProps {
+  onRefresh(): Promise<unknown> | void
+  children: ReactNode
+  /** Accessible name of the scrolling list. */
+  label?: string
+}
+
+/**
+ * A vertically scrolling list that refreshes when pulled down from its top, by touch or
+ * with the mouse. While the refresh runs a spinner shows above the list.
+ */
+export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps) {
+  const scroller = useRef<HTMLDivElement>(null)
+  const [pull, setPull] = useState(0)
+  const [refreshing, setRefreshing] = useState(false)
+  const refreshRef = useRef(onRefresh)
+  refreshRef.current = onRefresh
+  const mounted = useRef(true)
+  useEffect(() => {
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
+
+  useEffect(() => {
+    const el = scroller.current
+    if (!el) return
+    let startY: number | null = null
+    let distance = 0
+    let busy = false
+
+    const begin = (y: number) => {
+      startY = !busy && el.scrollTop <= 0 ? y : null
+      distance = 0
+    }
+    /** True when the move belongs to the pull (and must not scroll the page). */
+    const move = (y: number): boolean => {
+      if (startY === null) return false
+      const dy = y - startY
+      if (dy <= 0 || el.scrollTop > 0) {
+        if (distance !== 0) {
+          distance = 0
+          setPull(0)
+        }
+        return false
+      }
+      // A drag that began as a text selection must not go on selecting while it pulls.
+      if (distance === 0) window.getSelection?.()?.removeAllRanges()
+      distance = Math.min(dy * DAMPING, PULL_MAX_PX)
+      setPull(distance)
+      return true
+    }
+    const cancel = () => {
+      startY = null
+      distance = 0
+      setPull(0)
+    }
+    const end = () => {
+      const release = distance
+      startY = null
+      distance = 0
+      setPull(0)
+      if (release < PULL_THRESHOLD_PX) return
+      busy = true
+      setRefreshing(true)
+      Promise.resolve()
+        .then(() => refreshRef.current())
+        .catch(() => undefined)
+        .finally(() => {
+          busy = false
+          if (mounted.current) setRefreshing(false)
+        })
+    }
+
+    const firstY = (e: TouchEvent) => e.touches[0]?.clientY ?? e.changedTouches[0]?.clientY ?? 0
+    const onTouchStart = (e: TouchEvent) => begin(firstY(e))
+    const onTouchMove = (e: TouchEvent) => {
+      if (move(firstY(e)) && e.cancelable) e.preventDefault()
+    }
+    const onMouseMove = (e: PointerEvent) => {
+      if (move(e.clientY)) e.preventDefault()
+    }
+    const stopMouse = () => {
+      window.removeEventListener('pointermove', onMouseMove)
+      window.removeEventListener('pointerup', onMouseUp)
+      window.removeEventListener('pointercancel', onMouseCancel)
+    }
+    const onMouseUp = () => {
+      stopMouse()
+      end()
+    }
+    const onMouseCancel = () => {
+      stopMouse()
+      cancel()
+    }
+    // Pressing on selected text would start dragging it, which ends the pointer's events.
+    const onDragStart = (e: DragEvent) => {
+      if (startY !== null) e.preventDefault()
+    }
+    const onPointerDown = (e: PointerEvent) => {
+      // Touch is followed through its own events, which can hold the page still.
+      if (e.pointerType !== 'mouse' || e.button !== 0) return
+      begin(e.clientY)
+      if (startY === null) return
+      window.addEventListener('pointermove', onMouseMove)
+      window.addEventListener('pointerup', onMouseUp)
+      window.addEventListener('pointercancel', onMouseCancel)
+    }
+
+    el.addEventListener('touchstart', onTouchStart, { passive: true })
+    el.addEventListener('touchmove', onTouchMove, { passive: false })
+    el.addEventListener('touchend', end)
+    el.addEventListener('touchcancel', cancel)
+    el.addEventListener('pointerdown', onPointerDown)
+    el.addEventListener('dragstart', onDragStart)
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart)
+      el.removeEventListener('touchmove', onTouchMove)
+      el.removeEventListener('touchend', end)
+      el.removeEventListener('touchcancel', cancel)
+      el.removeEventListener('pointerdown', onPointerDown)
+      el.removeEventListener('dragstart', onDragStart)
+      stopMouse()
+    }
+  }, [])
+
+  const indicator = refreshing ? PULL_THRESHOLD_PX : pull
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        aria-hidden={!refreshing || undefined}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: `${indicator}px`,
+          display: indicator > 0 ? 'flex' : 'none',
+          alignItems: 'center',
+          justifyContent: 'center',
+          zIndex: 1,
+          pointerEvents: 'none',
+        }}
+      >
+        <Box
+          sx={{
+            width: 36,
+            height: 36,
+            borderRadius: '50%',
+            backgroundColor: css(Palette.surface),
+            boxShadow: '0 2px 8px rgba(0, 0, 0, 0.5)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {refreshing ? (
+            <CircularProgress size={20} aria-label="Refreshing" sx={{ color: css(Palette.cyan) }} />
+          ) : (
+            <Refresh
+              sx={{
+                color: css(Palette.cyan),
+                fontSize: 22,
+                opacity: Math.min(1, pull / PULL_THRESHOLD_PX),
+                transform: `rotate(${(pull / PULL_THRESHOLD_PX) * 270}deg)`,
+              }}
+            />
+          )}
+        </Box>
+      </Box>
+      <Box
+        ref={scroller}
+        role="region"
+        aria-label={label}
+        aria-busy={refreshing || undefined}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          transform: indicator > 0 ? `translateY(${indicator}px)` : 'none',
+          transition: pull > 0 ? 'none' : 'transform 200ms ease-out',
+          userSelect: pull > 0 ? 'none' : undefined,
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  )
+}

@@ -1,0 +1,476 @@
+import ArrowForward from '@mui/icons-material/ArrowForward'
+import Download from '@mui/icons-material/Download'
+import FlashOn from '@mui/icons-material/FlashOn'
+import Shield from '@mui/icons-material/Shield'
+import Box from '@mui/material/Box'
+import ButtonBase from '@mui/material/ButtonBase'
+import CircularProgress from '@mui/material/CircularProgress'
+import Dialog from '@mui/material/Dialog'
+import LinearProgress from '@mui/material/LinearProgress'
+import { keyframes } from '@mui/material/styles'
+import { useCallback, useRef, useState, type ReactNode } from 'react'
+import { useIsShown } from '../app/hooks'
+import { css, cssAt, Palette, type Argb } from '../app/palette'
+import { MONO_FONT } from '../app/theme'
+import { useInAppUpdateService } from '../services/in_app_update_service'
+import { useServices } from '../services/services_context'
+
+export type UpdateState =
+  'ready' | 'downloading' | 'readyToInstall' | 'installing' | 'permissionNeeded' | 'error'
+
+export interface OtaUpdateParams {
+  /** Where the file is downloaded from, and what the browser opens as fallback. */
+  readonly apkUrl: string
+  readonly installedVersion: string
+  /** Display text such as "52.6 MB", shown unchanged. */
+  readonly fileSize: string
+  /** The dialog cannot be closed. */
+  readonly compulsory: boolean
+  readonly latestVersion: string
+}
+
+const Colors = {
+  panel: 0xff0d111a,
+  versionBox: 0xff070a12,
+  subtitle: 0xff94a3b8,
+  greenFrom: 0xff22c55e,
+  greenTo: 0xff10b981,
+  cyanTo: 0xff4facfe,
+  yellow: 0xffeab308,
+  red: 0xffef4444,
+  lightRed: 0xffff6b81,
+  grey: 0xff8b95a7,
+} as const
+
+const MB = 1048576
+
+/** A byte count in megabytes with one decimal: "1.5 MB"; "0.0 MB" below one byte. */
+export function _formatBytes(bytes: number): string {
+  if (!(bytes >= 1)) return '0.0 MB'
+  return `${(bytes / MB).toFixed(1)} MB`
+}
+
+const buttonPulse = keyframes`
+  from { transform: scale(0.98); }
+  to { transform: scale(1.02); }
+`
+
+interface Progress {
+  received: number
+  total: number
+  fraction: number
+}
+
+const NO_PROGRESS: Progress = { received: 0, total: 0, fraction: 0 }
+
+export interface OtaUpdateDialogProps {
+  open: boolean
+  params: OtaUpdateParams
+  /** Asked to close (never for a compulsory update). */
+  onClose: () => void
+}
+
+/**
+ * The update offer: downloads the new APK with progress, hands it to the installer, walks the
+ * user through the install permission, and offers the browser when the download fails.
+ */
+export function OtaUpdateDialog({ open, params, onClose }: OtaUpdateDialogProps) {
+  const { platform } = useServices()
+  const updates = useInAppUpdateService()
+  const mounted = useIsShown()
+  // Set once a close was asked for, so that a download finishing later installs nothing.
+  const closed = useRef(false)
+  const isShown = () => mounted.current && !closed.current
+
+  const [state, setState] = useState<UpdateState>('ready')
+  const [progress, setProgress] = useState<Progress>(NO_PROGRESS)
+  const [errorText, setErrorText] = useState('')
+  const filePath = useRef<string | null>(null)
+
+  const close = () => {
+    if (params.compulsory) return
+    closed.current = true
+    onClose()
+  }
+
+  const _triggerInstall = async () => {
+    const path = filePath.current
+    if (path === null || !(await updates.fileExists(path))) {
+      if (isShown()) setState('ready')
+      return
+    }
+    const allowed = await updates.canInstallApk()
+    if (!isShown()) return
+    if (!allowed) {
+      setState('permissionNeeded')
+      return
+    }
+    setState('installing')
+    const started = await updates.installApk(path)
+    if (started || !isShown()) return
+    setState('readyToInstall')
+  }
+
+  const _startDirectDownload = async () => {
+    setState('downloading')
+    setProgress(NO_PROGRESS)
+    setErrorText('')
+    let path: string
+    try {
+      path = await updates.downloadApk(
+        `dovrin_v${params.latestVersion}.apk`,
+        (received, total, fraction) => {
+          if (isShown()) setProgress({ received, total, fraction })
+        },
+        params.apkUrl,
+      )
+    } catch (error) {
+      if (!isShown()) return
+      const text = error instanceof Error ? error.message || error.name : String(error)
+      setErrorText(text.replaceAll('Exception:', '').trim())
+      setState('error')
+      return
+    }
+    if (!isShown()) return
+    filePath.current = path
+    setProgress((p) => ({ ...p, fraction: 1 }))
+    setState('readyToInstall')
+    await _triggerInstall()
+  }
+
+  const _grantPermissionAndInstall = async () => {
+    await updates.requestInstallPermission()
+    if (isShown()) setState('readyToInstall')
+  }
+
+  const _fallbackBrowserDownload = async () => {
+    if (await platform.urlOpener.canOpen(params.apkUrl)) await platform.urlOpener.open(params.apkUrl)
+  }
+
+  const mainAction = () => {
+    if (state === 'downloading') return
+    if (state === 'readyToInstall' || state === 'installing') void _triggerInstall()
+    else void _startDirectDownload()
+  }
+
+  return (
+    <Dialog
+      open={open}
+      onClose={close}
+      disableEscapeKeyDown={params.compulsory}
+      aria-labelledby="ota-update-title"
+      slotProps={{
+        paper: {
+          sx: {
+            m: '24px 22px',
+            width: 'calc(100% - 44px)',
+            maxWidth: 420,
+            p: '22px',
+            backgroundColor: css(Colors.panel),
+            border: `1.5px solid ${cssAt(Palette.cyan, 0.45)}`,
+            borderRadius: '22px',
+            boxShadow: `0 0 28px ${cssAt(Palette.cyan, 0.18)}, 0 18px 40px ${cssAt(Palette.black, 0.6)}`,
+            // The panel takes focus when it opens; the browser's ring would hide the cyan frame.
+            outline: 'none',
+          },
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '16px' }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 8,
+            height: 8,
+            borderRadius: '50%',
+            backgroundColor: css(Palette.cyan),
+            boxShadow: `0 0 8px 2px ${cssAt(Palette.cyan, 0.6)}`,
+          }}
+        />
+        <Box sx={{ color: css(Palette.cyan), fontSize: 11, fontWeight: 900, letterSpacing: 1.5, flex: 1 }}>
+          DOVRIN OFFICIAL
+        </Box>
+        <Box
+          sx={{
+            px: '8px',
+            py: '3px',
+            borderRadius: '8px',
+            fontFamily: MONO_FONT,
+            fontSize: 11,
+            color: css(Palette.white),
+            backgroundColor: cssAt(Palette.white, 0.06),
+            border: `1px solid ${cssAt(Palette.white, 0.1)}`,
+          }}
+        >
+          {params.fileSize}
+        </Box>
+      </Box>
+
+      <Box id="ota-update-title" sx={{ color: css(Palette.white), fontSize: 21, fontWeight: 900 }}>
+        New update available
+      </Box>
+      <Box sx={{ color: css(Colors.subtitle), fontSize: 13, mt: '6px', mb: '16px' }}>
+        {`Update to Dovrin v${params.latestVersion} to continue.`}
+      </Box>
+
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          flexWrap: 'wrap',
+          gap: '8px',
+          p: '12px',
+          mb: '16px',
+          borderRadius: '10px',
+          backgroundColor: css(Colors.versionBox),
+          border: `1px solid ${cssAt(Palette.white, 0.08)}`,
+          fontSize: 12,
+          color: css(Colors.subtitle),
+        }}
+      >
+        <span>
+          {'Installed: '}
+          <Box component="span" sx={{ fontFamily: MONO_FONT, color: css(Palette.white) }}>
+            {`v${params.installedVersion}`}
+          </Box>
+        </span>
+        <ArrowForward aria-hidden sx={{ fontSize: 16, color: css(Colors.subtitle) }} />
+        <span>
+          {'Latest: '}
+          <Box component="span" sx={{ fontFamily: MONO_FONT, color: css(Palette.cyan) }}>
+            {`v${params.latestVersion}`}
+          </Box>
+        </span>
+      </Box>
+
+      {state === 'downloading' && <DownloadProgress progress={progress} />}
+      {state === 'permissionNeeded' && <PermissionBox onAllow={() => void _grantPermissionAndInstall()} />}
+      {state === 'error' && (
+        <Box
+          role="alert"
+          sx={{
+            p: '12px',
+            mb: '16px',
+            borderRadius: '8px',
+            backgroundColor: cssAt(Colors.red, 0.15),
+            border: `1px solid ${cssAt(Colors.red, 0.4)}`,
+            color: css(Colors.lightRed),
+            fontSize: 13,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {`Download error: ${errorText}`}
+        </Box>
+      )}
+
+      <MainButton state={state} onTap={mainAction} />
+
+      {state === 'error' && (
+        <ButtonBase
+          onClick={() => void _fallbackBrowserDownload()}
+          sx={{
+            display: 'block',
+            mx: 'auto',
+            mt: '14px',
+            color: css(Palette.cyan),
+            textDecoration: 'underline',
+            fontSize: 13,
+          }}
+        >
+          Download from browser instead
+        </ButtonBase>
+      )}
+
+      {!params.compulsory && state !== 'downloading' && (
+        <ButtonBase
+          onClick={close}
+          sx={{
+            display: 'block',
+            mx: 'auto',
+            mt: '14px',
+            p: '6px 12px',
+            color: css(Colors.grey),
+            fontSize: 13,
+          }}
+        >
+          Remind Me Later
+        </ButtonBase>
+      )}
+    </Dialog>
+  )
+}
+
+/**
+ * The whole percent done. Rounded to millionths first, so that binary fractions such as
+ * 0.29 × 100 = 28.999… read 29 and not one less.
+ */
+function _percentDone(fraction: number): number {
+  return Math.trunc(Math.round(fraction * 100 * 1e6) / 1e6)
+}
+
+function DownloadProgress({ progress }: { progress: Progress }) {
+  const percent = _percentDone(progress.fraction)
+  const bytes =
+    progress.total < 1
+      ? _formatBytes(progress.received)
+      : `${_formatBytes(progress.received)} / ${_formatBytes(progress.total)}`
+  return (
+    <Box sx={{ mb: '16px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 13, mb: '8px' }}>
+        <span>Downloading update...</span>
+        <Box component="span" sx={{ fontFamily: MONO_FONT, color: css(Palette.cyan) }}>{`${percent}%`}</Box>
+      </Box>
+      <LinearProgress
+        aria-label="Download progress"
+        variant={progress.fraction === 0 ? 'indeterminate' : 'determinate'}
+        value={progress.fraction * 100}
+        sx={{
+          height: 8,
+          borderRadius: '4px',
+          backgroundColor: cssAt(Palette.white, 0.08),
+          '& .MuiLinearProgress-bar': { backgroundColor: css(Palette.cyan), borderRadius: '4px' },
+        }}
+      />
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          mt: '8px',
+          fontSize: 11,
+          color: css(Colors.subtitle),
+        }}
+      >
+        <Box component="span" sx={{ fontFamily: MONO_FONT }}>
+          {bytes}
+        </Box>
+        <Box component="span" sx={{ fontStyle: 'italic' }}>
+          Do not close the app
+        </Box>
+      </Box>
+    </Box>
+  )
+}
+
+function PermissionBox({ onAllow }: { onAllow: () => void }) {
+  return (
+    <Box
+      sx={{
+        p: '12px',
+        mb: '16px',
+        borderRadius: '10px',
+        backgroundColor: cssAt(Colors.yellow, 0.12),
+        border: `1px solid ${cssAt(Colors.yellow, 0.4)}`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: css(Colors.yellow), mb: '6px' }}>
+        <Shield sx={{ fontSize: 18 }} />
+        <Box component="span" sx={{ fontWeight: 900, fontSize: 13 }}>
+          Permission Required
+        </Box>
+      </Box>
+      <Box sx={{ fontSize: 12, color: css(Palette.white), mb: '12px' }}>
+        Please allow &quot;Install unknown apps&quot; permission for Dovrin to install the updated APK.
+      </Box>
+      <ButtonBase
+        onClick={onAllow}
+        sx={{
+          width: '100%',
+          height: 40,
+          borderRadius: '10px',
+          backgroundColor: css(Colors.yellow),
+          color: css(Palette.black),
+          fontWeight: 900,
+          fontSize: 12,
+          letterSpacing: 0.8,
+        }}
+      >
+        ALLOW INSTALL PERMISSION
+      </ButtonBase>
+    </Box>
+  )
+}
+
+function gradient(from: Argb, to: Argb): string {
+  return `linear-gradient(90deg, ${css(from)}, ${css(to)})`
+}
+
+function MainButton({ state, onTap }: { state: UpdateState; onTap: () => void }) {
+  let label: string
+  let icon: ReactNode
+  let fill: string
+  let glow: Argb
+  if (state === 'downloading') {
+    label = 'Downloading update...'
+    icon = <CircularProgress size={16} thickness={5} sx={{ color: css(Palette.black) }} />
+    fill = gradient(Palette.cyan, Colors.cyanTo)
+    glow = Palette.cyan
+  } else if (state === 'readyToInstall' || state === 'installing') {
+    label = 'INSTALL UPDATE NOW'
+    icon = <FlashOn sx={{ fontSize: 20 }} />
+    fill = gradient(Colors.greenFrom, Colors.greenTo)
+    glow = Colors.greenFrom
+  } else {
+    label = 'DOWNLOAD UPDATE'
+    icon = <Download sx={{ fontSize: 20 }} />
+    fill = gradient(Palette.cyan, Colors.cyanTo)
+    glow = Palette.cyan
+  }
+  const pulsing = state === 'ready'
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={label}
+      aria-disabled={state === 'downloading' || undefined}
+      data-pulsing={pulsing || undefined}
+      sx={{
+        width: '100%',
+        height: 50,
+        gap: '8px',
+        borderRadius: '12px',
+        background: fill,
+        color: css(Palette.black),
+        fontWeight: 900,
+        fontSize: 14,
+        letterSpacing: 0.8,
+        boxShadow: `0 4px 16px ${cssAt(glow, 0.4)}`,
+        cursor: state === 'downloading' ? 'default' : 'pointer',
+        opacity: state === 'downloading' ? 0.85 : 1,
+        animation: pulsing ? `${buttonPulse} 1000ms ease-in-out infinite alternate` : 'none',
+      }}
+    >
+      {icon}
+      <span>{label}</span>
+    </ButtonBase>
+  )
+}
+
+/**
+ * The dialog as an awaitable offer: `show` opens it and resolves when it closes (a compulsory
+ * update never closes, so its promise never resolves). Render `element` in the screen.
+ */
+export function useOtaUpdateDialog(): {
+  show: (params: OtaUpdateParams) => Promise<void>
+  element: ReactNode
+} {
+  const [shown, setShown] = useState<{ key: number; params: OtaUpdateParams; open: boolean } | null>(null)
+  const resolveClose = useRef<(() => void) | null>(null)
+  const nextKey = useRef(1)
+
+  const show = useCallback((params: OtaUpdateParams) => {
+    return new Promise<void>((resolve) => {
+      resolveClose.current = resolve
+      setShown({ key: nextKey.current++, params, open: true })
+    })
+  }, [])
+
+  const onClose = useCallback(() => {
+    setShown((s) => (s ? { ...s, open: false } : s))
+    resolveClose.current?.()
+    resolveClose.current = null
+  }, [])
+
+  const element = shown ? (
+    <OtaUpdateDialog key={shown.key} open={shown.open} params={shown.params} onClose={onClose} />
+  ) : null
+  return { show, element }
+}
