@@ -57,6 +57,25 @@ function sheet(page: Page, product: string) {
   return page.getByRole('dialog', { name: `Buy ${product}` })
 }
 
+test('scrolling the store reaches the last product, which the list draws only once it is near', async () => {
+  const { page, errors, context } = await phonePage(browser, shop.url)
+  await signInAsCustomer(page)
+  const store = page.getByTestId('tab-body-0').getByRole('region', { name: 'Game Store' })
+  const last = page.getByRole('article', { name: 'Root Cloak Toolkit' })
+  expect(await last.count()).toBe(0)
+  for (let i = 0; i < 20 && !(await last.isVisible()); i++) await store.evaluate((el) => el.scrollBy(0, 400))
+  await expect(last.isVisible()).resolves.toBe(true)
+  await expect(
+    last
+      .getByText('1 in Stock')
+      .or(last.getByText(/in Stock$/))
+      .first()
+      .isVisible(),
+  ).resolves.toBe(true)
+  expect(errors).toEqual([])
+  await context.close()
+})
+
 test('a key in stock is delivered at once, copied, and paid from the balance', async () => {
   const { page, errors, context } = await phonePage(browser, shop.url)
   await signInAsCustomer(page)
