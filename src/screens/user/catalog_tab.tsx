@@ -392,93 +392,37 @@ export const ProductCard = memo(function ProductCard({
       borderColor={onDemand ? ON_DEMAND_BORDER : IN_STOCK_BORDER}
     >
       <article aria-label={product.productName}>
-        <div
-          style={{
-            position: 'relative',
-            aspectRatio: '16 / 9',
-            borderRadius: '16px 16px 0 0',
-            overflow: 'hidden',
-          }}
-        >
+        <div style={CARD.picture}>
           <ProductPicture imageUrl={product.imageUrl} productName={product.productName} letterSize={64} />
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              background: `linear-gradient(to bottom, transparent 45%, ${cssAt(Palette.background, 0.85)})`,
-              pointerEvents: 'none',
-            }}
-          />
-          <div style={{ position: 'absolute', top: 10, left: 10, display: 'flex', gap: 6 }}>
-            <span
-              style={{
-                ...chipStyle,
-                color: css(Palette.cyan),
-                backgroundColor: cssAt(Palette.background, 0.75),
-              }}
-            >
-              {product.gameBadge}
-            </span>
-            <span style={{ ...chipStyle, color: css(Palette.white), backgroundColor: css(Palette.violet) }}>
-              {product.systemBadge}
-            </span>
+          <div style={CARD.shade} />
+          <div style={CARD.badges}>
+            <span style={CARD.gameBadge}>{product.gameBadge}</span>
+            <span style={CARD.systemBadge}>{product.systemBadge}</span>
           </div>
-          <span
-            data-testid="stock-chip"
-            style={{
-              ...chipStyle,
-              position: 'absolute',
-              top: 10,
-              right: 10,
-              color: css(onDemand ? Palette.gold : Palette.green),
-              backgroundColor: cssAt(Palette.background, 0.8),
-              border: `1px solid ${cssAt(onDemand ? Palette.gold : Palette.green, 0.5)}`,
-            }}
-          >
+          <span data-testid="stock-chip" style={onDemand ? CARD.onDemand : CARD.inStock}>
             {onDemand ? '⚡ On-Demand' : `${product.totalStock} in Stock`}
           </span>
           {product.isBestSeller && (
-            <span
-              style={{
-                ...chipStyle,
-                position: 'absolute',
-                bottom: 10,
-                left: 10,
-                color: css(Palette.white),
-                background: `linear-gradient(90deg, ${css(BEST_SELLER_FROM)}, ${css(BEST_SELLER_TO)})`,
-              }}
-            >
+            <span style={CARD.bestSeller}>
               <span aria-hidden>🔥</span>
               <span>BEST SELLER</span>
             </span>
           )}
         </div>
 
-        <div style={{ padding: '12px 14px 14px' }}>
-          <div style={{ display: 'flex', alignItems: 'baseline', gap: 10, marginBottom: 10 }}>
-            <span style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 800, color: css(Palette.white) }}>
-              {product.productName}
-            </span>
-            <span style={{ flexShrink: 0, fontSize: 13, fontWeight: 800, color: css(Palette.gold) }}>
-              {`Starts ${product.currencySymbol}${formatWhole(product.startingPrice)}`}
-            </span>
+        <div style={CARD.body}>
+          <div style={CARD.titleRow}>
+            <span style={CARD.name}>{product.productName}</span>
+            <span
+              style={CARD.price}
+            >{`Starts ${product.currencySymbol}${formatWhole(product.startingPrice)}`}</span>
           </div>
 
           {canBuy && (
-            <div style={{ overflowX: 'auto', marginBottom: 12, scrollbarWidth: 'none' }}>
-              <div style={{ display: 'flex', gap: 6, width: 'max-content', margin: '0 auto' }}>
+            <div style={CARD.packagesScroll}>
+              <div style={CARD.packagesRow}>
                 {product.packages.map((pkg, i) => (
-                  <span
-                    key={i}
-                    style={{
-                      ...chipStyle,
-                      fontSize: 11,
-                      padding: '4px 9px',
-                      color: css(Palette.white),
-                      backgroundColor: css(Palette.inputFill),
-                      border: `1px solid ${cssAt(Palette.white, 0.12)}`,
-                    }}
-                  >
+                  <span key={i} style={CARD.packageChip}>
                     {`${pkg.duration}: ${pkg.currencySymbol}${formatWhole(pkg.price)}`}
                   </span>
                 ))}
@@ -492,3 +436,53 @@ export const ProductCard = memo(function ProductCard({
     </CyberCard>
   )
 })
+
+// The card's styles, made once: a card that shows another product compares nothing here.
+const CARD = {
+  picture: { position: 'relative', aspectRatio: '16 / 9', borderRadius: '16px 16px 0 0', overflow: 'hidden' },
+  shade: {
+    position: 'absolute',
+    inset: 0,
+    background: `linear-gradient(to bottom, transparent 45%, ${cssAt(Palette.background, 0.85)})`,
+    pointerEvents: 'none',
+  },
+  badges: { position: 'absolute', top: 10, left: 10, display: 'flex', gap: 6 },
+  gameBadge: { ...chipStyle, color: css(Palette.cyan), backgroundColor: cssAt(Palette.background, 0.75) },
+  systemBadge: { ...chipStyle, color: css(Palette.white), backgroundColor: css(Palette.violet) },
+  onDemand: stockChip(Palette.gold),
+  inStock: stockChip(Palette.green),
+  bestSeller: {
+    ...chipStyle,
+    position: 'absolute',
+    bottom: 10,
+    left: 10,
+    color: css(Palette.white),
+    background: `linear-gradient(90deg, ${css(BEST_SELLER_FROM)}, ${css(BEST_SELLER_TO)})`,
+  },
+  body: { padding: '12px 14px 14px' },
+  titleRow: { display: 'flex', alignItems: 'baseline', gap: 10, marginBottom: 10 },
+  name: { flex: 1, minWidth: 0, fontSize: 16, fontWeight: 800, color: css(Palette.white) },
+  price: { flexShrink: 0, fontSize: 13, fontWeight: 800, color: css(Palette.gold) },
+  packagesScroll: { overflowX: 'auto', marginBottom: 12, scrollbarWidth: 'none' },
+  packagesRow: { display: 'flex', gap: 6, width: 'max-content', margin: '0 auto' },
+  packageChip: {
+    ...chipStyle,
+    fontSize: 11,
+    padding: '4px 9px',
+    color: css(Palette.white),
+    backgroundColor: css(Palette.inputFill),
+    border: `1px solid ${cssAt(Palette.white, 0.12)}`,
+  },
+} satisfies Record<string, CSSProperties>
+
+function stockChip(color: Argb): CSSProperties {
+  return {
+    ...chipStyle,
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    color: css(color),
+    backgroundColor: cssAt(Palette.background, 0.8),
+    border: `1px solid ${cssAt(color, 0.5)}`,
+  }
+}
