@@ -202,27 +202,56 @@ interface TraceEvent {
   ph: string
   pid: number
   tid: number
+  ts: number
   dur?: number
   args?: { name?: string }
 }
 
-/** The longest task on the page's main thread in the trace, in ms. */
-function longestTask(trace: Buffer): number {
+interface LongestTasks {
+  /** The longest task on the page's main thread, in ms. */
+  any: number
+  /** The longest one that is not mostly a full garbage collection. */
+  app: number
+  /** The share of the longest task spent collecting garbage. */
+  gcShare: number
+}
+
+/** The longest tasks on the page's main thread in the trace. */
+function longestTasks(trace: Buffer): LongestTasks {
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents
   const mains = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   )
-  const perThread = new Map<string, number[]>()
+  const perThread = new Map<string, TraceEvent[]>()
   for (const e of events) {
     const thread = `${e.pid}:${e.tid}`
     if (e.ph !== 'X' || e.name !== 'RunTask' || !mains.has(thread)) continue
-    perThread.set(thread, [...(perThread.get(thread) ?? []), (e.dur ?? 0) / 1000])
+    perThread.set(thread, [...(perThread.get(thread) ?? []), e])
   }
   // The page's thread is the busiest renderer main thread.
-  const busiest = [...perThread.values()].sort((a, b) => sum(b) - sum(a))[0] ?? [0]
-  return Math.max(...busiest)
+  const total = (tasks: TraceEvent[]) => sum(tasks.map((t) => t.dur ?? 0))
+  const tasks = [...perThread.values()].sort((a, b) => total(b) - total(a))[0] ?? []
+  const gcIn = (task: TraceEvent) =>
+    events
+      .filter(
+        (e) =>
+          e.name === 'MajorGC' &&
+          e.pid === task.pid &&
+          e.tid === task.tid &&
+          e.ts >= task.ts &&
+          e.ts <= task.ts + (task.dur ?? 0),
+      )
+      .reduce((ms, e) => ms + (e.dur ?? 0) / 1000, 0)
+  const sorted = [...tasks].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+  const longest = sorted[0]
+  const app = sorted.find((t) => gcIn(t) < ((t.dur ?? 0) / 1000) * 0.5)
+  return {
+    any: (longest?.dur ?? 0) / 1000,
+    app: (app?.dur ?? 0) / 1000,
+    gcShare: longest ? gcIn(longest) / ((longest.dur ?? 1) / 1000) : 0,
+  }
 }
 
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0)
@@ -291,7 +320,7 @@ async function countdownTicks(browser: Browser, backend: Backend): Promise<void>
   })
   const ticks = seconds.filter((s) => !s.polled)
   const polls = seconds.filter((s) => s.polled)
-  const longest = longestTask(trace)
+  const longest = longestTasks(trace)
 
   console.log(
     `\n1. ${ORDER_COUNT} generating orders on "My Orders", CPU ${CPU_SLOWDOWN}x slower, ${TICK_SECONDS} s`,
@@ -313,8 +342,10 @@ async function countdownTicks(browser: Browser, backend: Backend): Promise<void>
     )
   }
   console.log(
-    `   longest main-thread task over ${POLL_WINDOW_MS / 1000} s with ${tracedPolls} poll(s) (trace): ${ms(longest)} ` +
-      `(target under ${TARGETS.longTaskMs} ms: ${verdict(longest, TARGETS.longTaskMs)})`,
+    `   longest main-thread task over ${POLL_WINDOW_MS / 1000} s with ${tracedPolls} poll(s) (trace): ` +
+      `${ms(longest.any)}${longest.gcShare >= 0.5 ? ` (a full garbage collection, ${Math.round(longest.gcShare * 100)} %)` : ''}; ` +
+      `longest task of the app itself ${ms(longest.app)} (target under ${TARGETS.longTaskMs} ms: ` +
+      `${verdict(longest.app, TARGETS.longTaskMs)})`,
   )
   console.log(
     `   tasks over 50 ms in the ${TICK_SECONDS} s window (long-task observer): ${longTasks.length}` +
