@@ -195,6 +195,7 @@ describe('confirming', () => {
       'Package is not available.',
     ],
     ['"Purchase failed." without a message', { status: 'error' }, 'Purchase failed.'],
+    ['"Purchase failed." for a blank message', { status: 'error', message: '' }, 'Purchase failed.'],
     [
       '"Purchase failed: …" when the request fails',
       transportFailure('Connection refused'),

@@ -10,7 +10,7 @@ import { memo, useState, type ReactNode, type RefObject } from 'react'
 import { useIsShown } from '../../app/hooks'
 import { useMessageBar } from '../../app/message_bar'
 import { css, cssAt, Palette, type Argb } from '../../app/palette'
-import { textForm } from '../../models/admin_models'
+import { messageOf } from '../../models/account_answers'
 import type { PackageItem, ProductItem } from '../../models/catalog_model'
 import { useServices } from '../../services/services_context'
 import { CyberButton, type LinearGradient } from '../../widgets/cyber_button'
@@ -166,8 +166,7 @@ function SheetContent({
       return
     }
     if (!sheet.current) return
-    const message = answer['message']
-    setErrorMessage(message === undefined || message === null ? 'Purchase failed.' : textForm(message))
+    setErrorMessage(messageOf(answer, 'Purchase failed.'))
   }
 
   return (

@@ -63,6 +63,11 @@ describe('loading', () => {
     ["the answer's message", () => ({ status: 'error', message: 'Session expired' }), 'Session expired'],
     ['the fallback without a message', () => ({ status: 'error' }), 'Failed to load store data.'],
     [
+      'the fallback for a blank message',
+      () => ({ status: 'error', message: '  ' }),
+      'Failed to load store data.',
+    ],
+    [
       'the failure of the request',
       () => transportFailure('Connection refused'),
       'Failed to load store data: Connection refused',

@@ -31,7 +31,7 @@ import { useMessageBar } from '../../app/message_bar'
 import { useNavigator } from '../../app/navigator'
 import { css, cssAt, Palette } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
-import { textForm } from '../../models/admin_models'
+import { messageOf } from '../../models/account_answers'
 import type { CategoryItem, ProductItem } from '../../models/catalog_model'
 import type { PaymentGatewayItem } from '../../models/deposit_model'
 import type { OrderItem } from '../../models/order_model'
@@ -97,8 +97,7 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
       const fresh = result.user
       if (fresh !== null) setCurrentUser((current) => current.withDashboardBalances(fresh))
     } else {
-      const message = result['message']
-      setErrorMessage(message === undefined || message === null ? LOAD_FAILED_TEXT : textForm(message))
+      setErrorMessage(messageOf(result, LOAD_FAILED_TEXT))
     }
     setIsLoading(false)
   }, [api, apiKey, shown])
