@@ -147,7 +147,17 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
 
   const indicator = refreshing ? PULL_THRESHOLD_PX : pull
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        position: 'relative',
+        flex: 1,
+        height: '100%',
+        minHeight: 0,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <Box
         aria-hidden={!refreshing || undefined}
         sx={{
