@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
@@ -45,7 +43,9 @@ async function chipBalance(page: Page): Promise<number> {
   return Number(text.replace(/[^\d.]/g, ''))
 }
 
+/** Finds the product through the search field (the list draws only what is in view) and opens its sheet. */
 async function openSheet(page: Page, product: string): Promise<void> {
+  await page.getByRole('searchbox', { name: 'Search mod games or cheats...' }).fill(product)
   await page
     .getByRole('article', { name: product })
     .getByRole('button', { name: 'CHOOSE DURATION & BUY' })
@@ -56,6 +56,25 @@ async function openSheet(page: Page, product: string): Promise<void> {
 function sheet(page: Page, product: string) {
   return page.getByRole('dialog', { name: `Buy ${product}` })
 }
+
+test('scrolling the store reaches the last product, which the list draws only once it is near', async () => {
+  const { page, errors, context } = await phonePage(browser, shop.url)
+  await signInAsCustomer(page)
+  const store = page.getByTestId('tab-body-0').getByRole('region', { name: 'Game Store' })
+  const last = page.getByRole('article', { name: 'Root Cloak Toolkit' })
+  expect(await last.count()).toBe(0)
+  for (let i = 0; i < 20 && !(await last.isVisible()); i++) await store.evaluate((el) => el.scrollBy(0, 400))
+  await expect(last.isVisible()).resolves.toBe(true)
+  await expect(
+    last
+      .getByText('1 in Stock')
+      .or(last.getByText(/in Stock$/))
+      .first()
+      .isVisible(),
+  ).resolves.toBe(true)
+  expect(errors).toEqual([])
+  await context.close()
+})
 
 test('a key in stock is delivered at once, copied, and paid from the balance', async () => {
   const { page, errors, context } = await phonePage(browser, shop.url)
@@ -88,8 +107,8 @@ test('a key in stock is delivered at once, copied, and paid from the balance', a
   await context.close()
 })
 
-/** The administrator delivers a key for the order, through the backend's admin actions. */
-async function deliverAsAdministrator(orderCode: string, key: string): Promise<string> {
+/** The administrator delivers a key for the order through the backend's admin actions. */
+async function dispatchAsAdministrator(orderCode: string, key: string): Promise<void> {
   const login = await backendAction(shop, {
     action: 'login',
     username: 'admin',
@@ -99,32 +118,16 @@ async function deliverAsAdministrator(orderCode: string, key: string): Promise<s
   expect(login.status).toBe('success')
   const token = String(login.token)
   const dashboard = await backendAction(shop, { action: 'get_admin_dashboard' }, token)
-  if (dashboard.status === 'success') {
-    const queue = dashboard.dispatch_queue as { id: number; order_code: string }[]
-    const item = queue.find((o) => o.order_code.replace(/^#/, '') === orderCode.replace(/^#/, ''))
-    expect(item).toBeDefined()
-    const sent = await backendAction(
-      shop,
-      { action: 'admin_dispatch_key', order_id: item!.id, license_key: key },
-      token,
-    )
-    expect(sent.status).toBe('success')
-    return 'admin_dispatch_key'
-  }
-  // The administrator's actions are not served yet: deliver in the shop's own database,
-  // as a dispatch would, so that the customer's side can still be followed.
-  const db = new Database(join(shop.dataDir, 'dovrin.sqlite3'))
-  try {
-    const changed = db
-      .prepare(
-        "UPDATE orders SET status = 'COMPLETED', license_key = ?, delivered_at = ? WHERE order_code = ? AND status = 'GENERATING'",
-      )
-      .run(key, Date.now(), orderCode.replace(/^#/, ''))
-    expect(changed.changes).toBe(1)
-  } finally {
-    db.close()
-  }
-  return 'database'
+  expect(dashboard.status).toBe('success')
+  const queue = dashboard.dispatch_queue as { id: number; order_code: string }[]
+  const item = queue.find((o) => o.order_code.replace(/^#/, '') === orderCode.replace(/^#/, ''))
+  expect(item).toBeDefined()
+  const sent = await backendAction(
+    shop,
+    { action: 'admin_dispatch_key', order_id: item!.id, license_key: key },
+    token,
+  )
+  expect(sent.status).toBe('success')
 }
 
 test('an on-demand key counts down and arrives within one poll once the administrator dispatches it', async () => {
@@ -153,8 +156,7 @@ test('an on-demand key counts down and arrives within one poll once the administ
 
   const label = (await card.getAttribute('aria-label')) ?? ''
   const orderCode = label.replace(/^Order #/, '')
-  const via = await deliverAsAdministrator(orderCode, 'VX-E2E-DELIVERED-0001')
-  console.log(`on-demand key delivered through ${via}`)
+  await dispatchAsAdministrator(orderCode, 'VX-E2E-DELIVERED-0001')
 
   // No reload: the 12-second poll brings it.
   const delivered = orders.getByRole('article', { name: label })

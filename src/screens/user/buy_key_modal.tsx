@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase'
 import IconButton from '@mui/material/IconButton'
 import SwipeableDrawer from '@mui/material/SwipeableDrawer'
 import TextField from '@mui/material/TextField'
-import { memo, useEffect, useState, type ReactNode, type RefObject } from 'react'
+import { memo, useState, type ReactNode, type RefObject } from 'react'
 import { useIsShown } from '../../app/hooks'
 import { useMessageBar } from '../../app/message_bar'
 import { css, cssAt, Palette, type Argb } from '../../app/palette'
@@ -16,6 +16,7 @@ import { useServices } from '../../services/services_context'
 import { CyberButton, type LinearGradient } from '../../widgets/cyber_button'
 import { formatMoney2 } from './money'
 import { ProductPicture } from './product_picture'
+import { useKeyboardInset } from './use_keyboard_inset'
 
 export const INSUFFICIENT_TEXT = 'Insufficient wallet balance. Please add funds to your wallet.'
 export const GENERATING_SUCCESS_TEXT = 'Order placed! Key is generating with real-time countdown.'
@@ -406,23 +407,4 @@ function SummaryRow({ label, children }: { label: string; children: ReactNode })
       {children}
     </Box>
   )
-}
-
-/** Height of the on-screen keyboard, from how far the visual viewport is pushed up. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0)
-  useEffect(() => {
-    const viewport = typeof window !== 'undefined' ? window.visualViewport : null
-    if (!viewport) return
-    const update = () =>
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)))
-    update()
-    viewport.addEventListener('resize', update)
-    viewport.addEventListener('scroll', update)
-    return () => {
-      viewport.removeEventListener('resize', update)
-      viewport.removeEventListener('scroll', update)
-    }
-  }, [])
-  return inset
 }
