@@ -97,8 +97,9 @@ test('a key in stock is delivered at once, copied, and paid from the balance', a
   const key = (await card.getByTestId('license-key').textContent()) ?? ''
   expect(key.length).toBeGreaterThan(4)
   await card.getByRole('button', { name: 'Copy license key' }).click()
+  // Message bars queue: this one shows once the purchase bar's 4 seconds are over.
   await expect
-    .poll(() => page.getByRole('status').textContent())
+    .poll(() => page.getByRole('status').textContent(), { timeout: 10_000 })
     .toContain('License key copied to clipboard!')
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(key)
 

@@ -1,21 +1,14 @@
 import Refresh from '@mui/icons-material/Refresh'
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react'
+import Box from '@mui/material/Box'
+import CircularProgress from '@mui/material/CircularProgress'
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react'
 import { css, Palette } from '../app/palette'
 
-/** How far (in px, after resistance) the list must be pulled before letting go refreshes. */
-export const PULL_THRESHOLD = 64
-const PULL_MAX = 96
-// The finger moves twice as far as the indicator: the usual rubber-band feel.
-const RESISTANCE = 0.5
+/** How far (after damping) the list must be pulled before a release refreshes it. */
+export const PULL_THRESHOLD_PX = 64
+const PULL_MAX_PX = 96
+// The finger moves twice as far as the list, as on the phone.
+const DAMPING = 0.5
 
 const ScrollParent = createContext<HTMLElement | null>(null)
 
@@ -25,37 +18,43 @@ export function useScrollParent(): HTMLElement | null {
 }
 
 export interface PullToRefreshProps {
-  onRefresh: () => void
+  onRefresh(): Promise<unknown> | void
   children: ReactNode
-  /** Accessible name of the scrolling region. */
+  /** Accessible name of the scrolling list. */
   label?: string
 }
 
 /**
- * A vertically scrolling region that refreshes when pulled down from its top, by touch
- * or with the mouse. Only a pull that starts at the very top counts, so ordinary
- * scrolling never triggers it.
+ * A vertically scrolling list that refreshes when pulled down from its top, by touch or
+ * with the mouse. While the refresh runs a spinner shows above the list.
  */
 export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps) {
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null)
   const attach = useCallback((el: HTMLDivElement | null) => setScrollElement(el), [])
   const [pull, setPull] = useState(0)
-  const refresh = useRef(onRefresh)
+  const [refreshing, setRefreshing] = useState(false)
+  const refreshRef = useRef(onRefresh)
+  refreshRef.current = onRefresh
+  const mounted = useRef(true)
   useEffect(() => {
-    refresh.current = onRefresh
-  }, [onRefresh])
+    mounted.current = true
+    return () => {
+      mounted.current = false
+    }
+  }, [])
 
   useEffect(() => {
     const el = scrollElement
     if (!el) return
     let startY: number | null = null
     let distance = 0
+    let busy = false
 
     const begin = (y: number) => {
-      startY = el.scrollTop <= 0 ? y : null
+      startY = !busy && el.scrollTop <= 0 ? y : null
       distance = 0
     }
-    // True when the move belongs to a pull (and the page must not scroll or select).
+    /** True when the move belongs to the pull (and must not scroll the page). */
     const move = (y: number): boolean => {
       if (startY === null) return false
       const dy = y - startY
@@ -66,116 +65,158 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
         }
         return false
       }
-      distance = Math.min(PULL_MAX, dy * RESISTANCE)
+      // A drag that began as a text selection must not go on selecting while it pulls.
+      if (distance === 0) window.getSelection?.()?.removeAllRanges()
+      distance = Math.min(dy * DAMPING, PULL_MAX_PX)
       setPull(distance)
       return true
     }
-    const end = (cancelled: boolean) => {
-      const pulled = startY !== null && distance >= PULL_THRESHOLD
+    const cancel = () => {
       startY = null
       distance = 0
       setPull(0)
-      if (pulled && !cancelled) refresh.current()
+    }
+    const end = () => {
+      const release = distance
+      startY = null
+      distance = 0
+      setPull(0)
+      if (release < PULL_THRESHOLD_PX) return
+      busy = true
+      setRefreshing(true)
+      Promise.resolve()
+        .then(() => refreshRef.current())
+        .catch(() => undefined)
+        .finally(() => {
+          busy = false
+          if (mounted.current) setRefreshing(false)
+        })
     }
 
-    const onTouchStart = (e: TouchEvent) => {
-      const touch = e.touches[0]
-      if (e.touches.length === 1 && touch) begin(touch.clientY)
-      else startY = null
-    }
+    const firstY = (e: TouchEvent) => e.touches[0]?.clientY ?? e.changedTouches[0]?.clientY ?? 0
+    const onTouchStart = (e: TouchEvent) => begin(firstY(e))
     const onTouchMove = (e: TouchEvent) => {
-      const touch = e.touches[0]
-      if (touch && move(touch.clientY) && e.cancelable) e.preventDefault()
+      if (move(firstY(e)) && e.cancelable) e.preventDefault()
     }
-    const onTouchEnd = () => end(false)
-    const onTouchCancel = () => end(true)
-
-    // Mouse pulls: followed on the window so that letting go outside the list still ends them.
     const onMouseMove = (e: PointerEvent) => {
-      if (e.pointerType !== 'mouse') return
       if (move(e.clientY)) e.preventDefault()
     }
-    const onMouseUp = (e: PointerEvent) => {
-      if (e.pointerType !== 'mouse') return
+    const stopMouse = () => {
       window.removeEventListener('pointermove', onMouseMove)
       window.removeEventListener('pointerup', onMouseUp)
-      end(false)
+      window.removeEventListener('pointercancel', onMouseCancel)
+    }
+    const onMouseUp = () => {
+      stopMouse()
+      end()
+    }
+    const onMouseCancel = () => {
+      stopMouse()
+      cancel()
+    }
+    // Pressing on selected text would start dragging it, which ends the pointer's events.
+    const onDragStart = (e: DragEvent) => {
+      if (startY !== null) e.preventDefault()
     }
     const onPointerDown = (e: PointerEvent) => {
+      // Touch is followed through its own events, which can hold the page still.
       if (e.pointerType !== 'mouse' || e.button !== 0) return
       begin(e.clientY)
+      if (startY === null) return
       window.addEventListener('pointermove', onMouseMove)
       window.addEventListener('pointerup', onMouseUp)
+      window.addEventListener('pointercancel', onMouseCancel)
     }
 
     el.addEventListener('touchstart', onTouchStart, { passive: true })
-    // Not passive: a pull at the top must stop the browser's own overscroll.
     el.addEventListener('touchmove', onTouchMove, { passive: false })
-    el.addEventListener('touchend', onTouchEnd)
-    el.addEventListener('touchcancel', onTouchCancel)
+    el.addEventListener('touchend', end)
+    el.addEventListener('touchcancel', cancel)
     el.addEventListener('pointerdown', onPointerDown)
+    el.addEventListener('dragstart', onDragStart)
     return () => {
       el.removeEventListener('touchstart', onTouchStart)
       el.removeEventListener('touchmove', onTouchMove)
-      el.removeEventListener('touchend', onTouchEnd)
-      el.removeEventListener('touchcancel', onTouchCancel)
+      el.removeEventListener('touchend', end)
+      el.removeEventListener('touchcancel', cancel)
       el.removeEventListener('pointerdown', onPointerDown)
-      window.removeEventListener('pointermove', onMouseMove)
-      window.removeEventListener('pointerup', onMouseUp)
+      el.removeEventListener('dragstart', onDragStart)
+      stopMouse()
     }
   }, [scrollElement])
 
-  const progress = Math.min(1, pull / PULL_THRESHOLD)
-  const ready = progress >= 1
-  // Plain elements: this wraps every tab and is drawn again with each change of a tab.
+  const indicator = refreshing ? PULL_THRESHOLD_PX : pull
   return (
-    <div style={OUTER_STYLE}>
-      <div
-        aria-hidden
-        style={{
-          ...INDICATOR_STYLE,
-          border: `1px solid ${css(ready ? Palette.cyan : Palette.muted)}`,
-          visibility: pull > 0 ? 'visible' : 'hidden',
-          transform: `translateY(${pull - 40}px) rotate(${progress * 270}deg)`,
-          opacity: progress,
+    <Box
+      sx={{
+        position: 'relative',
+        flex: 1,
+        height: '100%',
+        minHeight: 0,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box
+        aria-hidden={!refreshing || undefined}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: `${indicator}px`,
+          display: indicator > 0 ? 'flex' : 'none',
+          alignItems: 'center',
+          justifyContent: 'center',
+          zIndex: 1,
+          pointerEvents: 'none',
         }}
       >
-        <Refresh sx={{ fontSize: 22, color: css(ready ? Palette.cyan : Palette.muted) }} />
-      </div>
-      <div
+        <Box
+          sx={{
+            width: 36,
+            height: 36,
+            borderRadius: '50%',
+            backgroundColor: css(Palette.surface),
+            boxShadow: '0 2px 8px rgba(0, 0, 0, 0.5)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {refreshing ? (
+            <CircularProgress size={20} aria-label="Refreshing" sx={{ color: css(Palette.cyan) }} />
+          ) : (
+            <Refresh
+              sx={{
+                color: css(Palette.cyan),
+                fontSize: 22,
+                opacity: Math.min(1, pull / PULL_THRESHOLD_PX),
+                transform: `rotate(${(pull / PULL_THRESHOLD_PX) * 270}deg)`,
+              }}
+            />
+          )}
+        </Box>
+      </Box>
+      <Box
         ref={attach}
         role="region"
-        aria-label={label}
         data-testid="pull-to-refresh"
-        style={pull > 0 ? PULLING_SCROLLER_STYLE : SCROLLER_STYLE}
+        aria-label={label}
+        aria-busy={refreshing || undefined}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          transform: indicator > 0 ? `translateY(${indicator}px)` : 'none',
+          transition: pull > 0 ? 'none' : 'transform 200ms ease-out',
+          userSelect: pull > 0 ? 'none' : undefined,
+        }}
       >
         <ScrollParent.Provider value={scrollElement}>{children}</ScrollParent.Provider>
-      </div>
-    </div>
+      </Box>
+    </Box>
   )
 }
-
-const OUTER_STYLE: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden' }
-const INDICATOR_STYLE: CSSProperties = {
-  position: 'absolute',
-  top: 0,
-  left: '50%',
-  zIndex: 2,
-  width: 36,
-  height: 36,
-  marginLeft: -18,
-  boxSizing: 'border-box',
-  borderRadius: '50%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  backgroundColor: css(Palette.surface),
-  pointerEvents: 'none',
-}
-const SCROLLER_STYLE: CSSProperties = {
-  position: 'relative',
-  height: '100%',
-  overflowY: 'auto',
-  overscrollBehaviorY: 'contain',
-}
-const PULLING_SCROLLER_STYLE: CSSProperties = { ...SCROLLER_STYLE, userSelect: 'none' }

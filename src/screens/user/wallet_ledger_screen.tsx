@@ -11,7 +11,7 @@ import type { LedgerItem } from '../../models/ledger_model'
 import { useServices } from '../../services/services_context'
 import { CyberCard } from '../../widgets/cyber_card'
 import { formatMoney2 } from './money'
-import { PullToRefresh } from './pull_to_refresh'
+import { PullToRefresh } from '../../widgets/pull_to_refresh'
 import { BalanceCard, CenteredSpinner, choiceChipSx, StatusChip } from './screen_parts'
 import { ScreenTopBar } from './screen_top_bar'
 
