@@ -15,6 +15,8 @@ export default defineConfig({
           environment: 'jsdom',
           globals: true,
           setupFiles: ['src/testing/setup.ts'],
+          // Screens with hundreds of rows render slowly on a busy machine; time is not what they test.
+          testTimeout: 20000,
         },
       },
       {

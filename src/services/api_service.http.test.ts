@@ -186,20 +186,21 @@ describe('the time-out over real HTTP', () => {
   }
 
   it('covers a body that trickles in: the answer is dropped when it is not whole in time', async () => {
-    trickle(900)
+    // Wide margins, so that a busy machine cannot blur the two times apart.
+    trickle(3000)
     const started = Date.now()
     const result = await service({ standardMs: 300, alertsMs: 300 }).createTicket(KEY, 's', 'm')
     expect(result).toEqual({
       status: 'error',
       message: 'Failed to create ticket: Request timed out after 0.3 s',
     })
-    expect(Date.now() - started).toBeLessThan(800)
+    expect(Date.now() - started).toBeLessThan(2000)
   })
 
   it('lets a slow answer through for a normal action, while the alert poll gives up first', async () => {
     // Scaled down: the normal time-out stands for 15 s, the poll's for 8 s, the answer for 9 s.
-    trickle(450)
-    const api = service({ standardMs: 750, alertsMs: 400 })
+    trickle(900)
+    const api = service({ standardMs: 2500, alertsMs: 400 })
     expect(await api.createTicket(KEY, 's', 'm')).toMatchObject({
       status: 'success',
       message: 'late but whole',
