@@ -1,8 +1,16 @@
 import Refresh from '@mui/icons-material/Refresh'
-import Box from '@mui/material/Box'
 import CircularProgress from '@mui/material/CircularProgress'
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react'
-import { css, Palette } from '../app/palette'
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react'
+import { css, cssAt, Palette } from '../app/palette'
 
 /** How far (after damping) the list must be pulled before a release refreshes it. */
 export const PULL_THRESHOLD_PX = 64
@@ -146,45 +154,15 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
   }, [scrollElement])
 
   const indicator = refreshing ? PULL_THRESHOLD_PX : pull
+  // Plain elements: every tab sits in one of these, and it is drawn again with each change
+  // of its tab (a keystroke in the store's search field, for one).
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        flex: 1,
-        height: '100%',
-        minHeight: 0,
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <Box
+    <div style={OUTER_STYLE}>
+      <div
         aria-hidden={!refreshing || undefined}
-        sx={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          height: `${indicator}px`,
-          display: indicator > 0 ? 'flex' : 'none',
-          alignItems: 'center',
-          justifyContent: 'center',
-          zIndex: 1,
-          pointerEvents: 'none',
-        }}
+        style={{ ...INDICATOR_STYLE, height: indicator, display: indicator > 0 ? 'flex' : 'none' }}
       >
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '50%',
-            backgroundColor: css(Palette.surface),
-            boxShadow: '0 2px 8px rgba(0, 0, 0, 0.5)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div style={BUBBLE_STYLE}>
           {refreshing ? (
             <CircularProgress size={20} aria-label="Refreshing" sx={{ color: css(Palette.cyan) }} />
           ) : (
@@ -197,26 +175,65 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
               }}
             />
           )}
-        </Box>
-      </Box>
-      <Box
+        </div>
+      </div>
+      <div
         ref={attach}
         role="region"
         data-testid="pull-to-refresh"
         aria-label={label}
         aria-busy={refreshing || undefined}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          transform: indicator > 0 ? `translateY(${indicator}px)` : 'none',
-          transition: pull > 0 ? 'none' : 'transform 200ms ease-out',
-          userSelect: pull > 0 ? 'none' : undefined,
-        }}
+        style={
+          indicator > 0 || pull > 0
+            ? {
+                ...SCROLLER_STYLE,
+                transform: indicator > 0 ? `translateY(${indicator}px)` : 'none',
+                transition: pull > 0 ? 'none' : SCROLLER_STYLE.transition,
+                userSelect: pull > 0 ? 'none' : undefined,
+              }
+            : SCROLLER_STYLE
+        }
       >
         <ScrollParent.Provider value={scrollElement}>{children}</ScrollParent.Provider>
-      </Box>
-    </Box>
+      </div>
+    </div>
   )
+}
+
+const OUTER_STYLE: CSSProperties = {
+  position: 'relative',
+  flex: 1,
+  height: '100%',
+  minHeight: 0,
+  overflow: 'hidden',
+  display: 'flex',
+  flexDirection: 'column',
+}
+const INDICATOR_STYLE: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  alignItems: 'center',
+  justifyContent: 'center',
+  zIndex: 1,
+  pointerEvents: 'none',
+}
+const BUBBLE_STYLE: CSSProperties = {
+  width: 36,
+  height: 36,
+  borderRadius: '50%',
+  backgroundColor: css(Palette.surface),
+  boxShadow: `0 2px 8px ${cssAt(Palette.black, 0.5)}`,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+}
+const SCROLLER_STYLE: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehaviorY: 'contain',
+  transform: 'none',
+  transition: 'transform 200ms ease-out',
 }

@@ -234,12 +234,18 @@ function WindowedProductList({
     const el = list.current
     const header = el?.parentElement
     if (!el || !header) return
-    const measure = () => setTop(el.offsetTop)
+    // From the boxes, so that neither the scroll position nor the offset parent matters.
+    const measure = () =>
+      setTop(
+        Math.round(
+          el.getBoundingClientRect().top - scrollParent.getBoundingClientRect().top + scrollParent.scrollTop,
+        ),
+      )
     measure()
     const observer = new ResizeObserver(measure)
     observer.observe(header)
     return () => observer.disconnect()
-  }, [])
+  }, [scrollParent])
   const virtualizer = useVirtualizer({
     count: products.length,
     getScrollElement: () => scrollParent,
