@@ -128,33 +128,17 @@ const Shortcuts = memo(function Shortcuts(props: {
 }) {
   return (
     <div style={{ display: 'flex', gap: 8, marginBottom: 14 }}>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <CyberButton
-          label="ADD FUNDS"
-          color={Palette.green}
-          height={38}
-          fontSize={11}
-          action={props.onOpenAddFunds}
-        />
-      </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <CyberButton
-          label="LEDGER"
-          color={Palette.cyan}
-          height={38}
-          fontSize={11}
-          action={props.onOpenLedger}
-        />
-      </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <CyberButton
-          label="SUPPORT"
-          color={Palette.violet}
-          height={38}
-          fontSize={11}
-          action={props.onOpenSupport}
-        />
-      </div>
+      {(
+        [
+          ['ADD FUNDS', Palette.green, props.onOpenAddFunds],
+          ['LEDGER', Palette.cyan, props.onOpenLedger],
+          ['SUPPORT', Palette.violet, props.onOpenSupport],
+        ] as const
+      ).map(([label, color, action]) => (
+        <div key={label} style={{ flex: 1, minWidth: 0 }}>
+          <CyberButton label={label} color={color} height={38} fontSize={11} action={action} />
+        </div>
+      ))}
     </div>
   )
 })
