@@ -137,8 +137,9 @@ function StockImportForm({
         value={keysText}
         onChange={setKeysText}
         placeholder={'KEY-XXXX-1111\nKEY-YYYY-2222\nKEY-ZZZZ-3333'}
-        minRows={3}
-        maxRows={6}
+        // A fixed height: measuring a growing field again for every change of a paste of
+        // thousands of lines would stall the sheet.
+        rows={6}
         mono
       />
       <FormError message={error} />
