@@ -19,7 +19,7 @@ import Typography from '@mui/material/Typography'
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react'
 import { useIsShown } from '../../app/hooks'
 import { useMessageBar } from '../../app/message_bar'
-import { css, cssAt, Palette, withOpacity, type Argb } from '../../app/palette'
+import { Borders, css, cssAt, Gradients, Palette, withOpacity, type Argb } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
 import { MONO_FONT } from '../../app/theme'
 import { messageOf, statusOf } from '../../models/account_answers'
@@ -40,7 +40,7 @@ import { useCopyWithNotice } from '../../app/use_copy'
 
 const DOLLAR_QUICK_AMOUNTS = [5, 10, 20, 50, 100] as const
 const RUPEE_QUICK_AMOUNTS = [100, 300, 500, 1000, 5000] as const
-const PAY_GRADIENT = { colors: [0xff00c6ff, 0xff0072ff] }
+const PAY_GRADIENT = Gradients.checkout
 const TAB_SWITCH_MS = 300
 
 /** The amount as typed: a decimal number, 0 when it does not read as one. */
@@ -279,8 +279,8 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
                   p: '12px',
                   mb: '12px',
                   borderRadius: '10px',
-                  backgroundColor: cssAt(0xff0072ff, 0.12),
-                  border: `1px solid ${cssAt(0xff00c6ff, 0.35)}`,
+                  backgroundColor: cssAt(Gradients.checkout.colors[1], 0.12),
+                  border: `1px solid ${cssAt(Gradients.checkout.colors[0], 0.35)}`,
                 }}
               >
                 <Typography sx={{ color: css(Palette.white), fontSize: 12, lineHeight: 1.5 }}>
@@ -449,7 +449,7 @@ function MethodDetails({
   // A method with nothing to show gets no empty frame.
   if (items.length === 0) return null
   return (
-    <CyberCard borderColor={0x3300f2fe} margin={{ bottom: 16 }}>
+    <CyberCard borderColor={Borders.faintCyan} margin={{ bottom: 16 }}>
       {items}
     </CyberCard>
   )

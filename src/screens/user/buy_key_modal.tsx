@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField'
 import { memo, useState, type ReactNode, type RefObject } from 'react'
 import { useIsShown } from '../../app/hooks'
 import { useMessageBar } from '../../app/message_bar'
-import { css, cssAt, Palette, type Argb } from '../../app/palette'
+import { css, cssAt, Gradients, Palette, type Argb } from '../../app/palette'
 import { messageOf } from '../../models/account_answers'
 import type { PackageItem, ProductItem } from '../../models/catalog_model'
 import { useServices } from '../../services/services_context'
@@ -24,10 +24,10 @@ export const INSTANT_SUCCESS_TEXT = 'Key purchase successful! Key added to your 
 const ON_DEMAND_NOTICE =
   '100% Risk-Free Guarantee: Dedicated queue dispatch. If unfulfilled in 60m, 100% auto-refunded.'
 
-const ON_DEMAND_GRADIENT: LinearGradient = { colors: [0xff8a2be2, 0xff4a00e0] }
-const IN_STOCK_GRADIENT: LinearGradient = { colors: [0xff00e5ff, 0xff0091ea] }
-const ON_DEMAND_TAG: Argb = 0xffa78bfa
-const LIGHT_GREY: Argb = 0xffcfd0dc
+const ON_DEMAND_GRADIENT: LinearGradient = Gradients.onDemand
+const IN_STOCK_GRADIENT: LinearGradient = Gradients.inStock
+const ON_DEMAND_TAG: Argb = Palette.lavender
+const LIGHT_GREY: Argb = Palette.lightGrey
 
 /** What the sheet is opened with; fixed for the life of one opening. */
 export interface BuyKeyPurchase {
