@@ -26,6 +26,8 @@ export interface SubmitOptions {
    * dropped.
    */
   host?: RefObject<boolean>
+  /** The last error stays shown while the action is under way, until the answer replaces it. */
+  keepError?: boolean
 }
 
 export interface Submission {
@@ -54,7 +56,7 @@ export function useSubmit(): Submission {
       inFlight.current = true
       try {
         setBusy(true)
-        setError(null)
+        if (!options.keepError) setError(null)
         let answer: JsonObject
         try {
           answer = await send()
