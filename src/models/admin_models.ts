@@ -1,4 +1,4 @@
-import { OTA_DEFAULT_APK_URL } from '../services/config'
+import { OTA_DEFAULT_APK_URL } from './web_links'
 
 // ---------------------------------------------------------------- JSON values
 
