@@ -1,14 +1,34 @@
 // @vitest-environment node
 import { isDeepStrictEqual } from 'node:util'
 import { startServer, type TestServer } from '../../server/test/helpers'
-import { isJsonObject, type JsonObject, type JsonValue } from './admin_models'
+import {
+  AdminDepositItem,
+  AdminDispatchItem,
+  AdminOrderItem,
+  AdminOtaSettings,
+  AdminStats,
+  AdminStockItem,
+  AdminTicketItem,
+  AdminUserItem,
+  PackageOptionItem,
+} from './admin_models'
+import { isJsonObject, type JsonObject, type JsonValue } from './json_values'
 import { CategoryItem, PackageItem, ProductItem } from './catalog_model'
 import { DepositItem, PaymentGatewayItem } from './deposit_model'
 import { defaultOf, type FieldKind, type Fields } from './fields'
+import {
+  HISAB_ACCOUNT_FIELDS,
+  HISAB_ENTRY_FIELDS,
+  HISAB_PRODUCT_FIELDS,
+  readHisabAccount,
+  readHisabEntry,
+  readHisabProduct,
+} from './hisab_model'
 import { LedgerItem } from './ledger_model'
 import { OrderItem } from './order_model'
 import { TicketItem } from './ticket_model'
 import { UserModel } from './user_model'
+import { DispatchQueueItem, VendorMetrics, VendorPayoutItem, VendorStockItem } from './vendor_models'
 
 // The reference backend's real answers, with its demo data, through the app's readers: a key
 // that a reader misspells, swaps or reads as the wrong kind loses a value the backend sent.
@@ -31,7 +51,10 @@ interface Case {
 }
 
 /** Field names follow their keys ("license_key" gives `licenseKey`), unless listed here. */
-const RENAMED: Readonly<Record<string, string>> = {}
+const RENAMED: Readonly<Record<string, string>> = {
+  // Both come from "entry_type": a payment is the entry type "PAYMENT".
+  'HisabEntry.isPayment': 'isPayment',
+}
 
 const camel = (key: string) => key.replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase())
 
@@ -77,8 +100,45 @@ function sentAsDefault(raw: JsonValue, fallback: unknown): boolean {
   if (Array.isArray(raw)) return raw.length === 0 && isDeepStrictEqual(fallback, [])
   if (typeof fallback === 'number') return Number(raw) === fallback
   if (typeof fallback === 'string') return String(raw).toUpperCase() === fallback.toUpperCase()
+  // A flag may be sent as 0 or 1.
+  if (typeof fallback === 'boolean')
+    return typeof raw === 'boolean' ? raw === fallback : (Number(raw) !== 0) === fallback
   return raw === fallback
 }
+
+const VENDOR_CASES: readonly Case[] = [
+  { at: 'get_vendor_dashboard metrics', reader: VendorMetrics },
+  { at: 'get_vendor_dashboard dispatch_queue[]', reader: DispatchQueueItem },
+  { at: 'get_vendor_dashboard stock_summary[]', reader: VendorStockItem },
+  { at: 'get_vendor_dashboard payouts[]', reader: VendorPayoutItem },
+]
+
+const ADMIN_CASES: readonly Case[] = [
+  { at: 'get_admin_dashboard stats', reader: AdminStats },
+  { at: 'get_admin_dashboard users[]', reader: AdminUserItem },
+  { at: 'get_admin_dashboard deposits[]', reader: AdminDepositItem },
+  { at: 'get_admin_dashboard packages[]', reader: PackageOptionItem },
+  { at: 'get_admin_dashboard dispatch_queue[]', reader: AdminDispatchItem },
+  { at: 'get_admin_dashboard tickets[]', reader: AdminTicketItem },
+  { at: 'get_admin_dashboard stock_summary[]', reader: AdminStockItem },
+  { at: 'get_admin_dashboard orders[]', reader: AdminOrderItem },
+  { at: 'get_admin_dashboard ota_settings', reader: AdminOtaSettings },
+]
+
+const HISAB_CASES: readonly Case[] = [
+  {
+    at: 'admin_hisab_overview accounts[]',
+    reader: { name: 'HisabAccount', fields: HISAB_ACCOUNT_FIELDS, fromJson: readHisabAccount },
+  },
+  {
+    at: 'admin_hisab_overview entries[]',
+    reader: { name: 'HisabEntry', fields: HISAB_ENTRY_FIELDS, fromJson: readHisabEntry },
+  },
+  {
+    at: 'admin_hisab_overview products[]',
+    reader: { name: 'HisabProduct', fields: HISAB_PRODUCT_FIELDS, fromJson: readHisabProduct },
+  },
+]
 
 function checkReader(answers: Answers, { at, reader, unsent = [] }: Case) {
   const objects = objectsAt(answers, at)
@@ -97,6 +157,13 @@ function checkReader(answers: Answers, { at, reader, unsent = [] }: Case) {
       expect(KIND_OF_VALUE[field.kind](raw), `${where}: ${JSON.stringify(raw)} is not ${field.kind}`).toBe(
         true,
       )
+    if (field.kind === 'derived') {
+      // A rule of its own: some value the backend sent must make a difference.
+      if (sent.every((raw) => sentAsDefault(raw, fallback))) continue
+      const filled = records.some((r) => !isDeepStrictEqual(r[name], fallback))
+      expect(filled, `${where}: never differs from its default`).toBe(true)
+      continue
+    }
     objects.forEach((o, i) => {
       const raw = o[field.key]
       if (raw === undefined || raw === null || sentAsDefault(raw, fallback)) return
@@ -124,12 +191,17 @@ describe('the app reads what the reference backend sends', () => {
         await ask(token, action)
       }
     }
+    await ask(await server.login('reseller'), 'get_vendor_dashboard')
+    const admin = await server.login('admin')
+    await ask(admin, 'get_admin_dashboard')
+    for (const filter of ['active', 'settled', 'all']) await ask(admin, 'admin_hisab_overview', { filter })
   })
   afterAll(async () => {
     await server.close()
   })
 
-  it.each(CUSTOMER_CASES.map((c) => [c.at, c] as const))('%s', (_, c) => {
+  const cases = [...CUSTOMER_CASES, ...VENDOR_CASES, ...ADMIN_CASES, ...HISAB_CASES]
+  it.each(cases.map((c) => [c.at, c] as const))('%s', (_, c) => {
     checkReader(answers, c)
   })
 })

@@ -7,7 +7,7 @@ import {
   _toInt,
   _upperText,
   type JsonObject,
-} from './admin_models'
+} from './json_values'
 
 // A record is declared once, as a table of fields: the JSON key each field is read from, its
 // kind and its default. The reader and the record's type both come from that table, so a key
