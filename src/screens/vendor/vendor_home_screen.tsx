@@ -1,11 +1,9 @@
-import ErrorOutline from '@mui/icons-material/ErrorOutline'
 import Box from '@mui/material/Box'
-import Typography from '@mui/material/Typography'
 import { useCallback, useState } from 'react'
 import { useMessageBar } from '../../app/message_bar'
 import { useNavigator } from '../../app/navigator'
 import { useOrderAlertWatcher } from '../../app/order_alert_watcher'
-import { css, Palette } from '../../app/palette'
+import { Palette } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
 import { useLoad, type LoadReading } from '../../app/use_load'
 import { useLogout } from '../../app/use_logout'
@@ -18,7 +16,7 @@ import type {
 } from '../../models/vendor_models'
 import { isDashboardLoaded, type VendorDashboardResult } from '../../services/api_service'
 import { useServices } from '../../services/services_context'
-import { CyberButton } from '../../widgets/cyber_button'
+import { LoadFailure } from '../../widgets/load_failure'
 import { PullToRefresh } from '../../widgets/pull_to_refresh'
 import { CenteredSpinner } from '../../widgets/screen_parts'
 import { UrgentOrderDialogs } from '../../widgets/urgent_order_dialog'
@@ -110,7 +108,14 @@ export function VendorHomeScreen({ user }: ScreenParams['vendorHome']) {
   if (portal.isLoading) {
     body = <CenteredSpinner label="Loading vendor portal" color={Palette.gold} />
   } else if (portal.errorMessage !== null) {
-    body = <LoadError message={portal.errorMessage} onRetry={_loadVendorData} />
+    body = (
+      <LoadFailure
+        message={portal.errorMessage}
+        onRetry={_loadVendorData}
+        retryColor={Palette.gold}
+        retryWidth={120}
+      />
+    )
   } else {
     body = (
       <PullToRefresh onRefresh={reload} label="Vendor portal" color={Palette.gold}>
@@ -165,37 +170,6 @@ export function VendorHomeScreen({ user }: ScreenParams['vendorHome']) {
         mode="vendor"
         onClose={watcher.closeUrgent}
         onDispatch={_loadVendorData}
-      />
-    </Box>
-  )
-}
-
-function LoadError({ message, onRetry }: { message: string; onRetry(): void }) {
-  return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '14px',
-        p: '24px',
-        textAlign: 'center',
-      }}
-    >
-      <ErrorOutline sx={{ color: css(Palette.pink), fontSize: 48 }} />
-      <Typography sx={{ color: css(Palette.white), fontSize: 14, overflowWrap: 'anywhere' }}>
-        {message}
-      </Typography>
-      <CyberButton
-        label="RETRY"
-        color={Palette.gold}
-        width={120}
-        height={40}
-        fontSize={13}
-        action={onRetry}
       />
     </Box>
   )
