@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { JsonValue } from '../../models/admin_models'
 import { UserModel } from '../../models/user_model'
+import { FakeChannel } from '../../platform/fake/channel'
 import {
   adminDashboardJson,
   adminDispatchJson,
@@ -42,6 +43,7 @@ function open(handlers: Record<string, ActionHandler> = {}) {
         check_admin_order_alerts: () => orderAlertsJson({ new_orders_count: 0, current_max_id: 0 }),
         ...handlers,
       },
+      platformOverrides: { channel: new FakeChannel() },
     },
   )
 }
