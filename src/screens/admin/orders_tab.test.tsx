@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import type { JsonObject } from '../../models/admin_models'
 import { UserModel } from '../../models/user_model'
+import { FakeClipboard } from '../../platform/fake/clipboard'
 import { adminDashboardJson, adminOrderJson, orderAlertsJson, userJson } from '../../testing/builders'
 import { transportFailure, type ActionHandler } from '../../testing/fake_backend'
 import { renderScreen } from '../../testing/render_screen'
@@ -38,6 +39,7 @@ async function openOrders(orders: JsonObject[] = ORDERS, handlers: Record<string
         check_admin_order_alerts: () => orderAlertsJson({ current_max_id: 0 }),
         ...handlers,
       },
+      platformOverrides: { clipboard: new FakeClipboard() },
     },
   )
   fireEvent.click(await screen.findByRole('button', { name: /Orders$/ }))
