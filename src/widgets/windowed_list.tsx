@@ -16,11 +16,11 @@ export interface WindowedListProps<T> {
 /**
  * A list inside the pull-to-refresh scroller that draws only the rows in and near the view,
  * so that thousands of rows cost a handful of elements. Where nothing can be measured (no
- * scroller around, no resize observer) every row is drawn in the flow.
+ * resize observer, as in tests) every row is drawn in the flow.
  */
 export function WindowedList<T>(props: WindowedListProps<T>) {
   const scrollParent = useScrollParent()
-  if (scrollParent === null || typeof ResizeObserver === 'undefined') {
+  if (typeof ResizeObserver === 'undefined') {
     return (
       <>
         {props.items.map((item, i) => (
@@ -29,6 +29,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       </>
     )
   }
+  // In a browser the scroller is known from the next commit on: until then nothing, rather
+  // than every row once.
+  if (scrollParent === null) return null
   return <Windowed {...props} scrollParent={scrollParent} />
 }
 

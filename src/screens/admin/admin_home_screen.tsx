@@ -272,8 +272,9 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
         onMenu={onMenu}
         onBack={toOverview}
       />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {body}
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {/* Pinned to the area, so that the tab's scroller has a height of its own to window by. */}
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
       </Box>
       <ConsoleBottomBar
         selectedTab={_selectedTab}
