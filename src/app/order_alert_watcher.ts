@@ -40,6 +40,7 @@ export interface OrderAlertWatcher {
    * `UrgentOrderDialogs` and remove each with `closeUrgent` when its dialog closes.
    */
   readonly urgentAlerts: readonly UrgentAlert[]
+  /** Silences the native siren (without waiting) and removes the alert's dialog. */
   closeUrgent(id: number): void
   /** For the logout: stops the native background watcher and the siren, without waiting. */
   stopNativeAlerts(): void
@@ -143,8 +144,11 @@ export function useOrderAlertWatcher({
   useEffect(() => () => native.stopSiren(), [native])
 
   const closeUrgent = useCallback(
-    (id: number) => setUrgentAlerts((alerts) => alerts.filter((a) => a.id !== id)),
-    [],
+    (id: number) => {
+      native.stopSiren()
+      setUrgentAlerts((alerts) => alerts.filter((a) => a.id !== id))
+    },
+    [native],
   )
   const stopNativeAlerts = useCallback(() => {
     native.stopBackgroundWatcher()

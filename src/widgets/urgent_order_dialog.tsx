@@ -7,7 +7,6 @@ import { formatMoney2 } from '../app/format'
 import type { AlertHome, UrgentAlert } from '../app/order_alert_watcher'
 import { css, cssAt, Palette, SchemeColors } from '../app/palette'
 import type { AlertOrder } from '../models/order_alert_model'
-import { useServices } from '../services/services_context'
 import { CyberButton } from './cyber_button'
 
 interface DialogLook {
@@ -39,31 +38,19 @@ const LOOKS: Record<AlertHome, DialogLook> = {
 export interface UrgentOrderDialogProps {
   order: AlertOrder
   mode: AlertHome
-  /** After "MUTE / DISMISS": the siren is already stopped; remove the dialog. */
+  /** "MUTE / DISMISS": silence the siren and remove the dialog. */
   onDismiss(): void
   /**
-   * After the dispatch button: the siren is already stopped and the dialog is to close.
-   * The vendor home reloads; the console opens its dispatch queue.
+   * The dispatch button: silence the siren, remove the dialog, then lead on (the vendor
+   * home reloads; the console opens its dispatch queue).
    */
   onDispatch(): void
 }
 
-/**
- * The dialog of one urgent on-demand order. A tap outside does not close it: only its two
- * buttons do, and both silence the native siren first.
- */
+/** The dialog of one urgent on-demand order. A tap outside does not close it: only its two buttons do. */
 export function UrgentOrderDialog({ order, mode, onDismiss, onDispatch }: UrgentOrderDialogProps) {
-  const { native } = useServices()
   const titleId = useId()
   const look = LOOKS[mode]
-  const dismiss = () => {
-    native.stopSiren()
-    onDismiss()
-  }
-  const dispatch = () => {
-    native.stopSiren()
-    onDispatch()
-  }
   return (
     <Dialog
       open
@@ -113,7 +100,7 @@ export function UrgentOrderDialog({ order, mode, onDismiss, onDispatch }: Urgent
         <Typography sx={{ color: css(Palette.white), fontSize: 13 }}>{look.note}</Typography>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '8px', mt: '18px' }}>
-        <Button onClick={dismiss} sx={{ color: css(Palette.muted), fontWeight: 700 }}>
+        <Button onClick={onDismiss} sx={{ color: css(Palette.muted), fontWeight: 700 }}>
           MUTE / DISMISS
         </Button>
         <CyberButton
@@ -122,7 +109,7 @@ export function UrgentOrderDialog({ order, mode, onDismiss, onDispatch }: Urgent
           height={40}
           width={180}
           fontSize={12}
-          action={dispatch}
+          action={onDispatch}
         />
       </Box>
     </Dialog>
@@ -138,7 +125,7 @@ export function UrgentOrderDialogs({
 }: {
   alerts: readonly UrgentAlert[]
   mode: AlertHome
-  /** Removes the alert's dialog (the watcher's `closeUrgent`). */
+  /** The watcher's `closeUrgent`: silences the siren and removes the alert's dialog. */
   onClose(id: number): void
   /** Run after a dispatch button closed its dialog. */
   onDispatch(): void
