@@ -13,6 +13,8 @@ export interface BottomSheetProps {
   label?: string
   /** Colour of the thin line along the top edge. */
   accent?: Argb
+  /** Draws that line this wide in the full colour instead of a faint 1-pixel line. */
+  accentWidth?: number
   /** Run once the sheet has slid away (to drop what it showed). */
   onExited?(): void
   children: ReactNode
@@ -29,6 +31,7 @@ export function BottomSheet({
   labelledBy,
   label,
   accent = Palette.cyan,
+  accentWidth,
   onExited,
   children,
 }: BottomSheetProps) {
@@ -74,7 +77,10 @@ export function BottomSheet({
         sx={{
           backgroundColor: css(Palette.surface),
           borderRadius: '24px 24px 0 0',
-          borderTop: `1px solid ${cssAt(accent, 0.25)}`,
+          borderTop:
+            accentWidth === undefined
+              ? `1px solid ${cssAt(accent, 0.25)}`
+              : `${accentWidth}px solid ${css(accent)}`,
           px: '20px',
           pt: '12px',
           overflowY: 'auto',

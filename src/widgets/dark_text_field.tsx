@@ -4,7 +4,11 @@ import { css, Palette } from '../app/palette'
 import { MONO_FONT } from '../app/theme'
 
 interface DarkTextFieldProps {
-  label: string
+  /** The floating label; without one the field is named by `ariaLabel` and shows its hint. */
+  label?: string
+  ariaLabel?: string
+  /** Hint text inside the empty field. */
+  placeholder?: string
   value: string
   onChange(value: string): void
   type?: 'text' | 'password'
@@ -17,6 +21,8 @@ interface DarkTextFieldProps {
 /** A filled box on the dark input colour, without outline, with a muted floating label. */
 export function DarkTextField({
   label,
+  ariaLabel,
+  placeholder,
   value,
   onChange,
   type = 'text',
@@ -28,6 +34,8 @@ export function DarkTextField({
   return (
     <TextField
       label={label}
+      hiddenLabel={label === undefined}
+      placeholder={placeholder}
       value={value}
       onChange={(e) => onChange(e.target.value)}
       type={type}
@@ -36,7 +44,7 @@ export function DarkTextField({
       multiline={rows !== undefined}
       rows={rows}
       autoComplete={type === 'password' ? 'off' : undefined}
-      slotProps={{ input: { disableUnderline: true }, htmlInput: { inputMode } }}
+      slotProps={{ input: { disableUnderline: true }, htmlInput: { inputMode, 'aria-label': ariaLabel } }}
       sx={{
         '& .MuiFilledInput-root': {
           backgroundColor: fill,
@@ -46,6 +54,7 @@ export function DarkTextField({
           '&:hover, &.Mui-focused': { backgroundColor: fill },
         },
         '& .MuiInputLabel-root': { color: css(Palette.muted) },
+        '& .MuiFilledInput-input::placeholder': { color: css(Palette.hint), opacity: 1 },
         '& .MuiInputLabel-root.Mui-focused': { color: css(Palette.cyan) },
       }}
     />
