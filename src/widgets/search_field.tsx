@@ -1,31 +1,34 @@
 import Close from '@mui/icons-material/Close'
 import Search from '@mui/icons-material/Search'
 import { memo, type CSSProperties } from 'react'
-import { css, cssAt, Palette } from '../app/palette'
+import { css, cssAt, Palette, type Argb } from '../app/palette'
 import './search_field.css'
-
-const SEARCH_COLOURS = {
-  '--search-border': cssAt(Palette.white, 0.12),
-  '--search-fill': css(Palette.surface),
-  '--search-focus': css(Palette.cyan),
-  '--search-text': css(Palette.white),
-  '--search-hint': css(Palette.hint),
-} as CSSProperties
 
 export interface SearchFieldProps {
   value: string
   onChange(text: string): void
-  /** The hint inside the empty field, also its accessible name. */
+  /** The hint inside the field, also its accessible name. */
   hint: string
-  /** Shows a cross while there is text; it empties the field. */
+  /** Colour of the search icon and of the focused border. */
+  accent?: Argb
+  /** A clear button at the right while the field is not empty. */
   clearable?: boolean
 }
 
-/** A search field drawn on every keystroke: plain markup, the text exactly as typed. */
-export function SearchField({ value, onChange, hint, clearable = false }: SearchFieldProps) {
+/**
+ * A search field drawn on every keystroke: plain markup, the text exactly as typed. Long
+ * lists redraw under it, so it stays as cheap as an input can be.
+ */
+export const SearchField = memo(function SearchField({
+  value,
+  onChange,
+  hint,
+  accent = Palette.cyan,
+  clearable = false,
+}: SearchFieldProps) {
   return (
-    <label className="dovrin-search" style={SEARCH_COLOURS}>
-      <SearchIcon />
+    <label className="dovrin-search-field" style={colours(accent)}>
+      <SearchIcon color={accent} />
       <input
         type="search"
         enterKeyHint="search"
@@ -35,23 +38,31 @@ export function SearchField({ value, onChange, hint, clearable = false }: Search
         onChange={(e) => onChange(e.target.value)}
       />
       {clearable && value !== '' && (
-        <button
-          type="button"
-          className="dovrin-search-clear"
-          aria-label="Clear search"
-          onClick={() => onChange('')}
-        >
-          <ClearIcon />
+        <button type="button" aria-label="Clear search" onClick={() => onChange('')}>
+          <Close sx={{ fontSize: 18 }} />
         </button>
       )}
     </label>
   )
+})
+
+const SearchIcon = memo(function SearchIcon({ color }: { color: Argb }) {
+  return <Search sx={{ color: css(color), fontSize: 22 }} />
+})
+
+const colourCache = new Map<Argb, CSSProperties>()
+function colours(accent: Argb): CSSProperties {
+  let style = colourCache.get(accent)
+  if (!style) {
+    style = {
+      '--search-border': cssAt(Palette.white, 0.12),
+      '--search-fill': css(Palette.surface),
+      '--search-focus': css(accent),
+      '--search-text': css(Palette.white),
+      '--search-hint': css(Palette.hint),
+      '--search-clear': css(Palette.muted),
+    } as CSSProperties
+    colourCache.set(accent, style)
+  }
+  return style
 }
-
-const SearchIcon = memo(function SearchIcon() {
-  return <Search sx={{ color: css(Palette.cyan), fontSize: 22 }} />
-})
-
-const ClearIcon = memo(function ClearIcon() {
-  return <Close sx={{ color: css(Palette.muted), fontSize: 20 }} />
-})

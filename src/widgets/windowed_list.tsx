@@ -4,49 +4,49 @@ import { useScrollParent } from './pull_to_refresh'
 
 export interface WindowedListProps<T> {
   items: readonly T[]
+  /** A key that follows an item when the list above it changes. */
+  keyOf(item: T, index: number): string | number
   /** Roughly one row's height, until the real one is measured. */
-  estimateSize: number
+  estimate: number
+  renderItem(item: T): ReactNode
   /** Rows drawn beyond the view on each side. */
   overscan?: number
-  /** A stable key of the item for lists drawn in full. */
-  itemKey(item: T, index: number): string | number
-  renderItem(item: T): ReactNode
 }
 
 /**
- * A long list inside the pull-to-refresh scroller: in a browser only the rows in and near the
- * view exist, so a keystroke or thousands of rows cost a handful of rows; where nothing can be
- * measured (no layout, no resize observer) every row is drawn in the flow.
+ * A list inside the pull-to-refresh scroller that draws only the rows in and near the view,
+ * so that thousands of rows cost a handful of elements. Where nothing can be measured (no
+ * scroller around, no resize observer) every row is drawn in the flow.
  */
 export function WindowedList<T>(props: WindowedListProps<T>) {
   const scrollParent = useScrollParent()
-  const windowed = scrollParent !== null && typeof ResizeObserver !== 'undefined'
-  if (!windowed)
+  if (scrollParent === null || typeof ResizeObserver === 'undefined') {
     return (
       <>
         {props.items.map((item, i) => (
-          <div key={props.itemKey(item, i)}>{props.renderItem(item)}</div>
+          <div key={props.keyOf(item, i)}>{props.renderItem(item)}</div>
         ))}
       </>
     )
+  }
   return <Windowed {...props} scrollParent={scrollParent} />
 }
 
 function Windowed<T>({
   items,
-  estimateSize,
-  overscan = 1,
+  keyOf,
+  estimate,
   renderItem,
+  overscan = 2,
   scrollParent,
 }: WindowedListProps<T> & { scrollParent: HTMLElement }) {
   const list = useRef<HTMLDivElement>(null)
-  // Where the list starts inside the scroller: below whatever the tab draws above it.
+  // Where the list starts inside the scroller: below whatever the tab shows above it.
   const [top, setTop] = useState(0)
   useLayoutEffect(() => {
     const el = list.current
     const header = el?.parentElement
     if (!el || !header) return
-    // From the boxes, so that neither the scroll position nor the offset parent matters.
     const measure = () =>
       setTop(
         Math.round(
@@ -61,7 +61,8 @@ function Windowed<T>({
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollParent,
-    estimateSize: () => estimateSize,
+    estimateSize: () => estimate,
+    getItemKey: (i) => keyOf(items[i]!, i),
     overscan,
     scrollMargin: top,
   })
@@ -69,8 +70,8 @@ function Windowed<T>({
     <div ref={list} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => (
         <div
-          // Keyed by place in the window: a filter that changes the items in view redraws
-          // these few rows with their new items instead of building new ones.
+          // Keyed by place in the window: a search that changes the rows in view redraws
+          // these few with their new items instead of building new ones.
           key={row.index}
           data-index={row.index}
           ref={virtualizer.measureElement}

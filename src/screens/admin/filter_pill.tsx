@@ -1,34 +1,34 @@
 import ButtonBase from '@mui/material/ButtonBase'
+import { memo } from 'react'
 import { css, cssAt, Palette, type Argb } from '../../app/palette'
 
 export interface FilterPillProps {
   color: Argb
   selected: boolean
   label: string
-  onClick(): void
-  /** Inner spacing; the default suits a row of pills. */
+  onTap(): void
+  /** Inner spacing as CSS padding; the console's default otherwise. */
   padding?: string
+  /** Share the row's width equally with the other pills. */
+  grow?: boolean
   /** Unselected fill: the dark surface, or a faint white tint. */
   idleFill?: 'surface' | 'faint'
-  /** Takes an equal share of the row. */
-  grow?: boolean
 }
 
-/** A rounded filter choice: tinted, bordered and labelled in its colour while selected. */
-export function FilterPill({
+/** `_buildFilterPill`: tinted, bordered and coloured when selected; dark with a grey label otherwise. */
+export const FilterPill = memo(function FilterPill({
   color,
   selected,
   label,
-  onClick,
+  onTap,
   padding = '8px 14px',
-  idleFill = 'surface',
   grow = false,
+  idleFill = 'surface',
 }: FilterPillProps) {
-  const idleBackground = idleFill === 'surface' ? css(Palette.surface) : cssAt(Palette.white, 0.04)
   return (
     <ButtonBase
       aria-pressed={selected}
-      onClick={onClick}
+      onClick={onTap}
       sx={{
         flex: grow ? '1 1 0' : '0 0 auto',
         minWidth: 0,
@@ -36,14 +36,18 @@ export function FilterPill({
         borderRadius: '20px',
         fontSize: 11,
         fontWeight: 800,
-        letterSpacing: '0.4px',
+        letterSpacing: 0.5,
         whiteSpace: 'nowrap',
-        color: css(selected ? color : Palette.muted),
-        backgroundColor: selected ? cssAt(color, 0.16) : idleBackground,
         border: `1px solid ${selected ? css(color) : cssAt(Palette.white, 0.1)}`,
+        backgroundColor: selected
+          ? cssAt(color, 0.16)
+          : idleFill === 'faint'
+            ? cssAt(Palette.white, 0.04)
+            : css(Palette.surface),
+        color: css(selected ? color : Palette.muted),
       }}
     >
       {label}
     </ButtonBase>
   )
-}
+})

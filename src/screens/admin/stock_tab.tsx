@@ -74,7 +74,7 @@ export function StockTab({
       color={color}
       selected={filter === value}
       label={label}
-      onClick={() => onFilterChange(value)}
+      onTap={() => onFilterChange(value)}
       idleFill="faint"
       padding="8px 4px"
       grow

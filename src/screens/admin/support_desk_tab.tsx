@@ -43,7 +43,7 @@ export function SupportDeskTab({ token, onReload, tickets, filter, onFilterChang
             color={p.color}
             selected={filter === p.value}
             label={p.label}
-            onClick={() => onFilterChange(p.value)}
+            onTap={() => onFilterChange(p.value)}
           />
         ))}
       </Box>

@@ -118,9 +118,9 @@ export function UsersTab({
       ) : (
         <WindowedList
           items={shown}
-          estimateSize={118}
+          estimate={118}
           overscan={3}
-          itemKey={(u, i) => `${i}:${u.id}`}
+          keyOf={(u, i) => `${i}:${u.id}`}
           renderItem={renderCard}
         />
       )}
