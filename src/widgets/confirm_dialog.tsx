@@ -53,9 +53,9 @@ export function useConfirm(): { confirm(request: ConfirmRequest): Promise<boolea
     <Dialog
       open={open}
       onClose={() => answer(false)}
-      aria-label={pending.label}
       slotProps={{
         paper: {
+          'aria-label': pending.label,
           sx: {
             backgroundColor: css(Palette.surface),
             backgroundImage: 'none',

@@ -168,18 +168,25 @@ export const ConsoleBottomBar = memo(function ConsoleBottomBar({
   onSelect(tab: number): void
   onMore(): void
 }) {
-  const entry = (icon: ReactNode, count: number, color: Argb, text: Argb) => (
-    <Badge
-      badgeContent={count}
-      invisible={count < 1}
-      max={9999}
-      sx={{
-        '& .MuiBadge-badge': { backgroundColor: css(color), color: css(text), fontWeight: 800, fontSize: 10 },
-      }}
-    >
-      {icon}
-    </Badge>
-  )
+  const entry = (icon: ReactNode, count: number, color: Argb, text: Argb) =>
+    count < 1 ? (
+      icon
+    ) : (
+      <Badge
+        badgeContent={count}
+        max={9999}
+        sx={{
+          '& .MuiBadge-badge': {
+            backgroundColor: css(color),
+            color: css(text),
+            fontWeight: 800,
+            fontSize: 10,
+          },
+        }}
+      >
+        {icon}
+      </Badge>
+    )
   return (
     <BottomNavigation
       showLabels

@@ -1,8 +1,9 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutline'
 import Box from '@mui/material/Box'
 import CircularProgress from '@mui/material/CircularProgress'
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react'
+import { useCallback, useMemo, useState, type ReactNode } from 'react'
 import { useMessageBar } from '../../app/message_bar'
+import { useOrderAlertWatcher } from '../../app/order_alert_watcher'
 import { useNavigator } from '../../app/navigator'
 import { css, Palette } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
@@ -14,6 +15,7 @@ import { isDashboardLoaded, type AdminDashboardResult } from '../../services/api
 import { useServices } from '../../services/services_context'
 import { CyberButton } from '../../widgets/cyber_button'
 import { PullToRefresh } from '../../widgets/pull_to_refresh'
+import { UrgentOrderDialogs } from '../../widgets/urgent_order_dialog'
 import {
   ConsoleBottomBar,
   ConsoleTopBar,
@@ -68,7 +70,7 @@ export function fillOtaForm(form: OtaFormValues, settings: AdminOtaSettings): Ot
  * live here, so that they survive reloads and tab switches.
  */
 export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
-  const { api, native } = useServices()
+  const { api } = useServices()
   const navigator = useNavigator()
   const bars = useMessageBar()
   const [_currentUser] = useState(user)
@@ -104,17 +106,16 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
   const reloadNow = loaded.reload
   const _loadAdminData = useCallback(() => void reloadNow(), [reloadNow])
 
-  // The native host keeps watching for orders while the console is away; only logout stops it.
-  useEffect(() => {
-    native.startBackgroundWatcher(token, 0)
-    return () => native.stopSiren()
-  }, [native, token])
-
-  const silence = useCallback(() => {
-    native.stopBackgroundWatcher()
-    native.stopSiren()
-  }, [native])
-  const _handleLogout = useLogout(silence)
+  // _startOrderAlertWatcher, after the first load went out; it also starts the native
+  // watcher on opening and silences the siren on closing.
+  const watcher = useOrderAlertWatcher({
+    token,
+    muted: _alertsMuted,
+    mode: 'admin',
+    onNewOrders: _loadAdminData,
+  })
+  const _handleLogout = useLogout(watcher.stopNativeAlerts)
+  const toDispatchQueue = useCallback(() => setSelectedTab(4), [])
 
   const toggleAlerts = useCallback(() => {
     const muted = !_alertsMuted
@@ -301,6 +302,12 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
         token={token}
         onSuccess={_loadAdminData}
         onClose={closeDispatch}
+      />
+      <UrgentOrderDialogs
+        alerts={watcher.urgentAlerts}
+        mode="admin"
+        onClose={watcher.closeUrgent}
+        onDispatch={toDispatchQueue}
       />
     </Box>
   )

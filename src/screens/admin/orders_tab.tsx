@@ -31,7 +31,7 @@ export interface OrdersTabProps extends AdminTabBase {
 export const ORDER_SEARCH_HINT = 'Search order code, user, key...'
 
 /** One order with the lower-cased text its search looks in, made once per load. */
-interface Indexed {
+export interface Indexed {
   order: AdminOrderItem
   text: string
   key: string
@@ -40,7 +40,7 @@ interface Indexed {
 // A separator no search text can span, so that a match never straddles two fields.
 const FIELD_GAP = '\u0000'
 
-function indexOrders(orders: readonly AdminOrderItem[]): Indexed[] {
+export function indexOrders(orders: readonly AdminOrderItem[]): Indexed[] {
   const seen = new Map<string, number>()
   return orders.map((order) => {
     const n = seen.get(order.orderCode) ?? 0
