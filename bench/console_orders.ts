@@ -89,7 +89,7 @@ const SCENARIOS: readonly { windowed: ListScenario; plain: ListScenario }[] = [
       name: 'orders tab (windowed)',
       query: '',
       open: async (page) => {
-        await page.getByRole('button', { name: /Orders$/ }).click()
+        await page.getByRole('button', { name: /Orders$/ }).click({ timeout: 120_000 })
         await page.getByRole('article').first().waitFor({ timeout: 120_000 })
       },
       searchHint: ORDERS_HINT,
@@ -109,7 +109,7 @@ const SCENARIOS: readonly { windowed: ListScenario; plain: ListScenario }[] = [
       name: 'users tab (windowed)',
       query: '',
       open: async (page) => {
-        await page.getByRole('button', { name: /^Users$/ }).click()
+        await page.getByRole('button', { name: /^Users$/ }).click({ timeout: 120_000 })
         await page.getByRole('article').first().waitFor({ timeout: 120_000 })
       },
       searchHint: USERS_HINT,
