@@ -1,4 +1,5 @@
-// Prints what the admin console's orders tab costs with 10,000 orders on a slow phone:
+// Prints what the admin console's orders and users tabs cost with 10,000 orders and 10,000
+// accounts on a slow phone:
 // Chromium with the CPU slowed 4x through the DevTools protocol, the real console over the
 // reference backend on a data directory seeded here. For each list it prints the time from a
 // keystroke in the search field to the painted list (p50 and p95; target p95 under 50 ms) and
@@ -17,6 +18,7 @@ import { benchMember, fillShop } from './staff_shop'
 
 const CPU_SLOWDOWN = 4
 const ORDERS = 10_000
+const USERS = 10_000
 const TARGETS = { p95Ms: 50, nodes: 800 }
 
 /**
@@ -60,6 +62,27 @@ const ERASED = [
 ]
 
 const ORDERS_HINT = 'Search order code, user, key...'
+const USERS_HINT = 'Search user by username, email, origin, or role...'
+// Narrowing by name, then by e-mail domain, then by origin, and back to everything.
+const USER_KEYS = [
+  'u',
+  's',
+  'e',
+  'r',
+  '4',
+  '2',
+  ...Array<string>(6).fill('Backspace'),
+  'b',
+  'e',
+  'n',
+  'c',
+  'h',
+  ...Array<string>(5).fill('Backspace'),
+  'm',
+  'o',
+  'b',
+  ...Array<string>(3).fill('Backspace'),
+]
 const SCENARIOS: readonly { windowed: ListScenario; plain: ListScenario }[] = [
   {
     windowed: {
@@ -81,6 +104,25 @@ const SCENARIOS: readonly { windowed: ListScenario; plain: ListScenario }[] = [
       searchHint: ORDERS_HINT,
       // Each keystroke redraws thousands of cards here: fewer of them tell the same story.
       keys: ['D', 'V', 'Backspace', 'Backspace', 'K', 'Backspace'],
+    },
+  },
+  {
+    windowed: {
+      name: 'users tab (windowed)',
+      query: '',
+      open: async (page) => {
+        await page.getByRole('button', { name: /^Users$/ }).click({ timeout: 120_000 })
+        await page.getByRole('article').first().waitFor({ timeout: 120_000 })
+      },
+      searchHint: USERS_HINT,
+      keys: USER_KEYS,
+    },
+    plain: {
+      name: 'plain list of the same cards',
+      query: '&list=plain-users',
+      open: (page) => page.getByRole('article').first().waitFor({ timeout: 600_000 }),
+      searchHint: USERS_HINT,
+      keys: ['u', 's', 'Backspace', 'Backspace', 'b', 'Backspace'],
     },
   },
 ]
@@ -186,12 +228,12 @@ try {
   console.log('Seeding the shop and building the bench page...')
   const admin = benchMember(db, 'benchadmin', 'ADMIN')
   const reseller = benchMember(db, 'benchreseller', 'RESELLER')
-  fillShop(db, { users: 200, orders: ORDERS, resellerId: reseller.id, stockPkg, demandPkg })
+  fillShop(db, { users: USERS, orders: ORDERS, resellerId: reseller.id, stockPkg, demandPkg })
   db.close()
   await buildPage(outDir)
   server = await startServerProcess(dir, {
     DOVRIN_STATIC_DIR: outDir,
-    DOVRIN_DASHBOARD_LIMIT: String(ORDERS),
+    DOVRIN_DASHBOARD_LIMIT: String(Math.max(ORDERS, USERS)),
   })
   browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -204,7 +246,7 @@ try {
     ],
   })
   console.log(
-    `Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${ORDERS.toLocaleString('en-US')} orders`,
+    `Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${ORDERS.toLocaleString('en-US')} orders, ${USERS.toLocaleString('en-US')} accounts`,
   )
   for (const s of SCENARIOS) {
     console.log(`\nKeystroke in the search field to the painted list, and the page's size:`)

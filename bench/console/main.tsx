@@ -15,9 +15,10 @@ import { UserModel } from '../../src/models/user_model'
 import { createWebPlatform } from '../../src/platform/web/web_platform'
 import { createServices, ServicesProvider } from '../../src/services/services_context'
 import { PlainOrderList } from './plain_orders'
+import { PlainUserList } from './plain_users'
 
 // The real console from its home on, over the bench's own backend on this origin; or, with
-// ?list=plain, the same order cards drawn all at once, for comparison. Only the way in differs.
+// ?list=plain (orders) or ?list=plain-users, the same cards drawn all at once, for comparison. Only the way in differs.
 const query = new URLSearchParams(location.search)
 const token = query.get('token') ?? ''
 const user = UserModel.fromJson(
@@ -34,6 +35,8 @@ createRoot(document.getElementById('root')!).render(
         <MessageBarProvider>
           {query.get('list') === 'plain' ? (
             <PlainOrderList token={token} />
+          ) : query.get('list') === 'plain-users' ? (
+            <PlainUserList token={token} />
           ) : (
             <NavigatorProvider routes={routes} initial={{ name: 'adminHome', params: { user } }} />
           )}

@@ -15,7 +15,7 @@ export interface BottomSheetProps {
   accent?: Argb
   /** Width of that line; 1 when absent. */
   accentWidth?: number
-  /** Opacity of that line; 0.25 when absent. */
+  /** Opacity of that line: 0.25 for the default faint line, the full colour once a width is given. */
   accentOpacity?: number
   /** Run once the sheet has slid away (to drop what it showed). */
   onExited?(): void
@@ -33,8 +33,8 @@ export function BottomSheet({
   labelledBy,
   label,
   accent = Palette.cyan,
-  accentWidth = 1,
-  accentOpacity = 0.25,
+  accentWidth,
+  accentOpacity,
   onExited,
   children,
 }: BottomSheetProps) {
@@ -80,7 +80,7 @@ export function BottomSheet({
         sx={{
           backgroundColor: css(Palette.surface),
           borderRadius: '24px 24px 0 0',
-          borderTop: `${accentWidth}px solid ${cssAt(accent, accentOpacity)}`,
+          borderTop: `${accentWidth ?? 1}px solid ${cssAt(accent, accentOpacity ?? (accentWidth === undefined ? 0.25 : 1))}`,
           px: '20px',
           pt: '12px',
           overflowY: 'auto',

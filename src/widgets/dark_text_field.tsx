@@ -4,7 +4,11 @@ import { css, Palette } from '../app/palette'
 import { MONO_FONT } from '../app/theme'
 
 interface DarkTextFieldProps {
-  label: string
+  /** The floating label; without one the field is named by `ariaLabel` and shows its hint. */
+  label?: string
+  ariaLabel?: string
+  /** Hint text inside the empty field. */
+  placeholder?: string
   value: string
   onChange(value: string): void
   type?: 'text' | 'password'
@@ -15,14 +19,14 @@ interface DarkTextFieldProps {
   /** A multi-line field that grows from `minRows` to `maxRows` lines, then scrolls. */
   minRows?: number
   maxRows?: number
-  /** The hint shown while the field is empty. */
-  placeholder?: string
   bold?: boolean
 }
 
 /** A filled box on the dark input colour, without outline, with a muted floating label. */
 export function DarkTextField({
   label,
+  ariaLabel,
+  placeholder,
   value,
   onChange,
   type = 'text',
@@ -31,13 +35,14 @@ export function DarkTextField({
   rows,
   minRows,
   maxRows,
-  placeholder,
   bold,
 }: DarkTextFieldProps) {
   const fill = css(Palette.inputFill)
   return (
     <TextField
       label={label}
+      hiddenLabel={label === undefined}
+      placeholder={placeholder}
       value={value}
       onChange={(e) => onChange(e.target.value)}
       type={type}
@@ -47,9 +52,8 @@ export function DarkTextField({
       rows={rows}
       minRows={rows === undefined ? minRows : undefined}
       maxRows={rows === undefined ? maxRows : undefined}
-      placeholder={placeholder}
       autoComplete={type === 'password' ? 'off' : undefined}
-      slotProps={{ input: { disableUnderline: true }, htmlInput: { inputMode } }}
+      slotProps={{ input: { disableUnderline: true }, htmlInput: { inputMode, 'aria-label': ariaLabel } }}
       sx={{
         '& .MuiFilledInput-root': {
           backgroundColor: fill,
@@ -60,7 +64,7 @@ export function DarkTextField({
           '&:hover, &.Mui-focused': { backgroundColor: fill },
         },
         '& .MuiInputLabel-root': { color: css(Palette.muted) },
-        '& ::placeholder': { color: css(Palette.hint), opacity: 1 },
+        '& .MuiFilledInput-input::placeholder': { color: css(Palette.hint), opacity: 1 },
         '& .MuiInputLabel-root.Mui-focused': { color: css(Palette.cyan) },
       }}
     />

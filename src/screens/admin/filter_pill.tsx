@@ -11,6 +11,8 @@ export interface FilterPillProps {
   padding?: string
   /** Share the row's width equally with the other pills. */
   grow?: boolean
+  /** Unselected fill: the dark surface, or a faint white tint. */
+  idleFill?: 'surface' | 'faint'
 }
 
 /** `_buildFilterPill`: tinted, bordered and coloured when selected; dark with a grey label otherwise. */
@@ -21,6 +23,7 @@ export const FilterPill = memo(function FilterPill({
   onTap,
   padding = '8px 14px',
   grow = false,
+  idleFill = 'surface',
 }: FilterPillProps) {
   return (
     <ButtonBase
@@ -36,7 +39,11 @@ export const FilterPill = memo(function FilterPill({
         letterSpacing: 0.5,
         whiteSpace: 'nowrap',
         border: `1px solid ${selected ? css(color) : cssAt(Palette.white, 0.1)}`,
-        backgroundColor: selected ? cssAt(color, 0.16) : css(Palette.surface),
+        backgroundColor: selected
+          ? cssAt(color, 0.16)
+          : idleFill === 'faint'
+            ? cssAt(Palette.white, 0.04)
+            : css(Palette.surface),
         color: css(selected ? color : Palette.muted),
       }}
     >
