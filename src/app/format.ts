@@ -1,4 +1,4 @@
-// How the customer screens write amounts. The app never converts currencies: these only
+// How the screens write amounts. The app never converts currencies: these only
 // format the number that the backend sent.
 
 /** Rounded to whole units, halves away from zero: 99.5 → "100", -2.5 → "-3". */
@@ -14,4 +14,9 @@ export function formatMoney2(x: number): string {
   if (!Number.isFinite(x)) return '0.00'
   const text = Math.abs(x).toFixed(2)
   return x < 0 && text !== '0.00' ? `-${text}` : text
+}
+
+/** Whole units when the amount has no fraction, else two decimals: 110 → "110", 110.5 → "110.50". */
+export function formatMoneyShort(x: number): string {
+  return Number.isInteger(x) ? formatWhole(x) : formatMoney2(x)
 }

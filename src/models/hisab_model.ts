@@ -102,3 +102,20 @@ export function readHisabOverview(answer: JsonObject): HisabOverview {
     telegramReport: text(answer, 'telegram_report'),
   }
 }
+
+/**
+ * The new account's id in a "create_account" answer (truncated to a whole number), or
+ * undefined when the answer names none.
+ */
+export function createdAccountId(answer: JsonObject): number | undefined {
+  const value = answer['account_id']
+  return value === undefined || value === null ? undefined : _toInt(value)
+}
+
+/**
+ * An amount as typed: a plain decimal number (sign, point and exponent allowed), else 0.
+ * "NaN", "Infinity" and numbers too large to hold count as text that does not parse.
+ */
+export function parseAmountText(text: string): number {
+  return _toDouble(text.trim())
+}

@@ -15,6 +15,10 @@ export interface BottomSheetProps {
   accent?: Argb
   /** Run once the sheet has slid away (to drop what it showed). */
   onExited?(): void
+  /** The panel's colour, when not the surface colour. */
+  background?: Argb
+  /** Radius of the top corners; 24 by default. */
+  cornerRadius?: number
   children: ReactNode
 }
 
@@ -30,6 +34,8 @@ export function BottomSheet({
   label,
   accent = Palette.cyan,
   onExited,
+  background = Palette.surface,
+  cornerRadius = 24,
   children,
 }: BottomSheetProps) {
   const keyboard = useKeyboardInset()
@@ -72,8 +78,8 @@ export function BottomSheet({
     >
       <Box
         sx={{
-          backgroundColor: css(Palette.surface),
-          borderRadius: '24px 24px 0 0',
+          backgroundColor: css(background),
+          borderRadius: `${cornerRadius}px ${cornerRadius}px 0 0`,
           borderTop: `1px solid ${cssAt(accent, 0.25)}`,
           px: '20px',
           pt: '12px',

@@ -1,9 +1,16 @@
+import MenuItem from '@mui/material/MenuItem'
 import TextField from '@mui/material/TextField'
 import type { HTMLAttributes } from 'react'
-import { css, Palette } from '../app/palette'
+import { css, cssAt, Palette, type Argb } from '../app/palette'
 import { MONO_FONT } from '../app/theme'
 
+export interface DarkTextFieldOption {
+  readonly value: string
+  readonly label: string
+}
+
 interface DarkTextFieldProps {
+  /** The floating label, or with `look="hint"` the hint inside the empty box; also the field's name. */
   label: string
   value: string
   onChange(value: string): void
@@ -12,9 +19,18 @@ interface DarkTextFieldProps {
   mono?: boolean
   /** Visible lines of a multi-line field. */
   rows?: number
+  /**
+   * "label": a muted label that floats above the text. "hint": a faint hint inside the box,
+   * and a faint border that turns cyan while the field has focus.
+   */
+  look?: 'label' | 'hint'
+  /** The box's colour, when not the input colour. */
+  fill?: Argb
+  /** Makes the field a drop-down of these choices. */
+  options?: readonly DarkTextFieldOption[]
 }
 
-/** A filled box on the dark input colour, without outline, with a muted floating label. */
+/** A filled box on the dark input colour, with a muted floating label or a faint hint. */
 export function DarkTextField({
   label,
   value,
@@ -23,11 +39,18 @@ export function DarkTextField({
   inputMode,
   mono,
   rows,
+  look = 'label',
+  fill: fillColor = Palette.inputFill,
+  options,
 }: DarkTextFieldProps) {
-  const fill = css(Palette.inputFill)
+  const fill = css(fillColor)
+  const hinted = look === 'hint'
+  const hint = { color: cssAt(Palette.white, 0.3), fontSize: 12, opacity: 1 }
   return (
     <TextField
-      label={label}
+      label={hinted ? undefined : label}
+      placeholder={hinted ? label : undefined}
+      hiddenLabel={hinted}
       value={value}
       onChange={(e) => onChange(e.target.value)}
       type={type}
@@ -35,8 +58,23 @@ export function DarkTextField({
       fullWidth
       multiline={rows !== undefined}
       rows={rows}
+      select={options !== undefined}
       autoComplete={type === 'password' ? 'off' : undefined}
-      slotProps={{ input: { disableUnderline: true }, htmlInput: { inputMode } }}
+      slotProps={{
+        input: { disableUnderline: true },
+        htmlInput: { inputMode, ...(hinted && { 'aria-label': label }) },
+        select: {
+          displayEmpty: hinted,
+          renderValue: (chosen: unknown) =>
+            chosen === '' && hinted ? (
+              <span style={hint}>{label}</span>
+            ) : (
+              (options?.find((o) => o.value === chosen)?.label ?? String(chosen))
+            ),
+          SelectDisplayProps: hinted ? { 'aria-label': label } : undefined,
+          MenuProps: { slotProps: { paper: { sx: { backgroundColor: css(Palette.surface) } } } },
+        },
+      }}
       sx={{
         '& .MuiFilledInput-root': {
           backgroundColor: fill,
@@ -44,10 +82,21 @@ export function DarkTextField({
           color: css(Palette.white),
           fontFamily: mono ? MONO_FONT : undefined,
           '&:hover, &.Mui-focused': { backgroundColor: fill },
+          ...(hinted && {
+            border: `1px solid ${cssAt(Palette.white, 0.1)}`,
+            '&.Mui-focused': { backgroundColor: fill, borderColor: css(Palette.cyan) },
+          }),
         },
+        '& .MuiInputBase-input::placeholder': hint,
         '& .MuiInputLabel-root': { color: css(Palette.muted) },
         '& .MuiInputLabel-root.Mui-focused': { color: css(Palette.cyan) },
       }}
-    />
+    >
+      {options?.map((option, index) => (
+        <MenuItem key={`${index}-${option.value}`} value={option.value}>
+          {option.label}
+        </MenuItem>
+      ))}
+    </TextField>
   )
 }
