@@ -7,7 +7,7 @@ import Tooltip from '@mui/material/Tooltip'
 import Typography from '@mui/material/Typography'
 import { useCallback, useState } from 'react'
 import { useIsShown } from '../../app/hooks'
-import { useMessageBar } from '../../app/message_bar'
+import { useMessageBar, useMessageBarIsShown } from '../../app/message_bar'
 import { css, Palette } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
 import { useCopyWithNotice } from '../../app/use_copy'
@@ -63,6 +63,7 @@ type Opened =
 export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
   const { api } = useServices()
   const bars = useMessageBar()
+  const barShown = useMessageBarIsShown()
   const shown = useIsShown()
   const copy = useCopyWithNotice()
   const change = useSubmit()
@@ -234,7 +235,9 @@ export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
           sx={{
             position: 'absolute',
             right: 16,
-            bottom: 16,
+            // Above a message bar, which would cover it.
+            bottom: barShown ? 88 : 16,
+            transition: 'bottom 200ms ease-out',
             fontWeight: 900,
             color: css(Palette.black),
             backgroundColor: css(HisabColors.cyan),
