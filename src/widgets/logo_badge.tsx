@@ -4,8 +4,8 @@ import { css, cssAt, Palette } from '../app/palette'
 
 export interface LogoBadgeProps {
   size: number
-  /** Cyan glow around the circle; none when absent. */
-  glow?: { blur: number; spread: number }
+  /** Glow around the circle (cyan unless a colour is given); none when absent. */
+  glow?: { blur: number; spread: number; color?: number }
 }
 
 /** The app's logo in a circle, optionally with the cyan glow of the sign-in screens. */
@@ -22,7 +22,9 @@ export function LogoBadge({ size, glow }: LogoBadgeProps) {
         display: 'block',
         objectFit: 'cover',
         backgroundColor: css(Palette.background),
-        boxShadow: glow ? `0 0 ${glow.blur}px ${glow.spread}px ${cssAt(Palette.cyan, 0.35)}` : 'none',
+        boxShadow: glow
+          ? `0 0 ${glow.blur}px ${glow.spread}px ${cssAt(glow.color ?? Palette.cyan, 0.35)}`
+          : 'none',
       }}
     />
   )
