@@ -1,4 +1,4 @@
-import { _text, _toInt, isJsonObject, type JsonObject, type JsonValue } from './json_values'
+import { _text, _toDouble, _toInt, isJsonObject, type JsonObject, type JsonValue } from './json_values'
 import { field, readFields, type Values } from './fields'
 
 // The accounting book's objects are plain values read straight from the overview answer.
