@@ -204,5 +204,10 @@ test('an entry is deleted after the question; a settled one is refused', async (
   await page.getByText('Entry deleted.').waitFor()
   await book().getByText('No entries found in this view.').waitFor()
   await expect(figure('BALANCE DUE').textContent()).resolves.toBe('₹0')
-  expect(errors).toEqual([])
+  // Going back returns to the console.
+  await book().getByRole('button', { name: 'Back' }).click()
+  await screenShown('adminHome').waitFor()
+
+  // The refusal above came with its HTTP status, which the browser logs; it is no error of the app.
+  expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
 })
