@@ -18,5 +18,5 @@ export function formatMoney2(x: number): string {
 
 /** Whole units when the amount has no fraction, else two decimals: 110 → "110", 110.5 → "110.50". */
 export function formatMoneyShort(x: number): string {
-  return Number.isInteger(x) ? formatWhole(x) : formatMoney2(x)
+  return !Number.isFinite(x) || Number.isInteger(x) ? formatWhole(x) : formatMoney2(x)
 }
