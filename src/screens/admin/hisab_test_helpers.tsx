@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { expect } from 'vitest'
 import type { JsonObject } from '../../models/admin_models'
 import { hisabOverviewJson } from '../../testing/builders'
@@ -7,6 +7,9 @@ import { renderScreen } from '../../testing/render_screen'
 import { AdminHisabScreen } from './admin_hisab_screen'
 
 // How the accounting book's tests open it and look at it. Colours as the browser writes them.
+
+// The book's page and sheets render slowly on a busy machine; waiting is not what these test.
+configure({ asyncUtilTimeout: 5000 })
 export const CYAN = 'rgb(0, 242, 254)'
 export const GREEN = 'rgb(0, 230, 118)'
 export const GOLD = 'rgb(255, 215, 0)'
