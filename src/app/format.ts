@@ -1,4 +1,4 @@
-// How the customer screens write amounts. The app never converts currencies: these only
+// How the screens write amounts. The app never converts currencies: these only
 // format the number that the backend sent.
 
 /** Rounded to whole units, halves away from zero: 99.5 → "100", -2.5 → "-3". */
@@ -59,4 +59,9 @@ export function parseBackendDateTime(text: string): Date | null {
 export function formatDayMonth(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0')
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}`
+}
+
+/** Whole units when the amount has no fraction, else two decimals: 110 → "110", 110.5 → "110.50". */
+export function formatMoneyShort(x: number): string {
+  return !Number.isFinite(x) || Number.isInteger(x) ? formatWhole(x) : formatMoney2(x)
 }

@@ -30,11 +30,17 @@ export interface MessageBars {
 }
 
 const MessageBarContext = createContext<MessageBars | null>(null)
+const MessageBarShownContext = createContext(false)
 
 export function useMessageBar(): MessageBars {
   const bars = useContext(MessageBarContext)
   if (!bars) throw new Error('useMessageBar outside MessageBarProvider')
   return bars
+}
+
+/** True while a message bar is on screen, for floating buttons that move out of its way. */
+export function useMessageBarIsShown(): boolean {
+  return useContext(MessageBarShownContext)
 }
 
 interface Queued extends MessageBarRequest {
@@ -74,7 +80,9 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 
   return (
     <MessageBarContext.Provider value={bars}>
-      {children}
+      <MessageBarShownContext.Provider value={current !== undefined && open}>
+        {children}
+      </MessageBarShownContext.Provider>
       {current && (
         <Snackbar
           key={current.key}

@@ -19,6 +19,10 @@ export interface BottomSheetProps {
   accentOpacity?: number
   /** Run once the sheet has slid away (to drop what it showed). */
   onExited?(): void
+  /** The panel's colour, when not the surface colour. */
+  background?: Argb
+  /** Radius of the top corners; 24 by default. */
+  cornerRadius?: number
   children: ReactNode
 }
 
@@ -36,6 +40,8 @@ export function BottomSheet({
   accentWidth,
   accentOpacity,
   onExited,
+  background = Palette.surface,
+  cornerRadius = 24,
   children,
 }: BottomSheetProps) {
   const keyboard = useKeyboardInset()
@@ -78,8 +84,8 @@ export function BottomSheet({
     >
       <Box
         sx={{
-          backgroundColor: css(Palette.surface),
-          borderRadius: '24px 24px 0 0',
+          backgroundColor: css(background),
+          borderRadius: `${cornerRadius}px ${cornerRadius}px 0 0`,
           borderTop: `${accentWidth ?? 1}px solid ${cssAt(accent, accentOpacity ?? (accentWidth === undefined ? 0.25 : 1))}`,
           px: '20px',
           pt: '12px',
