@@ -91,7 +91,12 @@ test('a key in stock is delivered at once, copied, and paid from the balance', a
     .toContain('Key purchase successful! Key added to your orders.')
   await expect.poll(() => chipBalance(page)).toBeCloseTo(before - 199, 2)
 
-  await page.getByRole('button', { name: 'My Orders' }).click()
+  // The bar floats above the bottom navigation bar, so the tab takes the tap while it shows.
+  const ordersTab = page.getByRole('button', { name: 'My Orders' })
+  const barBox = await page.getByRole('status').boundingBox()
+  const tabBox = await ordersTab.boundingBox()
+  expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(tabBox!.y)
+  await ordersTab.click({ timeout: 2000 })
   const orders = page.getByTestId('tab-body-1')
   const card = orders.getByRole('article').filter({ hasText: 'Root Cloak Toolkit - 30 Days' }).first()
   const key = (await card.getByTestId('license-key').textContent()) ?? ''

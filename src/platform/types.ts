@@ -132,6 +132,14 @@ export interface FileSaver {
   save(file: Blob, fileName: string): Promise<boolean>
 }
 
+// ---------------------------------------------------------------- log
+
+/** The platform's log (the browser console on the web, the system log on a phone). */
+export interface PlatformLog {
+  /** Writes one line about a failure; never throws. */
+  error(line: string): void
+}
+
 // ---------------------------------------------------------------- all of it
 
 export interface Platform {
@@ -142,6 +150,7 @@ export interface Platform {
   readonly channel: NativeChannel
   readonly files: FileSystem
   readonly fileSaver: FileSaver
+  readonly log: PlatformLog
 }
 
 export const SOUND_CHANNEL_NAME = 'com.dovrin.app/sound'

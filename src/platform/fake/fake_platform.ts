@@ -4,6 +4,7 @@ import { FakeClipboard } from './clipboard'
 import { FakeFiles } from './files'
 import { FakeFileSaver } from './file_saver'
 import { FakeHttp } from './http'
+import { FakeLog } from './log'
 import { FakePreferences } from './prefs'
 import { FakeUrlOpener } from './url_opener'
 
@@ -15,6 +16,7 @@ export interface FakeFacilities {
   readonly channel: FakeChannel
   readonly files: FakeFiles
   readonly fileSaver: FakeFileSaver
+  readonly log: FakeLog
 }
 
 /** The fakes, with any facility replaced by the override given for it. */
@@ -35,6 +37,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     }),
     files,
     fileSaver: new FakeFileSaver(),
+    log: new FakeLog(),
   }
   return { ...defaults, ...overrides } as FakePlatform<O>
 }

@@ -4,6 +4,7 @@ import { webClipboard } from './clipboard'
 import { webFiles } from './files'
 import { webFileSaver } from './file_saver'
 import { webHttp } from './http'
+import { webLog } from './log'
 import { createWebPreferences } from './prefs'
 import { webUrlOpener } from './url_opener'
 
@@ -16,5 +17,6 @@ export function createWebPlatform(): Platform {
     channel: createWebChannel(webFiles),
     files: webFiles,
     fileSaver: webFileSaver,
+    log: webLog,
   }
 }

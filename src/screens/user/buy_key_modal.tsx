@@ -224,7 +224,18 @@ function SheetContent({
       <Box sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1, color: css(Palette.muted), mb: '8px' }}>
         SELECT DURATION PACKAGE:
       </Box>
-      <Box sx={{ overflowX: 'auto', pb: '4px', mb: '14px', scrollbarWidth: 'none' }}>
+      {/* The row scrolls sideways only; the padding keeps the choices' borders off its clip edge,
+          which cut them when the sheet scrolled to a fractional offset. */}
+      <Box
+        sx={{
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          pt: '3px',
+          pb: '4px',
+          mb: '11px',
+          scrollbarWidth: 'none',
+        }}
+      >
         <Box
           role="group"
           aria-label="Packages"

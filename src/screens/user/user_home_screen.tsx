@@ -27,7 +27,7 @@ import {
   type ReactNode,
 } from 'react'
 import { useInterval, useIsShown } from '../../app/hooks'
-import { useMessageBar } from '../../app/message_bar'
+import { useMessageBar, useMessageBarLift } from '../../app/message_bar'
 import { useNavigator } from '../../app/navigator'
 import { css, cssAt, Palette } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
@@ -457,8 +457,11 @@ const HomeBottomBar = memo(function HomeBottomBar({
   labels: readonly [string, string, string]
   onSelect(tab: number): void
 }) {
+  const bar = useRef<HTMLDivElement>(null)
+  useMessageBarLift(bar)
   return (
     <BottomNavigation
+      ref={bar}
       showLabels
       value={currentTab}
       onChange={(_, value: number) => onSelect(value)}

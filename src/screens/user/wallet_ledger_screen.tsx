@@ -86,7 +86,8 @@ export function WalletLedgerScreen({ user }: ScreenParams['walletLedger']) {
             <Box
               role="group"
               aria-label="Filter"
-              sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '4px', mb: '14px' }}
+              // Wraps rather than scrolls, so that all three filters are always in view.
+              sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '14px' }}
             >
               {_buildFilterChip('ALL', 'ALL')}
               {_buildFilterChip('CREDITS (Deposits/Refunds)', 'CREDIT')}
