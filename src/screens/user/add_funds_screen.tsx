@@ -28,14 +28,15 @@ import type { DepositItem, PaymentGatewayItem } from '../../models/deposit_model
 import { describeFailure } from '../../services/envelope'
 import { useServices } from '../../services/services_context'
 import { CyberButton } from '../../widgets/cyber_button'
+import { SectionLabel } from '../../widgets/section_label'
 import { CyberCard } from '../../widgets/cyber_card'
 import { checkoutAddress } from './checkout_link'
-import { DarkTextField } from './dark_text_field'
-import { formatMoney2, formatWhole } from './money'
+import { DarkTextField } from '../../widgets/dark_text_field'
+import { formatMoney2, formatWhole } from '../../app/format'
 import { PullToRefresh } from '../../widgets/pull_to_refresh'
-import { BalanceCard, CenteredSpinner, choiceChipSx, StatusChip } from './screen_parts'
-import { ScreenTopBar } from './screen_top_bar'
-import { useCopyWithNotice } from './use_copy'
+import { BalanceCard, CenteredSpinner, choiceChipSx, StatusChip } from '../../widgets/screen_parts'
+import { ScreenTopBar } from '../../widgets/screen_top_bar'
+import { useCopyWithNotice } from '../../app/use_copy'
 
 const DOLLAR_QUICK_AMOUNTS = [5, 10, 20, 50, 100] as const
 const RUPEE_QUICK_AMOUNTS = [100, 300, 500, 1000, 5000] as const
@@ -407,16 +408,6 @@ function TabPanel({ index, current, children }: { index: number; current: number
     >
       {children}
     </Box>
-  )
-}
-
-function SectionLabel({ children }: { children: ReactNode }) {
-  return (
-    <Typography
-      sx={{ color: css(Palette.muted), fontSize: 12, fontWeight: 800, letterSpacing: '0.8px', mb: '8px' }}
-    >
-      {children}
-    </Typography>
   )
 }
 

@@ -19,7 +19,7 @@ import type { OrderItem } from '../../models/order_model'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
 import { LiveCountdownTimer } from '../../widgets/live_countdown_timer'
-import { formatMoney2 } from './money'
+import { formatMoney2 } from '../../app/format'
 
 export type OrderFilter = 'ALL' | 'GENERATING' | 'COMPLETED'
 

@@ -15,10 +15,10 @@ import { useServices } from '../../services/services_context'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
 import { avatarLetter } from './avatar_letter'
-import { DarkTextField } from './dark_text_field'
-import { ApiKeyBox } from './screen_parts'
-import { ScreenTopBar } from './screen_top_bar'
-import { useCopyWithNotice } from './use_copy'
+import { DarkTextField } from '../../widgets/dark_text_field'
+import { ApiKeyBox } from '../../widgets/screen_parts'
+import { ScreenTopBar } from '../../widgets/screen_top_bar'
+import { useCopyWithNotice } from '../../app/use_copy'
 
 interface ResultLine {
   text: string

@@ -14,11 +14,11 @@ import type { TicketItem } from '../../models/ticket_model'
 import { useServices } from '../../services/services_context'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
-import { DarkTextField } from './dark_text_field'
+import { DarkTextField } from '../../widgets/dark_text_field'
 import { PullToRefresh } from '../../widgets/pull_to_refresh'
-import { CenteredSpinner, StatusChip } from './screen_parts'
-import { ScreenTopBar } from './screen_top_bar'
-import { useKeyboardInset } from './use_keyboard_inset'
+import { CenteredSpinner, StatusChip } from '../../widgets/screen_parts'
+import { ScreenTopBar } from '../../widgets/screen_top_bar'
+import { useKeyboardInset } from '../../app/use_keyboard_inset'
 
 /** The user's support tickets with the desk's replies, and the sheet to open a new one. */
 export function SupportTicketsScreen({ user }: ScreenParams['supportTickets']) {

@@ -44,7 +44,7 @@ import { LogoBadge } from '../../widgets/logo_badge'
 import { PullToRefresh } from '../../widgets/pull_to_refresh'
 import { BuyKeyModal, type BuyKeyPurchase } from './buy_key_modal'
 import { CatalogTab } from './catalog_tab'
-import { formatMoney2 } from './money'
+import { formatMoney2 } from '../../app/format'
 import { OrdersTab, type OrderFilter } from './orders_tab'
 import { WalletTab } from './wallet_tab'
 

@@ -10,10 +10,10 @@ import type { ScreenParams } from '../../app/screen_params'
 import type { LedgerItem } from '../../models/ledger_model'
 import { useServices } from '../../services/services_context'
 import { CyberCard } from '../../widgets/cyber_card'
-import { formatMoney2 } from './money'
+import { formatMoney2 } from '../../app/format'
 import { PullToRefresh } from '../../widgets/pull_to_refresh'
-import { BalanceCard, CenteredSpinner, choiceChipSx, StatusChip } from './screen_parts'
-import { ScreenTopBar } from './screen_top_bar'
+import { BalanceCard, CenteredSpinner, choiceChipSx, StatusChip } from '../../widgets/screen_parts'
+import { ScreenTopBar } from '../../widgets/screen_top_bar'
 
 export type LedgerFilter = 'ALL' | 'CREDIT' | 'DEBIT'
 
