@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
-import { launchBrowser, startShop, type ShopServer } from './harness'
+import { expectAccessible, launchBrowser, startShop, type ShopServer } from './harness'
 
 // Every customer screen at the two narrow phone widths: nothing pokes out sideways (outside
 // rows meant to scroll), the ledger's three filters are all in view, and the purchase sheet's
@@ -52,6 +52,7 @@ async function look(page: Page, width: number, screen: string): Promise<void> {
   const dir = process.env.DOVRIN_SHOTS
   if (dir) await page.screenshot({ path: `${dir}/${width}-${screen}.png` })
   expect(await overflowing(page), `${screen} at ${width} px`).toEqual([])
+  await expectAccessible(page, `${screen} at ${width} px`)
 }
 
 describe.each([360, 390])('at %i px', (width) => {

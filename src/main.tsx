@@ -7,6 +7,7 @@ import '@fontsource/roboto-mono/700.css'
 import { createRoot } from 'react-dom/client'
 import { DovrinApp } from './app/dovrin_app'
 import { facilityChecks, registerFacilities } from './app/start_up'
+import { registerAppWorker } from './platform/web/app_build'
 import { createWebPlatform } from './platform/web/web_platform'
 import { createServices, ServicesProvider } from './services/services_context'
 
@@ -20,3 +21,4 @@ root.render(
     <DovrinApp />
   </ServicesProvider>,
 )
+registerAppWorker()

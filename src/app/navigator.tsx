@@ -167,7 +167,7 @@ function ScreenSlot({ name, top, children }: { name: ScreenName; top: boolean; c
 export function ScreenSpinner() {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress sx={{ color: css(Palette.cyan) }} />
+      <CircularProgress aria-label="Loading" sx={{ color: css(Palette.cyan) }} />
     </Box>
   )
 }

@@ -132,6 +132,24 @@ export interface FileSaver {
   save(file: Blob, fileName: string): Promise<boolean>
 }
 
+// ---------------------------------------------------------------- the app's own build
+
+/**
+ * Where the app's code comes from. On the web it is loaded from the app's server (and kept
+ * by a service worker for offline starts), so a new release arrives as a new build; an
+ * installed package instead updates through the package installer.
+ */
+export interface AppBuild {
+  /** True where a new release arrives as a newer build from the server (the web). */
+  readonly loadsFromServer: boolean
+  /** The version of the newest build the server has; null when it cannot tell. */
+  servedVersion(): Promise<string | null>
+  /** Fetches the newest build into the offline cache; rejects with a message when it cannot. */
+  download(): Promise<void>
+  /** Replaces the running build with the newest one (a reload); resolves once that is under way. */
+  start(): Promise<void>
+}
+
 // ---------------------------------------------------------------- log
 
 /** The platform's log (the browser console on the web, the system log on a phone). */
@@ -151,6 +169,7 @@ export interface Platform {
   readonly files: FileSystem
   readonly fileSaver: FileSaver
   readonly log: PlatformLog
+  readonly appBuild: AppBuild
 }
 
 export const SOUND_CHANNEL_NAME = 'com.dovrin.app/sound'

@@ -59,7 +59,8 @@ export function StatusChip({ label, color }: { label: string; color: Argb }) {
         fontSize: 10,
         fontWeight: 800,
         color: css(color),
-        backgroundColor: cssAt(color, 0.15),
+        // A faint tint, so that even the pink caption stays readable (WCAG AA).
+        backgroundColor: cssAt(color, 0.1),
       }}
     />
   )

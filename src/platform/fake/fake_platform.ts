@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { FakeAppBuild } from './app_build'
 import { FakeChannel } from './channel'
 import { FakeClipboard } from './clipboard'
 import { FakeFiles } from './files'
@@ -17,6 +18,7 @@ export interface FakeFacilities {
   readonly files: FakeFiles
   readonly fileSaver: FakeFileSaver
   readonly log: FakeLog
+  readonly appBuild: FakeAppBuild
 }
 
 /** The fakes, with any facility replaced by the override given for it. */
@@ -38,6 +40,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     files,
     fileSaver: new FakeFileSaver(),
     log: new FakeLog(),
+    appBuild: new FakeAppBuild(),
   }
   return { ...defaults, ...overrides } as FakePlatform<O>
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '../types'
+import { webAppBuild } from './app_build'
 import { createWebChannel } from './channel'
 import { webClipboard } from './clipboard'
 import { webFiles } from './files'
@@ -18,5 +19,6 @@ export function createWebPlatform(): Platform {
     files: webFiles,
     fileSaver: webFileSaver,
     log: webLog,
+    appBuild: webAppBuild,
   }
 }

@@ -85,6 +85,9 @@ export const BuyKeyModal = memo(function BuyKeyModal({
       disableDiscovery
       slotProps={{
         paper: {
+          // The drawer's panel is the dialog that takes focus, so it carries the name.
+          role: 'dialog',
+          'aria-label': product ? `Buy ${product.productName}` : undefined,
           sx: {
             backgroundColor: 'transparent',
             backgroundImage: 'none',
@@ -171,8 +174,6 @@ function SheetContent({
 
   return (
     <Box
-      role="dialog"
-      aria-label={`Buy ${product.productName}`}
       sx={{
         backgroundColor: css(Palette.surface),
         borderRadius: '20px 20px 0 0',

@@ -51,6 +51,8 @@ import { WalletTab } from './wallet_tab'
 /** How often the orders are refreshed while a key is generating. */
 export const ORDER_POLL_MS = 12_000
 export const LOAD_FAILED_TEXT = 'Failed to load store data.'
+/** A little longer than the purchase sheet takes to slide away. */
+const SHEET_EXIT_MS = 400
 
 interface MenuEntry {
   text: string
@@ -195,8 +197,31 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
     [navigator, _currentUser],
   )
 
+  // The card that opened the sheet: a purchase reloads the store, which draws that card
+  // anew, so the focus is handed to its new button rather than lost to the page.
+  const purchasedFrom = useRef<string | null>(null)
+  const bodyBox = useRef<HTMLDivElement>(null)
+  useEffect(() => {
+    const name = purchasedFrom.current
+    if (_isLoading || purchase !== null || name === null) return
+    // After the sheet's slide-out, which hands the focus back to the (maybe vanished) opener.
+    const timer = setTimeout(() => {
+      purchasedFrom.current = null
+      const focused = document.activeElement
+      if (focused !== null && focused !== document.body && focused.isConnected) return
+      const card = Array.from(bodyBox.current?.querySelectorAll('article') ?? []).find(
+        (el) => el.getAttribute('aria-label') === name,
+      )
+      card?.querySelector<HTMLElement>('[data-buy-button] button')?.focus()
+    }, SHEET_EXIT_MS)
+    return () => clearTimeout(timer)
+  }, [_isLoading, purchase])
+
   const openPurchase = useCallback(
-    (product: ProductItem) => setPurchase({ product, balance: _currentUser.activeBalance }),
+    (product: ProductItem) => {
+      purchasedFrom.current = product.productName
+      setPurchase({ product, balance: _currentUser.activeBalance })
+    },
     [_currentUser],
   )
   const closePurchase = useCallback(() => setPurchase(null), [])
@@ -322,7 +347,9 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
   return (
     <div style={SCREEN_STYLE}>
       <HomeTopBar user={_currentUser} menuEntries={menuEntries} onOpenAddFunds={openAddFunds} />
-      <div style={BODY_STYLE}>{body}</div>
+      <div ref={bodyBox} style={BODY_STYLE}>
+        {body}
+      </div>
       <HomeBottomBar currentTab={_currentTab} labels={tabLabels} onSelect={setCurrentTab} />
       <BuyKeyModal purchase={purchase} token={apiKey} onSuccess={reload} onClose={closePurchase} />
     </div>

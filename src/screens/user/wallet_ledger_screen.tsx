@@ -138,7 +138,7 @@ function LedgerItemCard({ entry }: { entry: LedgerItem }) {
           {entry.subtitle !== '' && (
             <Typography sx={{ color: css(Palette.muted), fontSize: 12 }}>{entry.subtitle}</Typography>
           )}
-          <Typography sx={{ color: cssAt(Palette.muted, 0.7), fontSize: 11 }}>{entry.createdAt}</Typography>
+          <Typography sx={{ color: cssAt(Palette.muted, 0.85), fontSize: 11 }}>{entry.createdAt}</Typography>
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
           <Typography data-testid="ledger-amount" sx={{ color: css(color), fontWeight: 900, fontSize: 15 }}>
