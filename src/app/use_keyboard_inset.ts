@@ -1,24 +1,11 @@
-import { useEffect, useState } from 'react'
+import { useSyncExternalStore } from 'react'
+import { useServices } from '../services/services_context'
 
 /**
- * The height the on-screen keyboard covers at the bottom of the window, from the visual
- * viewport (0 where the browser has none, or no keyboard is up).
+ * The height the on-screen keyboard covers at the bottom of the window (0 where the platform
+ * cannot tell, or no keyboard is up).
  */
 export function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0)
-  useEffect(() => {
-    const viewport = typeof window !== 'undefined' ? window.visualViewport : null
-    if (!viewport) return
-    const update = () => {
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)))
-    }
-    update()
-    viewport.addEventListener('resize', update)
-    viewport.addEventListener('scroll', update)
-    return () => {
-      viewport.removeEventListener('resize', update)
-      viewport.removeEventListener('scroll', update)
-    }
-  }, [])
-  return inset
+  const { viewport } = useServices().platform
+  return useSyncExternalStore(viewport.subscribe, viewport.keyboardInset, () => 0)
 }

@@ -10,6 +10,8 @@ export interface Loaded<T> {
   readonly isLoading: boolean
   /** The message of the last load when it failed; null while loading and after a success. */
   readonly errorMessage: string | null
+  /** True once the first load has finished: a list that stays shown during later loads. */
+  readonly hasLoaded: boolean
   /** Loads again; loads are not serialised, the answer that arrives last decides. */
   reload(): Promise<void>
 }
@@ -27,6 +29,7 @@ export function useLoad<A, T = A>(
   const [value, setValue] = useState<T>(initial)
   const [isLoading, setIsLoading] = useState(true)
   const [errorMessage, setErrorMessage] = useState<string | null>(null)
+  const [hasLoaded, setHasLoaded] = useState(false)
   const readRef = useRef(read)
   useEffect(() => {
     readRef.current = read
@@ -43,11 +46,12 @@ export function useLoad<A, T = A>(
     if ('error' in reading) setErrorMessage(reading.error)
     else setValue(reading.value)
     setIsLoading(false)
+    setHasLoaded(true)
   }, [load, shown])
 
   useEffect(() => {
     void reload()
   }, [reload])
 
-  return { value, isLoading, errorMessage, reload }
+  return { value, isLoading, errorMessage, hasLoaded, reload }
 }

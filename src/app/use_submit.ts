@@ -9,13 +9,16 @@ export interface SubmitOptions {
   fallback: string
   /** Put before the message of a refusal, e.g. "Error: ". */
   prefix?: string
-  /** Run on "success"; usually: close, reload the opener, show a message bar. */
-  onSuccess(answer: JsonObject): void
+  /**
+   * Run on "success"; usually: close, reload the opener, show a message bar. When it returns
+   * a promise (a sign-in storing its session), no other request is sent until it settles.
+   */
+  onSuccess(answer: JsonObject): void | Promise<void>
   /**
    * Run on any other answer with the text to show. Without it the text becomes `error`,
    * the form's pink line, and the form stays open with what was typed.
    */
-  onFailure?(text: string, answer: JsonObject): void
+  onFailure?(text: string, answer: JsonObject): void | Promise<void>
   /**
    * The opener's shown flag. The answer still reaches `onSuccess` or `onFailure` while the
    * opener is shown, even when the form was closed meanwhile: the action happened (or was
@@ -23,6 +26,8 @@ export interface SubmitOptions {
    * dropped.
    */
   host?: RefObject<boolean>
+  /** The last error stays shown while the action is under way, until the answer replaces it. */
+  keepError?: boolean
 }
 
 export interface Submission {
@@ -49,24 +54,29 @@ export function useSubmit(): Submission {
     async (send: () => Promise<JsonObject>, options: SubmitOptions) => {
       if (inFlight.current) return
       inFlight.current = true
-      setBusy(true)
-      setError(null)
-      let answer: JsonObject
       try {
-        answer = await send()
+        setBusy(true)
+        if (!options.keepError) setError(null)
+        let answer: JsonObject
+        try {
+          answer = await send()
+        } catch {
+          // Services answer failures as results; a throw is a fault, shown as the fallback.
+          answer = { status: 'error', message: options.fallback }
+        }
+        const formShown = shown.current && sheetOpen.current
+        if (formShown) setBusy(false)
+        if (!formShown && options.host?.current !== true) return
+        if (statusOf(answer) === 'success') {
+          await options.onSuccess(answer)
+          return
+        }
+        const text = `${options.prefix ?? ''}${messageOf(answer, options.fallback)}`
+        if (options.onFailure) await options.onFailure(text, answer)
+        else if (formShown) setError(text)
       } finally {
         inFlight.current = false
       }
-      const formShown = shown.current && sheetOpen.current
-      if (formShown) setBusy(false)
-      if (!formShown && options.host?.current !== true) return
-      if (statusOf(answer) === 'success') {
-        options.onSuccess(answer)
-        return
-      }
-      const text = `${options.prefix ?? ''}${messageOf(answer, options.fallback)}`
-      if (options.onFailure) options.onFailure(text, answer)
-      else if (formShown) setError(text)
     },
     [shown, sheetOpen],
   )

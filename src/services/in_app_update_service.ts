@@ -1,5 +1,5 @@
 import { useMemo } from 'react'
-import type { AppBuild, FileSaver, FileSystem, HttpClient, HttpStream } from '../platform/types'
+import type { AppBuild, FileSaver, FileSystem, HttpClient, HttpStream, PageLocation } from '../platform/types'
 import { WEB_HOST } from './config'
 import type { NativeSoundService } from './native_sound_service'
 import { useServices } from './services_context'
@@ -223,10 +223,10 @@ export class InAppUpdateService {
   }
 }
 
-function ownOrigins(): string[] {
+function ownOrigins(location: PageLocation): string[] {
   const origins = [WEB_HOST]
-  const page = typeof window !== 'undefined' ? window.location?.origin : undefined
-  if (page && page !== 'null' && !origins.includes(page)) origins.push(page)
+  const page = location.origin()
+  if (page !== null && !origins.includes(page)) origins.push(page)
   return origins
 }
 
@@ -241,7 +241,7 @@ export function useInAppUpdateService(): InAppUpdateService {
         native,
         fileSaver: platform.fileSaver,
         appBuild: platform.appBuild,
-        ownOrigins: ownOrigins(),
+        ownOrigins: ownOrigins(platform.location),
       }),
     [platform, native],
   )

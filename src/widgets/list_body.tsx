@@ -4,17 +4,24 @@ import { css, Palette } from '../app/palette'
 import { CenteredSpinner } from './screen_parts'
 
 export interface ListBodyProps<T> {
-  isLoading: boolean
+  /** Shows the spinner in place of the list; a list whose screen shows its own spinner leaves it out. */
+  isLoading?: boolean
   items: readonly T[]
   /** The spinner's accessible name while loading. */
-  loadingLabel: string
+  loadingLabel?: string
   /** The muted note when there is nothing to show. */
   emptyText: string
   renderItem(item: T, index: number): ReactNode
 }
 
 /** A list's body: the spinner while it loads, the muted note when empty, else the items. */
-export function ListBody<T>({ isLoading, items, loadingLabel, emptyText, renderItem }: ListBodyProps<T>) {
+export function ListBody<T>({
+  isLoading = false,
+  items,
+  loadingLabel = 'Loading',
+  emptyText,
+  renderItem,
+}: ListBodyProps<T>) {
   if (isLoading) return <CenteredSpinner label={loadingLabel} />
   if (items.length === 0) return <EmptyNote text={emptyText} />
   return <>{items.map(renderItem)}</>

@@ -7,7 +7,9 @@ import { FakeFileSaver } from './file_saver'
 import { FakeHttp } from './http'
 import { FakeLog } from './log'
 import { FakePreferences } from './prefs'
+import { FakeLocation } from './location'
 import { FakeUrlOpener } from './url_opener'
+import { FakeViewport } from './viewport'
 
 export interface FakeFacilities {
   readonly http: FakeHttp
@@ -19,6 +21,8 @@ export interface FakeFacilities {
   readonly fileSaver: FakeFileSaver
   readonly log: FakeLog
   readonly appBuild: FakeAppBuild
+  readonly location: FakeLocation
+  readonly viewport: FakeViewport
 }
 
 /** The fakes, with any facility replaced by the override given for it. */
@@ -41,6 +45,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     fileSaver: new FakeFileSaver(),
     log: new FakeLog(),
     appBuild: new FakeAppBuild(),
+    location: new FakeLocation(),
+    viewport: new FakeViewport(),
   }
   return { ...defaults, ...overrides } as FakePlatform<O>
 }

@@ -7,7 +7,9 @@ import { webFileSaver } from './file_saver'
 import { webHttp } from './http'
 import { webLog } from './log'
 import { createWebPreferences } from './prefs'
+import { webLocation } from './location'
 import { webUrlOpener } from './url_opener'
+import { webViewport } from './viewport'
 
 export function createWebPlatform(): Platform {
   return {
@@ -20,5 +22,7 @@ export function createWebPlatform(): Platform {
     fileSaver: webFileSaver,
     log: webLog,
     appBuild: webAppBuild,
+    location: webLocation,
+    viewport: webViewport,
   }
 }

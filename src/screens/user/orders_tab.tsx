@@ -13,7 +13,7 @@ import {
   useState,
   type CSSProperties,
 } from 'react'
-import { css, cssAt, Palette, type Argb } from '../../app/palette'
+import { Borders, css, cssAt, Palette, type Argb } from '../../app/palette'
 import { MONO_FONT } from '../../app/theme'
 import type { OrderItem } from '../../models/order_model'
 import { CyberButton } from '../../widgets/cyber_button'
@@ -41,8 +41,8 @@ export function isOrderVisible(order: OrderItem, filter: OrderFilter): boolean {
   return true
 }
 
-const COMPLETED_BORDER: Argb = 0x3300f2fe
-const OTHER_BORDER: Argb = 0x1fffffff
+const COMPLETED_BORDER: Argb = Borders.faintCyan
+const OTHER_BORDER: Argb = Borders.faintWhite
 
 /** Gold while the key is generating, faint cyan once completed, faint white otherwise. */
 export function orderBorderColor(order: OrderItem): Argb {
