@@ -175,10 +175,12 @@ function SheetContent({ product, balance, token, host, onSuccess, onClose }: She
       <Box sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1, color: css(Palette.muted), mb: '8px' }}>
         SELECT DURATION PACKAGE:
       </Box>
-      {/* The row scrolls sideways only; the padding keeps the choices' borders off its clip edge,
-          which cut them when the sheet scrolled to a fractional offset. */}
+      {/* The row scrolls sideways only and never shrinks in the sheet's column (as a scroller it
+          would, cutting the choices' top borders once the sheet outgrows the screen); the padding
+          keeps those borders off its clip edge at fractional scroll offsets. */}
       <Box
         sx={{
+          flexShrink: 0,
           overflowX: 'auto',
           overflowY: 'hidden',
           pt: '3px',
