@@ -320,6 +320,7 @@ function BuyButton({
 const BuyButtonLook = memo(function BuyButtonLook({ canBuy, action }: { canBuy: boolean; action(): void }) {
   return (
     <div
+      data-buy-button
       aria-disabled={!canBuy || undefined}
       style={canBuy ? undefined : { opacity: 0.4, pointerEvents: 'none' }}
     >

@@ -228,7 +228,12 @@ function ProfileCard({ user }: { user: UserModel }) {
         <Typography sx={{ flex: 1, color: css(Palette.white), fontSize: 12 }}>
           Account Currency: {user.currency} ({user.currencySymbol})
         </Typography>
-        <Chip size="small" label="RETAIL TIER 1" sx={tintedChip(Palette.violet)} />
+        <Chip
+          size="small"
+          label="RETAIL TIER 1"
+          // A fainter tint keeps the violet caption readable (WCAG AA) on the dark box.
+          sx={{ ...tintedChip(Palette.violet), backgroundColor: cssAt(Palette.violet, 0.06) }}
+        />
       </Box>
     </CyberCard>
   )
