@@ -11,7 +11,7 @@
 import react from '@vitejs/plugin-react'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { type Result } from 'lighthouse'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -24,6 +24,8 @@ import { precompress } from '../vite.config'
 const ROOT = resolve(import.meta.dirname, '..')
 const ROUNDS = 3
 const CUSTOMER = { username: 'customer', password: 'dovrin123' }
+/** Where to keep each round's Lighthouse report (JSON), when set. */
+const REPORT_DIR = process.env.LIGHTHOUSE_REPORT_DIR
 const TARGETS = { score: 90, fcpRatio: 1.3, tbtMs: 200, cls: 0.05 }
 
 interface Figures {
@@ -103,7 +105,7 @@ function handoverOf(lhr: Result): { handover: number; lcpAfterHandover: number }
   }
 }
 
-async function measure(url: string, port: number): Promise<Figures> {
+async function measure(label: string, url: string, port: number): Promise<Figures> {
   // The default configuration is the mobile preset; stored sessions survive its storage reset.
   const result = await lighthouse(url, {
     port,
@@ -113,6 +115,7 @@ async function measure(url: string, port: number): Promise<Figures> {
   })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   const lhr = result.lhr
+  if (REPORT_DIR) writeFileSync(join(REPORT_DIR, `${label}-${Date.now()}.json`), JSON.stringify(lhr))
   if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`)
   const splash = handoverOf(lhr)
   return {
@@ -223,15 +226,15 @@ async function main() {
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic'],
   })
   try {
-    const run = async (name: string, url: string) => {
+    const run = async (label: string, url: string) => {
       const rounds: Figures[] = []
-      for (let i = 0; i < ROUNDS; i++) rounds.push(await measure(url, chrome.port))
+      for (let i = 0; i < ROUNDS; i++) rounds.push(await measure(label, url, chrome.port))
       return rounds
     }
     const floorRounds = await run('floor', floorServer.url)
     const loginRounds = await run('login', appServer.url)
     await signIn(appServer.url, chrome.port)
-    const homeRounds = await run('customer home', appServer.url)
+    const homeRounds = await run('home', appServer.url)
 
     console.log(`Lighthouse mobile preset, ${ROUNDS} rounds each, served compressed by the Dovrin server`)
     const floor = print('floor (one MUI button)', floorRounds, null)
