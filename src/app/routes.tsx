@@ -2,13 +2,13 @@ import { lazy } from 'react'
 import type { RouteTable } from './navigator'
 import { SplashScreen } from '../screens/splash_screen'
 import { LoginScreen } from '../screens/login_screen'
-import { RegisterScreen } from '../screens/register_screen'
 
-// Everything behind sign-in is loaded lazily, so that a customer never downloads the console.
+// Everything behind sign-in, and the registration form, is loaded lazily, so that the first screen
+// carries neither and a customer never downloads the console.
 export const routes: RouteTable = {
   splash: SplashScreen,
   login: LoginScreen,
-  register: RegisterScreen,
+  register: lazy(() => import('../screens/register_screen').then((m) => ({ default: m.RegisterScreen }))),
   userHome: lazy(() =>
     import('../screens/user/user_home_screen').then((m) => ({ default: m.UserHomeScreen })),
   ),

@@ -1,4 +1,4 @@
-import { _bool, _list, _text, _toDouble, _toInt, type JsonObject } from './admin_models'
+import { _bool, _list, _text, _toDouble, _toInt, type JsonObject } from './json_fields'
 
 /** A chip of the catalogue filter. */
 export class CategoryItem {

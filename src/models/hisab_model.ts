@@ -1,4 +1,4 @@
-import { _toDouble, _toInt, isJsonObject, textForm, type JsonObject, type JsonValue } from './admin_models'
+import { _toDouble, _toInt, isJsonObject, textForm, type JsonObject, type JsonValue } from './json_fields'
 
 // The accounting book's objects are plain values read straight from the overview answer.
 // Numbers: an absent or null value counts as 0 (a text holding a number is read leniently).

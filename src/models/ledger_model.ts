@@ -1,4 +1,4 @@
-import { _text, _toDouble, _upperText, type JsonObject } from './admin_models'
+import { _text, _toDouble, _upperText, type JsonObject } from './json_fields'
 
 /** One movement of the user's wallet. */
 export class LedgerItem {

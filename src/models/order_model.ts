@@ -1,4 +1,4 @@
-import { _bool, _text, _toDouble, _toInt, _upperText, textForm, type JsonObject } from './admin_models'
+import { _bool, _text, _toDouble, _toInt, _upperText, textForm, type JsonObject } from './json_fields'
 
 /** One purchase of the user. */
 export class OrderItem {

@@ -1,4 +1,4 @@
-import { _optionalText, _text, _toInt, _upperText, type JsonObject } from './admin_models'
+import { _optionalText, _text, _toInt, _upperText, type JsonObject } from './json_fields'
 
 /** One support ticket of the user. */
 export class TicketItem {

@@ -1,4 +1,4 @@
-import { _has, _text, _toDouble, _toInt, _upperText, type JsonObject } from './admin_models'
+import { _has, _text, _toDouble, _toInt, _upperText, type JsonObject } from './json_fields'
 
 export interface UserModelFields {
   readonly id: number

@@ -1,4 +1,4 @@
-import { _text, _toDouble, _toInt, _upperText, type JsonObject } from './admin_models'
+import { _text, _toDouble, _toInt, _upperText, type JsonObject } from './json_fields'
 
 /** The reseller's earnings summary. */
 export class VendorMetrics {
