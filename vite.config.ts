@@ -44,8 +44,9 @@ export function precompress(): Plugin {
 }
 
 /**
- * Hints index.html to fetch the chunks of the screen named by `entry` (and their CSS) at low
- * priority while the first screen runs: nothing of them is executed until the screen is opened.
+ * Has index.html fetch the chunks of the screen named by `entry` (and their CSS) at low priority
+ * once the first screen has painted, so that they never compete with it; nothing of them runs
+ * until the screen is opened.
  */
 export function prefetchScreen(entry: string): Plugin {
   return {
@@ -58,30 +59,88 @@ export function prefetchScreen(entry: string): Plugin {
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
         const screen = chunks.find((c) => c.facadeModuleId?.endsWith(entry))
         if (!screen) throw new Error(`prefetchScreen: no chunk for ${entry}`)
-        // What the entry already loads needs no hint.
-        const loaded = new Set<string>()
         const walk = (fileName: string, into: Set<string>) => {
           if (into.has(fileName)) return
           into.add(fileName)
           for (const imported of byName.get(fileName)?.imports ?? []) walk(imported, into)
         }
+        // What the entry already loads needs no hint.
+        const loaded = new Set<string>()
         for (const c of chunks) if (c.isEntry) walk(c.fileName, loaded)
         const wanted = new Set<string>()
         walk(screen.fileName, wanted)
-        const files = [...wanted].filter((f) => !loaded.has(f))
-        const css = files.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
-        return [
-          ...files.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'prefetch', href: `/${f}`, as: 'script', crossorigin: '' },
-            injectTo: 'head' as const,
-          })),
-          ...css.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'prefetch', href: `/${f}`, as: 'style' },
-            injectTo: 'head' as const,
-          })),
+        const scripts = [...wanted].filter((f) => !loaded.has(f))
+        const styles = scripts.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
+        const hints = [
+          ...scripts.map((f) => ({ href: `/${f}`, as: 'script' })),
+          ...styles.map((f) => ({ href: `/${f}`, as: 'style' })),
         ]
+        // Runs after the entry module; the timeout inside the frame callback falls after that paint.
+        const code = `const hints = ${JSON.stringify(hints)}
+requestAnimationFrame(() => setTimeout(() => {
+  for (const { href, as } of hints) {
+    const link = document.createElement('link')
+    Object.assign(link, { rel: 'prefetch', href, as, crossOrigin: '' })
+    document.head.append(link)
+  }
+}))`
+        return [{ tag: 'script', attrs: { type: 'module' }, children: code, injectTo: 'body' as const }]
+      },
+    },
+  }
+}
+
+/**
+ * Puts the entry's small stylesheet (the font faces) into index.html, so that no stylesheet
+ * request holds up the first paint of the splash drawn there.
+ */
+export function inlineEntryCss(): Plugin {
+  return {
+    name: 'dovrin-inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g,
+          (tag, fileName) => {
+            const asset = ctx.bundle?.[fileName as string]
+            if (asset?.type !== 'asset') return tag
+            return `<style>${String(asset.source)}</style>`
+          },
+        )
+      },
+    },
+  }
+}
+
+/**
+ * Starts the app's code only after the splash drawn in index.html has painted: the entry is
+ * fetched at once (modulepreload) but evaluated a frame later, so that its parsing and first
+ * render never hold up that paint. A hidden page, which draws no frames, starts on a timer.
+ */
+export function startAfterFirstPaint(): Plugin {
+  return {
+    name: 'dovrin-start-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="(\/[^"]+\.js)"><\/script>/.exec(html)
+        if (!entry) throw new Error('startAfterFirstPaint: no entry script in index.html')
+        const src = entry[1]!
+        const start = `let started = false
+const start = () => {
+  if (started) return
+  started = true
+  import(${JSON.stringify(src)})
+}
+requestAnimationFrame(() => setTimeout(start))
+setTimeout(start, 500)`
+        return {
+          html: html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${src}">`),
+          tags: [{ tag: 'script', attrs: { type: 'module' }, children: start, injectTo: 'body' }],
+        }
       },
     },
   }
@@ -90,7 +149,13 @@ export function prefetchScreen(entry: string): Plugin {
 // VITE_DOVRIN_API_ORIGIN names another backend origin at build time; by default the
 // app talks to the origin that served it.
 export default defineConfig({
-  plugins: [react(), prefetchScreen('src/screens/user/user_home_screen.tsx'), precompress()],
+  plugins: [
+    react(),
+    prefetchScreen('src/screens/user/user_home_screen.tsx'),
+    inlineEntryCss(),
+    startAfterFirstPaint(),
+    precompress(),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: {
     proxy: {

@@ -18,13 +18,14 @@ function walk(dir: string): string[] {
 }
 
 // The first screen loads the entry script, its static imports (modulepreload) and the entry CSS;
-// prefetch hints name what is fetched at low priority while the splash waits, run only later.
+// the prefetch list in index.html names what is fetched once it has painted, to run only later.
 const html = readFileSync(join(DIST, 'index.html'), 'utf8')
-const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((m) => m[0])
-const assetOf = (tag: string) => /(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/.exec(tag)?.[1]
-const isPrefetch = (tag: string) => /\brel="prefetch"/.test(tag)
-const firstScreen = tags.filter((t) => !isPrefetch(t)).flatMap((t) => assetOf(t) ?? [])
-const prefetched = tags.filter(isPrefetch).flatMap((t) => assetOf(t) ?? [])
+const firstScreen = [
+  ...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g),
+].map((m) => m[1]!)
+const prefetched = [...html.matchAll(/"href":"\/(assets\/[^"]+)"/g)].map((m) => m[1]!)
+// index.html itself carries the splash and the font faces.
+firstScreen.unshift('index.html')
 const firstTotal = firstScreen.reduce((sum, file) => sum + gz(join(DIST, file)), 0)
 const prefetchTotal = prefetched.reduce((sum, file) => sum + gz(join(DIST, file)), 0)
 
@@ -32,12 +33,12 @@ const code = walk(DIST).filter((p) => /\.(js|css)$/.test(p))
 const wholeCode = code.reduce((sum, p) => sum + gz(p), 0)
 const wholeAll = walk(DIST).reduce((sum, p) => sum + statSync(p).size, 0)
 
-console.log('First screen (JS + CSS, gzipped):')
+console.log('First screen (index.html, JS and CSS, gzipped):')
 for (const file of firstScreen) console.log(`  ${file.padEnd(48)} ${kb(gz(join(DIST, file)))}`)
 console.log(
   `  total ${kb(firstTotal)} (target at most ${TARGET_KB} KB: ${firstTotal <= TARGET_KB * 1024 ? 'met' : 'NOT met'})`,
 )
-console.log('Prefetched while the splash waits (gzipped):')
+console.log('Prefetched once the splash has painted (gzipped):')
 for (const file of prefetched) console.log(`  ${file.padEnd(48)} ${kb(gz(join(DIST, file)))}`)
 console.log(`  total ${kb(prefetchTotal)}`)
 console.log(

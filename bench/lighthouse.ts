@@ -22,7 +22,7 @@ import { loadConfig } from '../server/src/config'
 import { precompress } from '../vite.config'
 
 const ROOT = resolve(import.meta.dirname, '..')
-const ROUNDS = 3
+const ROUNDS = Number(process.env.LIGHTHOUSE_ROUNDS ?? 3)
 const CUSTOMER = { username: 'customer', password: 'dovrin123' }
 /** Where to keep each round's Lighthouse report (JSON), when set. */
 const REPORT_DIR = process.env.LIGHTHOUSE_REPORT_DIR
