@@ -1,62 +1,58 @@
-import { OTA_DEFAULT_APK_URL } from '../services/config'
-import { textForm, _toInt, _toDouble, _text, _upperText, type JsonObject } from './json_fields'
+import { OTA_DEFAULT_APK_URL } from './web_links'
 
-export * from './json_fields'
+// The lenient number readers belong with the admin records; every reader shares them.
+export {
+  _bool,
+  _has,
+  _list,
+  _object,
+  _optionalText,
+  _text,
+  _toDouble,
+  _toInt,
+  _upperText,
+  isJsonObject,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from './json_values'
+import { _text, textForm, type JsonObject } from './json_values'
+import { field, readFields, recordOf } from './fields'
 
 // ---------------------------------------------------------------- admin records
 
-export class AdminStats {
-  private constructor(
-    readonly revenueInr: number,
-    readonly revenueUsd: number,
-    readonly totalWalletInr: number,
-    readonly totalWalletUsd: number,
-    readonly fundedUsersCount: number,
-    readonly totalUsers: number,
-    readonly totalOrders: number,
-  ) {}
-
+export class AdminStats extends recordOf({
+  revenueInr: field.double('revenue_inr'),
+  revenueUsd: field.double('revenue_usd'),
+  totalWalletInr: field.double('total_wallet_inr'),
+  totalWalletUsd: field.double('total_wallet_usd'),
+  fundedUsersCount: field.int('funded_users_count'),
+  totalUsers: field.int('total_users'),
+  totalOrders: field.int('total_orders'),
+}) {
   static fromJson(json: JsonObject): AdminStats {
-    return new AdminStats(
-      _toDouble(json['revenue_inr']),
-      _toDouble(json['revenue_usd']),
-      _toDouble(json['total_wallet_inr']),
-      _toDouble(json['total_wallet_usd']),
-      _toInt(json['funded_users_count']),
-      _toInt(json['total_users']),
-      _toInt(json['total_orders']),
-    )
+    return new AdminStats(readFields(AdminStats.fields, json))
   }
 }
 
-export class AdminUserItem {
-  private constructor(
-    readonly id: number,
-    readonly username: string,
-    readonly email: string,
-    readonly role: string,
-    readonly currency: string,
-    readonly walletBalance: number,
-    readonly walletUsd: number,
-    readonly status: string,
-    readonly registrationSource: string,
-    readonly createdAt: string,
-  ) {}
-
-  static fromJson(json: JsonObject): AdminUserItem {
+export class AdminUserItem extends recordOf({
+  id: field.int('id'),
+  username: field.text('username'),
+  email: field.text('email'),
+  role: field.upper('role', 'USER'),
+  currency: field.text('currency', 'INR'),
+  walletBalance: field.double('wallet_balance'),
+  walletUsd: field.double('wallet_usd'),
+  status: field.upper('status', 'ACTIVE'),
+  // Older answers name it "source".
+  registrationSource: field.derived('registration_source', (json) => {
     const source = json['registration_source'] ?? json['source']
-    return new AdminUserItem(
-      _toInt(json['id']),
-      _text(json, 'username', ''),
-      _text(json, 'email', ''),
-      _upperText(json, 'role', 'USER'),
-      _text(json, 'currency', 'INR'),
-      _toDouble(json['wallet_balance']),
-      _toDouble(json['wallet_usd']),
-      _upperText(json, 'status', 'ACTIVE'),
-      source === undefined || source === null ? 'DIRECT' : textForm(source).toUpperCase(),
-      _text(json, 'created_at', ''),
-    )
+    return source === undefined || source === null ? 'DIRECT' : textForm(source).toUpperCase()
+  }),
+  createdAt: field.text('created_at'),
+}) {
+  static fromJson(json: JsonObject): AdminUserItem {
+    return new AdminUserItem(readFields(AdminUserItem.fields, json))
   }
 
   get isAdmin(): boolean {
@@ -81,33 +77,20 @@ export class AdminUserItem {
   }
 }
 
-export class AdminDepositItem {
-  private constructor(
-    readonly id: number,
-    readonly depositCode: string,
-    readonly username: string,
-    readonly email: string,
-    readonly gateway: string,
-    readonly amount: number,
-    readonly currency: string,
-    readonly transactionId: string,
-    readonly status: string,
-    readonly createdAt: string,
-  ) {}
-
+export class AdminDepositItem extends recordOf({
+  id: field.int('id'),
+  depositCode: field.text('deposit_code'),
+  username: field.text('username', 'User'),
+  email: field.text('email'),
+  gateway: field.text('gateway', 'UPI'),
+  amount: field.double('amount'),
+  currency: field.text('currency', 'INR'),
+  transactionId: field.text('transaction_id'),
+  status: field.upper('status', 'PENDING'),
+  createdAt: field.text('created_at'),
+}) {
   static fromJson(json: JsonObject): AdminDepositItem {
-    return new AdminDepositItem(
-      _toInt(json['id']),
-      _text(json, 'deposit_code', ''),
-      _text(json, 'username', 'User'),
-      _text(json, 'email', ''),
-      _text(json, 'gateway', 'UPI'),
-      _toDouble(json['amount']),
-      _text(json, 'currency', 'INR'),
-      _text(json, 'transaction_id', ''),
-      _upperText(json, 'status', 'PENDING'),
-      _text(json, 'created_at', ''),
-    )
+    return new AdminDepositItem(readFields(AdminDepositItem.fields, json))
   }
 
   get cleanUsername(): string {
@@ -124,43 +107,27 @@ export class AdminDepositItem {
   }
 }
 
-export class AdminOrderItem {
-  private constructor(
-    readonly id: number,
-    readonly orderCode: string,
-    readonly customerUsername: string,
-    readonly customerEmail: string,
-    readonly customerRole: string,
-    readonly productName: string,
-    readonly packageName: string,
-    readonly amountPaid: number,
-    readonly netProfit: number,
-    readonly currency: string,
-    readonly status: string,
-    readonly licenseKey: string,
-    readonly vendorId: number,
-    readonly vendorUsername: string,
-    readonly createdAt: string,
-  ) {}
-
+export class AdminOrderItem extends recordOf({
+  id: field.int('id'),
+  orderCode: field.text('order_code'),
+  customerUsername: field.derived('customer_username', (json) =>
+    _text(json, 'customer_username', `User #${textForm(json['user_id'] ?? null)}`),
+  ),
+  customerEmail: field.text('customer_email'),
+  customerRole: field.upper('customer_role', 'USER'),
+  productName: field.text('product_name', 'Product'),
+  packageName: field.text('package_name', 'License Key'),
+  amountPaid: field.double('amount_paid'),
+  netProfit: field.double('net_profit'),
+  currency: field.text('currency', 'INR'),
+  status: field.upper('status', 'COMPLETED'),
+  licenseKey: field.text('license_key'),
+  vendorId: field.int('vendor_id'),
+  vendorUsername: field.text('vendor_username'),
+  createdAt: field.text('created_at'),
+}) {
   static fromJson(json: JsonObject): AdminOrderItem {
-    return new AdminOrderItem(
-      _toInt(json['id']),
-      _text(json, 'order_code', ''),
-      _text(json, 'customer_username', `User #${textForm(json['user_id'] ?? null)}`),
-      _text(json, 'customer_email', ''),
-      _upperText(json, 'customer_role', 'USER'),
-      _text(json, 'product_name', 'Product'),
-      _text(json, 'package_name', 'License Key'),
-      _toDouble(json['amount_paid']),
-      _toDouble(json['net_profit']),
-      _text(json, 'currency', 'INR'),
-      _upperText(json, 'status', 'COMPLETED'),
-      _text(json, 'license_key', ''),
-      _toInt(json['vendor_id']),
-      _text(json, 'vendor_username', ''),
-      _text(json, 'created_at', ''),
-    )
+    return new AdminOrderItem(readFields(AdminOrderItem.fields, json))
   }
 
   get isCompleted(): boolean {
@@ -175,46 +142,29 @@ export class AdminOrderItem {
   }
 }
 
-export class AdminStockItem {
-  private constructor(
-    /** The package id; sent as "package_id" by the key import. */
-    readonly id: number,
-    readonly name: string,
-    readonly productName: string,
-    readonly stockCount: number,
-  ) {}
-
+export class AdminStockItem extends recordOf({
+  /** The package id; sent as "package_id" by the key import. */
+  id: field.int('id'),
+  name: field.text('name'),
+  productName: field.text('product_name'),
+  stockCount: field.int('stock_count'),
+}) {
   static fromJson(json: JsonObject): AdminStockItem {
-    return new AdminStockItem(
-      _toInt(json['id']),
-      _text(json, 'name', ''),
-      _text(json, 'product_name', ''),
-      _toInt(json['stock_count']),
-    )
+    return new AdminStockItem(readFields(AdminStockItem.fields, json))
   }
 }
 
-export class AdminTicketItem {
-  private constructor(
-    readonly id: number,
-    readonly username: string,
-    readonly subject: string,
-    readonly message: string,
-    readonly status: string,
-    readonly adminReply: string,
-    readonly createdAt: string,
-  ) {}
-
+export class AdminTicketItem extends recordOf({
+  id: field.int('id'),
+  username: field.text('username', 'Customer'),
+  subject: field.text('subject'),
+  message: field.text('message'),
+  status: field.upper('status', 'OPEN'),
+  adminReply: field.text('admin_reply'),
+  createdAt: field.text('created_at'),
+}) {
   static fromJson(json: JsonObject): AdminTicketItem {
-    return new AdminTicketItem(
-      _toInt(json['id']),
-      _text(json, 'username', 'Customer'),
-      _text(json, 'subject', ''),
-      _text(json, 'message', ''),
-      _upperText(json, 'status', 'OPEN'),
-      _text(json, 'admin_reply', ''),
-      _text(json, 'created_at', ''),
-    )
+    return new AdminTicketItem(readFields(AdminTicketItem.fields, json))
   }
 
   get isOpen(): boolean {
@@ -225,37 +175,26 @@ export class AdminTicketItem {
   }
 }
 
-export class AdminDispatchItem {
-  private constructor(
-    /** The order id; sent as "order_id" by dispatch and refund. */
-    readonly id: number,
-    readonly orderCode: string,
-    readonly productName: string,
-    readonly packageName: string,
-    readonly buyer: string,
-    readonly buyerEmail: string,
-    readonly amount: number,
-    readonly currency: string,
-    readonly vendorUsername: string,
-    readonly isAdminProduct: boolean,
-    readonly remainingSeconds: number,
-  ) {}
-
-  static fromJson(json: JsonObject): AdminDispatchItem {
+export class AdminDispatchItem extends recordOf({
+  /** The order id; sent as "order_id" by dispatch and refund. */
+  id: field.int('id'),
+  orderCode: field.text('order_code'),
+  productName: field.text('product_name', 'Game Mod'),
+  packageName: field.text('package_name'),
+  buyer: field.text('buyer', 'Customer'),
+  buyerEmail: field.text('buyer_email'),
+  amount: field.double('amount'),
+  currency: field.text('currency', 'INR'),
+  vendorUsername: field.text('vendor_username'),
+  // 1 counts as true as well.
+  isAdminProduct: field.derived('is_admin_product', (json) => {
     const adminProduct = json['is_admin_product']
-    return new AdminDispatchItem(
-      _toInt(json['id']),
-      _text(json, 'order_code', ''),
-      _text(json, 'product_name', 'Game Mod'),
-      _text(json, 'package_name', ''),
-      _text(json, 'buyer', 'Customer'),
-      _text(json, 'buyer_email', ''),
-      _toDouble(json['amount']),
-      _text(json, 'currency', 'INR'),
-      _text(json, 'vendor_username', ''),
-      adminProduct === true || adminProduct === 1,
-      _toInt(json['remaining_seconds']),
-    )
+    return adminProduct === true || adminProduct === 1
+  }),
+  remainingSeconds: field.int('remaining_seconds'),
+}) {
+  static fromJson(json: JsonObject): AdminDispatchItem {
+    return new AdminDispatchItem(readFields(AdminDispatchItem.fields, json))
   }
 
   get cleanOrderCode(): string {
@@ -263,34 +202,28 @@ export class AdminDispatchItem {
   }
 }
 
-export class AdminOtaSettings {
-  private constructor(
-    readonly appVersion: string,
-    readonly apkUrl: string,
-    readonly changelog: string,
-    readonly forceUpdate: boolean,
-  ) {}
-
-  static fromJson(json: JsonObject): AdminOtaSettings {
+export class AdminOtaSettings extends recordOf({
+  appVersion: field.text('app_version', '1.0.0'),
+  apkUrl: field.text('apk_url', OTA_DEFAULT_APK_URL),
+  changelog: field.text('changelog'),
+  // 1 and "1" count as true as well.
+  forceUpdate: field.derived('force_update', (json) => {
     const force = json['force_update']
-    return new AdminOtaSettings(
-      _text(json, 'app_version', '1.0.0'),
-      _text(json, 'apk_url', OTA_DEFAULT_APK_URL),
-      _text(json, 'changelog', ''),
-      force === 1 || force === true || force === '1',
-    )
+    return force === 1 || force === true || force === '1'
+  }),
+}) {
+  static fromJson(json: JsonObject): AdminOtaSettings {
+    return new AdminOtaSettings(readFields(AdminOtaSettings.fields, json))
   }
 }
 
 /** A package offered by the store; the console keeps the list but shows none of it. */
-export class PackageOptionItem {
-  private constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly productName: string,
-  ) {}
-
+export class PackageOptionItem extends recordOf({
+  id: field.int('id'),
+  name: field.text('name'),
+  productName: field.text('product_name'),
+}) {
   static fromJson(json: JsonObject): PackageOptionItem {
-    return new PackageOptionItem(_toInt(json['id']), _text(json, 'name', ''), _text(json, 'product_name', ''))
+    return new PackageOptionItem(readFields(PackageOptionItem.fields, json))
   }
 }

@@ -12,7 +12,7 @@ import type {
 } from '../models/admin_models'
 import { CategoryItem, ProductItem } from '../models/catalog_model'
 import { DepositItem, PaymentGatewayItem } from '../models/deposit_model'
-import { _list, _object, isJsonObject, type JsonObject } from '../models/json_fields'
+import { _list, _object, isJsonObject, type JsonObject } from '../models/json_values'
 import { LedgerItem } from '../models/ledger_model'
 import { OrderItem } from '../models/order_model'
 import { TicketItem } from '../models/ticket_model'
@@ -25,7 +25,7 @@ import type {
 import type { HttpClient, HttpResponse, PreferenceStore } from '../platform/types'
 import { decodeAnswer, describeFailure, double, writeBody, type BodyFields } from './envelope'
 
-export type { JsonObject, JsonValue } from '../models/json_fields'
+export type { JsonObject, JsonValue } from '../models/json_values'
 export { double, JsonDouble, type BodyFields, type BodyValue } from './envelope'
 
 /** A decoded backend answer, or the error result built in its place. */

@@ -1,6 +1,4 @@
-// Reading the backend's JSON: the value types and the lenient field readers every record uses.
-
-// ---------------------------------------------------------------- JSON values
+// The JSON an answer is made of, and the lenient readers every record uses.
 
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject
 export type JsonObject = { readonly [key: string]: JsonValue }
@@ -8,8 +6,6 @@ export type JsonObject = { readonly [key: string]: JsonValue }
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
-
-// ---------------------------------------------------------------- shared readers
 
 /** A value as text: strings as they are, numbers as JS writes them, true/false, JSON for the rest. */
 export function textForm(value: JsonValue | undefined): string {
