@@ -400,12 +400,11 @@ export class ApiService {
       'get_vendor_dashboard',
       apiKey,
       async (answer) => {
-        const { DispatchQueueItem, VendorMetrics, VendorPayoutItem, VendorStockItem } =
-          await import('../models/vendor_models')
-        const metrics = VendorMetrics.fromJson(_object(answer, 'metrics'))
-        const dispatchQueue = _list(answer, 'dispatch_queue', DispatchQueueItem.fromJson)
-        const stockSummary = _list(answer, 'stock_summary', VendorStockItem.fromJson)
-        const payouts = _list(answer, 'payouts', VendorPayoutItem.fromJson)
+        const vendor = await import('../models/vendor_models')
+        const metrics = vendor.VendorMetrics.fromJson(_object(answer, 'metrics'))
+        const dispatchQueue = _list(answer, 'dispatch_queue', vendor.DispatchQueueItem.fromJson)
+        const stockSummary = _list(answer, 'stock_summary', vendor.VendorStockItem.fromJson)
+        const payouts = _list(answer, 'payouts', vendor.VendorPayoutItem.fromJson)
         return {
           status: 'success',
           metrics,
@@ -457,26 +456,16 @@ export class ApiService {
       'get_admin_dashboard',
       apiKey,
       async (answer) => {
-        const {
-          AdminDepositItem,
-          AdminDispatchItem,
-          AdminOrderItem,
-          AdminOtaSettings,
-          AdminStats,
-          AdminStockItem,
-          AdminTicketItem,
-          AdminUserItem,
-          PackageOptionItem,
-        } = await import('../models/admin_models')
-        const stats = AdminStats.fromJson(_object(answer, 'stats'))
-        const users = _list(answer, 'users', AdminUserItem.fromJson)
-        const deposits = _list(answer, 'deposits', AdminDepositItem.fromJson)
-        const packages = _list(answer, 'packages', PackageOptionItem.fromJson)
-        const dispatchQueue = _list(answer, 'dispatch_queue', AdminDispatchItem.fromJson)
-        const tickets = _list(answer, 'tickets', AdminTicketItem.fromJson)
-        const stockSummary = _list(answer, 'stock_summary', AdminStockItem.fromJson)
-        const orders = _list(answer, 'orders', AdminOrderItem.fromJson)
-        const otaSettings = AdminOtaSettings.fromJson(_object(answer, 'ota_settings'))
+        const admin = await import('../models/admin_models')
+        const stats = admin.AdminStats.fromJson(_object(answer, 'stats'))
+        const users = _list(answer, 'users', admin.AdminUserItem.fromJson)
+        const deposits = _list(answer, 'deposits', admin.AdminDepositItem.fromJson)
+        const packages = _list(answer, 'packages', admin.PackageOptionItem.fromJson)
+        const dispatchQueue = _list(answer, 'dispatch_queue', admin.AdminDispatchItem.fromJson)
+        const tickets = _list(answer, 'tickets', admin.AdminTicketItem.fromJson)
+        const stockSummary = _list(answer, 'stock_summary', admin.AdminStockItem.fromJson)
+        const orders = _list(answer, 'orders', admin.AdminOrderItem.fromJson)
+        const otaSettings = admin.AdminOtaSettings.fromJson(_object(answer, 'ota_settings'))
         // The payouts tab reads each request as an object, so the list is checked like the others.
         const payouts = _list(answer, 'payouts', (element) => element)
         return {
