@@ -44,21 +44,19 @@ export function precompress(): Plugin {
 }
 
 /**
- * Has index.html fetch the chunks of the screen named by `entry` (and their CSS) at low priority
- * once the first screen has painted, so that they never compete with it; nothing of them runs
- * until the screen is opened.
+ * Has index.html fetch the chunks of the screens named by `entries` (and their CSS) at low
+ * priority once the first screen has painted, so that they never compete with it; nothing of them
+ * runs until a screen is opened.
  */
-export function prefetchScreen(entry: string): Plugin {
+export function prefetchScreens(entries: string[]): Plugin {
   return {
-    name: 'dovrin-prefetch-screen',
+    name: 'dovrin-prefetch-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []))
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(entry))
-        if (!screen) throw new Error(`prefetchScreen: no chunk for ${entry}`)
         const walk = (fileName: string, into: Set<string>) => {
           if (into.has(fileName)) return
           into.add(fileName)
@@ -68,7 +66,11 @@ export function prefetchScreen(entry: string): Plugin {
         const loaded = new Set<string>()
         for (const c of chunks) if (c.isEntry) walk(c.fileName, loaded)
         const wanted = new Set<string>()
-        walk(screen.fileName, wanted)
+        for (const entry of entries) {
+          const screen = chunks.find((c) => c.facadeModuleId?.endsWith(entry))
+          if (!screen) throw new Error(`prefetchScreens: no chunk for ${entry}`)
+          walk(screen.fileName, wanted)
+        }
         const scripts = [...wanted].filter((f) => !loaded.has(f))
         const styles = scripts.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
         const hints = [
@@ -151,7 +153,7 @@ setTimeout(start, 500)`
 export default defineConfig({
   plugins: [
     react(),
-    prefetchScreen('src/screens/user/user_home_screen.tsx'),
+    prefetchScreens(['src/screens/login_screen.tsx', 'src/screens/user/user_home_screen.tsx']),
     inlineEntryCss(),
     startAfterFirstPaint(),
     precompress(),
