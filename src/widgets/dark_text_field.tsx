@@ -12,6 +12,12 @@ interface DarkTextFieldProps {
   mono?: boolean
   /** Visible lines of a multi-line field. */
   rows?: number
+  /** A multi-line field that grows from `minRows` to `maxRows` lines, then scrolls. */
+  minRows?: number
+  maxRows?: number
+  /** The hint shown while the field is empty. */
+  placeholder?: string
+  bold?: boolean
 }
 
 /** A filled box on the dark input colour, without outline, with a muted floating label. */
@@ -23,6 +29,10 @@ export function DarkTextField({
   inputMode,
   mono,
   rows,
+  minRows,
+  maxRows,
+  placeholder,
+  bold,
 }: DarkTextFieldProps) {
   const fill = css(Palette.inputFill)
   return (
@@ -33,8 +43,11 @@ export function DarkTextField({
       type={type}
       variant="filled"
       fullWidth
-      multiline={rows !== undefined}
+      multiline={rows !== undefined || maxRows !== undefined}
       rows={rows}
+      minRows={rows === undefined ? minRows : undefined}
+      maxRows={rows === undefined ? maxRows : undefined}
+      placeholder={placeholder}
       autoComplete={type === 'password' ? 'off' : undefined}
       slotProps={{ input: { disableUnderline: true }, htmlInput: { inputMode } }}
       sx={{
@@ -43,9 +56,11 @@ export function DarkTextField({
           borderRadius: '10px',
           color: css(Palette.white),
           fontFamily: mono ? MONO_FONT : undefined,
+          fontWeight: bold ? 700 : undefined,
           '&:hover, &.Mui-focused': { backgroundColor: fill },
         },
         '& .MuiInputLabel-root': { color: css(Palette.muted) },
+        '& ::placeholder': { color: css(Palette.hint), opacity: 1 },
         '& .MuiInputLabel-root.Mui-focused': { color: css(Palette.cyan) },
       }}
     />

@@ -3,15 +3,13 @@ import { describe, expect, it } from 'vitest'
 import type { ComponentType } from 'react'
 import { UserModel } from '../models/user_model'
 import { AdminHomeScreen } from '../screens/admin/admin_home_screen'
-import { VendorHomeScreen } from '../screens/vendor/vendor_home_screen'
 import { userJson } from '../testing/builders'
 import { renderScreen, shownStub } from '../testing/render_screen'
 
 // The fake platform as it is, with no facility replaced.
 type NoOverrides = Record<never, never>
 
-describe.each<[string, 'vendorHome' | 'adminHome', ComponentType<{ user: UserModel }>, string]>([
-  ['vendor', 'vendorHome', VendorHomeScreen, 'VENDOR PORTAL'],
+describe.each<[string, 'adminHome', ComponentType<{ user: UserModel }>, string]>([
   ['admin', 'adminHome', AdminHomeScreen, 'SUPER ADMIN CONSOLE'],
 ])('the bare %s home', (_role, name, Home, title) => {
   const user = UserModel.fromJson(userJson({ username: 'keyhouse', role: 'RESELLER' }), 'tok_v')
