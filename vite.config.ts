@@ -1,21 +1,17 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
+import {
+  buildVersionFile,
+  inlineEntryCss,
+  precompress,
+  prefetchScreens,
+  startAfterFirstPaint,
+} from './vite_plugins'
 
 /** The screen background, which the installed app's splash and bars take. */
 const SCREEN_COLOUR = '#070510'
-
-// The server's newest web build says its version here; the running build compares it with a release.
-function buildVersionFile(version: string): Plugin {
-  return {
-    name: 'dovrin-build-version',
-    apply: 'build',
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version }) })
-    },
-  }
-}
 
 // VITE_DOVRIN_API_ORIGIN names another backend origin at build time; by default the
 // app talks to the origin that served it.
@@ -57,6 +53,10 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    prefetchScreens(['src/screens/login_screen.tsx', 'src/screens/user/user_home_screen.tsx']),
+    inlineEntryCss(),
+    startAfterFirstPaint(),
+    precompress(),
   ],
   define: { __APP_VERSION__: JSON.stringify(process.env.DOVRIN_APP_VERSION || pkg.version) },
   server: {

@@ -9,6 +9,8 @@ import { updateCheckJson, userJson } from '../testing/builders'
 import { pendingAnswer, raw, transportFailure, type FakeAnswer } from '../testing/fake_backend'
 import { renderScreen, shownStub } from '../testing/render_screen'
 import { SplashScreen } from './splash_screen'
+// The app fetches the update dialog when a release is offered; here it is at hand from the start.
+import '../widgets/ota_update_dialog'
 
 beforeEach(() => {
   vi.useFakeTimers()

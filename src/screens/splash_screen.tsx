@@ -11,7 +11,7 @@ import { UPDATE_DEFAULT_APK_URL } from '../services/config'
 import { useInAppUpdateService } from '../services/in_app_update_service'
 import { useServices } from '../services/services_context'
 import { LogoBadge } from '../widgets/logo_badge'
-import { useOtaUpdateDialog } from '../widgets/ota_update_dialog'
+import { useOtaUpdateDialog } from '../widgets/ota_update_offer'
 import { homeScreenFor } from '../app/role_home'
 
 /** The splash stays at least this long, however fast everything answers. */

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../models/admin_models'
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_values'
 
 // The wire format shared by every action: the JSON body writer and the answer decoder.
 

@@ -8,7 +8,8 @@ import { FakeChannel, type FakeChannelAnswer } from '../platform/fake/channel'
 import type { HttpStream } from '../platform/types'
 import { ServicesProvider } from '../services/services_context'
 import { createTestServices } from '../testing/fake_backend'
-import { _formatBytes, useOtaUpdateDialog, type OtaUpdateParams } from './ota_update_dialog'
+import { _formatBytes, type OtaUpdateParams } from './ota_update_dialog'
+import { useOtaUpdateDialog } from './ota_update_offer'
 
 const PARAMS: OtaUpdateParams = {
   apkUrl: 'https://media.example.com/apps/dovrin-app.apk',

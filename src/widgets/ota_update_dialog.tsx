@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress'
 import Dialog from '@mui/material/Dialog'
 import LinearProgress from '@mui/material/LinearProgress'
 import { keyframes } from '@mui/material/styles'
-import { useCallback, useRef, useState, type ReactNode } from 'react'
+import { useRef, useState, type ReactNode } from 'react'
 import { useIsShown } from '../app/hooks'
 import { css, cssAt, Palette, type Argb } from '../app/palette'
 import { MONO_FONT } from '../app/theme'
@@ -465,35 +465,4 @@ function MainButton({ state, onTap }: { state: UpdateState; onTap: () => void })
       <span>{label}</span>
     </ButtonBase>
   )
-}
-
-/**
- * The dialog as an awaitable offer: `show` opens it and resolves when it closes (a compulsory
- * update never closes, so its promise never resolves). Render `element` in the screen.
- */
-export function useOtaUpdateDialog(): {
-  show: (params: OtaUpdateParams) => Promise<void>
-  element: ReactNode
-} {
-  const [shown, setShown] = useState<{ key: number; params: OtaUpdateParams; open: boolean } | null>(null)
-  const resolveClose = useRef<(() => void) | null>(null)
-  const nextKey = useRef(1)
-
-  const show = useCallback((params: OtaUpdateParams) => {
-    return new Promise<void>((resolve) => {
-      resolveClose.current = resolve
-      setShown({ key: nextKey.current++, params, open: true })
-    })
-  }, [])
-
-  const onClose = useCallback(() => {
-    setShown((s) => (s ? { ...s, open: false } : s))
-    resolveClose.current?.()
-    resolveClose.current = null
-  }, [])
-
-  const element = shown ? (
-    <OtaUpdateDialog key={shown.key} open={shown.open} params={shown.params} onClose={onClose} />
-  ) : null
-  return { show, element }
 }
