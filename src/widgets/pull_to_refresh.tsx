@@ -2,7 +2,6 @@ import Refresh from '@mui/icons-material/Refresh'
 import CircularProgress from '@mui/material/CircularProgress'
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -18,10 +17,20 @@ const PULL_MAX_PX = 96
 // The finger moves twice as far as the list, as on the phone.
 const DAMPING = 0.5
 
-const ScrollParent = createContext<HTMLElement | null>(null)
+/** Finds, from an element inside the region, the region's scrolling element. */
+export type ScrollParentLookup = (inside: Element) => HTMLElement | null
 
-/** The scrolling element of the pull-to-refresh region around, for lists that draw only what is in view. */
-export function useScrollParent(): HTMLElement | null {
+// Looked up in the page rather than held in state: a list inside knows its scroller in its
+// very first layout effect, before the region's own ref is attached (children come first).
+const findScrollParent: ScrollParentLookup = (inside) => inside.closest<HTMLElement>('[data-scroll-parent]')
+
+const ScrollParent = createContext<ScrollParentLookup | null>(null)
+
+/**
+ * How a list inside a pull-to-refresh region finds the element it scrolls in, so that it can
+ * draw only what is in view from its first render on; null outside any region.
+ */
+export function useScrollParent(): ScrollParentLookup | null {
   return useContext(ScrollParent)
 }
 
@@ -37,8 +46,7 @@ export interface PullToRefreshProps {
  * with the mouse. While the refresh runs a spinner shows above the list.
  */
 export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps) {
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null)
-  const attach = useCallback((el: HTMLDivElement | null) => setScrollElement(el), [])
+  const scroller = useRef<HTMLDivElement>(null)
   const [pull, setPull] = useState(0)
   const [refreshing, setRefreshing] = useState(false)
   const refreshRef = useRef(onRefresh)
@@ -52,7 +60,7 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
   }, [])
 
   useEffect(() => {
-    const el = scrollElement
+    const el = scroller.current
     if (!el) return
     let startY: number | null = null
     let distance = 0
@@ -151,7 +159,7 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
       el.removeEventListener('dragstart', onDragStart)
       stopMouse()
     }
-  }, [scrollElement])
+  }, [])
 
   const indicator = refreshing ? PULL_THRESHOLD_PX : pull
   // Plain elements: every tab sits in one of these, and it is drawn again with each change
@@ -178,7 +186,8 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
         </div>
       </div>
       <div
-        ref={attach}
+        ref={scroller}
+        data-scroll-parent=""
         role="region"
         data-testid="pull-to-refresh"
         aria-label={label}
@@ -194,7 +203,7 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
             : SCROLLER_STYLE
         }
       >
-        <ScrollParent.Provider value={scrollElement}>{children}</ScrollParent.Provider>
+        <ScrollParent.Provider value={findScrollParent}>{children}</ScrollParent.Provider>
       </div>
     </div>
   )
