@@ -2,6 +2,7 @@ import Refresh from '@mui/icons-material/Refresh'
 import CircularProgress from '@mui/material/CircularProgress'
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
   useRef,
@@ -45,7 +46,7 @@ export interface PullToRefreshProps {
  * A vertically scrolling list that refreshes when pulled down from its top, by touch or
  * with the mouse. While the refresh runs a spinner shows above the list.
  */
-export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps) {
+export const PullToRefresh = memo(function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null)
   const [pull, setPull] = useState(0)
   const [refreshing, setRefreshing] = useState(false)
@@ -207,7 +208,7 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
       </div>
     </div>
   )
-}
+})
 
 const OUTER_STYLE: CSSProperties = {
   position: 'relative',
