@@ -13,6 +13,10 @@ export interface BottomSheetProps {
   label?: string
   /** Colour of the thin line along the top edge. */
   accent?: Argb
+  /** Width of that line; 1 when absent. */
+  accentWidth?: number
+  /** Opacity of that line: 0.25 for the default faint line, the full colour once a width is given. */
+  accentOpacity?: number
   /** Run once the sheet has slid away (to drop what it showed). */
   onExited?(): void
   children: ReactNode
@@ -29,6 +33,8 @@ export function BottomSheet({
   labelledBy,
   label,
   accent = Palette.cyan,
+  accentWidth,
+  accentOpacity,
   onExited,
   children,
 }: BottomSheetProps) {
@@ -74,7 +80,7 @@ export function BottomSheet({
         sx={{
           backgroundColor: css(Palette.surface),
           borderRadius: '24px 24px 0 0',
-          borderTop: `1px solid ${cssAt(accent, 0.25)}`,
+          borderTop: `${accentWidth ?? 1}px solid ${cssAt(accent, accentOpacity ?? (accentWidth === undefined ? 0.25 : 1))}`,
           px: '20px',
           pt: '12px',
           overflowY: 'auto',

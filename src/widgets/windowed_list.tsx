@@ -1,25 +1,23 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { Fragment, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
 import { useScrollParent, type ScrollParentLookup } from './pull_to_refresh'
 
 export interface WindowedListProps<T> {
   items: readonly T[]
-  /** A key that follows the item; measured heights are kept by it. */
-  itemKey(item: T, index: number): string
-  /** Roughly one item's height, until the real one is measured. */
-  estimateSize: number
+  /** A key that follows an item when the list above it changes; measured heights are kept by it. */
+  keyOf(item: T, index: number): string | number
+  /** Roughly one row's height, until the real one is measured. */
+  estimate: number
   renderItem(item: T): ReactNode
-  /**
-   * Keep the drawn slots by place in the window rather than by item: a filter that changes
-   * the items in view then redraws those few slots instead of building new ones.
-   */
-  slotsByPlace?: boolean
+  /** Rows drawn beyond the view on each side. */
+  overscan?: number
 }
 
 /**
- * A list inside a pull-to-refresh region that draws only the items in and near the view,
- * from its first render on. Where nothing can be measured (outside a region, or without a
- * resize observer) every item is drawn in the flow.
+ * A list inside the pull-to-refresh scroller that draws only the rows in and near the view,
+ * from its first frame on, so that thousands of rows cost a handful of elements. Where
+ * nothing can be measured (outside a scroller, or no resize observer, as in tests) every
+ * row is drawn in the flow.
  */
 export function WindowedList<T>(props: WindowedListProps<T>) {
   const lookup = useScrollParent()
@@ -27,7 +25,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     return (
       <>
         {props.items.map((item, i) => (
-          <Fragment key={props.itemKey(item, i)}>{props.renderItem(item)}</Fragment>
+          <div key={props.keyOf(item, i)}>{props.renderItem(item)}</div>
         ))}
       </>
     )
@@ -37,17 +35,17 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
 
 function Windowed<T>({
   items,
-  itemKey,
-  estimateSize,
+  keyOf,
+  estimate,
   renderItem,
-  slotsByPlace = false,
+  overscan = 2,
   lookup,
 }: WindowedListProps<T> & { lookup: ScrollParentLookup }) {
   const list = useRef<HTMLDivElement>(null)
   // The list's own element is attached before the virtualizer first asks, so the scroller
-  // is known in the first layout effect and the first frame already holds only the window.
+  // is known in the first layout effect and the first frame holds only the window.
   const scrollElement = useCallback(() => (list.current ? lookup(list.current) : null), [lookup])
-  // Where the list starts inside the scroller: below whatever the tab draws above it.
+  // Where the list starts inside the scroller: below whatever the tab shows above it.
   const [top, setTop] = useState(0)
   useLayoutEffect(() => {
     const el = list.current
@@ -66,31 +64,33 @@ function Windowed<T>({
     observer.observe(around)
     return () => observer.disconnect()
   }, [lookup])
-  const getItemKey = useCallback((i: number) => itemKey(items[i]!, i), [itemKey, items])
+  const getItemKey = useCallback((i: number) => keyOf(items[i]!, i), [keyOf, items])
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: scrollElement,
-    estimateSize: () => estimateSize,
+    estimateSize: () => estimate,
     getItemKey,
-    overscan: 1,
+    overscan,
     scrollMargin: top,
   })
   return (
     <div ref={list} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((slot) => (
+      {virtualizer.getVirtualItems().map((row) => (
         <div
-          key={slotsByPlace ? slot.index : slot.key}
-          data-index={slot.index}
+          // Keyed by place in the window: a search that changes the rows in view redraws
+          // these few with their new items instead of building new ones.
+          key={row.index}
+          data-index={row.index}
           ref={virtualizer.measureElement}
           style={{
             position: 'absolute',
             top: 0,
             left: 0,
             width: '100%',
-            transform: `translateY(${slot.start - top}px)`,
+            transform: `translateY(${row.start - top}px)`,
           }}
         >
-          {renderItem(items[slot.index]!)}
+          {renderItem(items[row.index]!)}
         </div>
       ))}
     </div>

@@ -1,5 +1,4 @@
 import Bolt from '@mui/icons-material/Bolt'
-import Search from '@mui/icons-material/Search'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react'
@@ -10,7 +9,7 @@ import { CyberCard } from '../../widgets/cyber_card'
 import { formatWhole } from '../../app/format'
 import { ProductPicture } from '../../widgets/product_picture'
 import { WindowedList } from '../../widgets/windowed_list'
-import './search_field.css'
+import { SearchField } from '../../widgets/search_field'
 
 export const NO_PRODUCTS_TEXT = 'No game products found in this category.'
 export const BUY_GRADIENT = Gradients.onDemand
@@ -97,7 +96,7 @@ export const CatalogTab = memo(function CatalogTab(props: CatalogTabProps) {
         onOpenLedger={props.onOpenLedger}
         onOpenSupport={props.onOpenSupport}
       />
-      <SearchField value={searchQuery} onChange={props.onSearchChange} />
+      <SearchField value={searchQuery} onChange={props.onSearchChange} hint={SEARCH_HINT} />
       <CategoryChips
         categories={props.categories}
         selectedCategory={selectedCategory}
@@ -143,35 +142,6 @@ const Shortcuts = memo(function Shortcuts(props: {
 })
 
 const SEARCH_HINT = 'Search mod games or cheats...'
-const SEARCH_COLOURS = {
-  '--search-border': cssAt(Palette.white, 0.12),
-  '--search-fill': css(Palette.surface),
-  '--search-focus': css(Palette.cyan),
-  '--search-text': css(Palette.white),
-  '--search-hint': css(Palette.hint),
-} as CSSProperties
-
-/** The search field, drawn on every keystroke: plain markup, the text exactly as typed. */
-function SearchField({ value, onChange }: { value: string; onChange(text: string): void }) {
-  return (
-    <label className="dovrin-search" style={SEARCH_COLOURS}>
-      <SearchIcon />
-      <input
-        type="search"
-        enterKeyHint="search"
-        placeholder={SEARCH_HINT}
-        aria-label={SEARCH_HINT}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
-    </label>
-  )
-}
-
-const SearchIcon = memo(function SearchIcon() {
-  return <Search sx={{ color: css(Palette.cyan), fontSize: 22 }} />
-})
-
 /** Roughly one card's height, until the real one is measured. */
 const CARD_ESTIMATE = 400
 
@@ -188,7 +158,7 @@ function ProductList({
   keys: ReadonlyMap<ProductItem, string>
   onBuy(product: ProductItem): void
 }) {
-  const itemKey = useCallback((product: ProductItem, i: number) => keys.get(product) ?? String(i), [keys])
+  const keyOf = useCallback((product: ProductItem, i: number) => keys.get(product) ?? String(i), [keys])
   const renderItem = useCallback(
     (product: ProductItem) => <ProductCard product={product} onBuy={onBuy} />,
     [onBuy],
@@ -196,10 +166,10 @@ function ProductList({
   return (
     <WindowedList
       items={products}
-      itemKey={itemKey}
-      estimateSize={CARD_ESTIMATE}
+      keyOf={keyOf}
+      estimate={CARD_ESTIMATE}
       renderItem={renderItem}
-      slotsByPlace
+      overscan={1}
     />
   )
 }

@@ -115,7 +115,7 @@ export const OrdersTab = memo(function OrdersTab(props: OrdersTabProps) {
           {NO_ORDERS_TEXT}
         </Box>
       ) : (
-        <WindowedList items={visible} itemKey={keyOf} estimateSize={CARD_ESTIMATE} renderItem={renderItem} />
+        <WindowedList items={visible} keyOf={keyOf} estimate={CARD_ESTIMATE} renderItem={renderItem} />
       )}
     </div>
   )

@@ -24,7 +24,7 @@ import { CONNECTOR_DOWNLOAD_URL, TELEGRAM_CONTACT_URL } from '../../services/con
 import { CyberButton } from '../../widgets/cyber_button'
 import { OutlinedButton } from '../../widgets/outlined_button'
 import { CyberCard } from '../../widgets/cyber_card'
-import { avatarLetter } from './avatar_letter'
+import { avatarLetter } from '../../app/avatar_letter'
 import { formatMoney2 } from '../../app/format'
 import { ApiKeyBox } from '../../widgets/screen_parts'
 
