@@ -73,6 +73,7 @@ export interface AdminDashboard {
 /** A loaded dashboard, or the answer (or error result) that explains why it did not load. */
 export type DashboardResult<T extends { readonly status: 'success' }> = T | ApiResult
 export type UserDashboardResult = DashboardResult<UserDashboard>
+export type UserDashboardOrdersResult = DashboardResult<Pick<UserDashboard, 'status' | 'orders'>>
 export type VendorDashboardResult = DashboardResult<VendorDashboard>
 export type AdminDashboardResult = DashboardResult<AdminDashboard>
 
@@ -350,6 +351,17 @@ export class ApiService {
         gateways,
       }
     })
+  }
+
+  /**
+   * The same dashboard, reading only its orders: the quiet order poll takes nothing else
+   * from the answer, and a catalogue of hundreds need not be read every 12 seconds.
+   */
+  async getUserDashboardOrders(apiKey: string): Promise<UserDashboardOrdersResult> {
+    return this._dashboard('Failed to load store data: ', 'get_user_dashboard', apiKey, (answer) => ({
+      status: 'success',
+      orders: _list(answer, 'orders', OrderItem.fromJson),
+    }))
   }
 
   async buyKey(apiKey: string, packageId: number, quantity: number, notes: string): Promise<ApiResult> {

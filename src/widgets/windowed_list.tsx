@@ -1,10 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react'
-import { useScrollParent } from './pull_to_refresh'
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { useScrollParent, type ScrollParentLookup } from './pull_to_refresh'
 
 export interface WindowedListProps<T> {
   items: readonly T[]
-  /** A key that follows an item when the list above it changes. */
+  /** A key that follows an item when the list above it changes; measured heights are kept by it. */
   keyOf(item: T, index: number): string | number
   /** Roughly one row's height, until the real one is measured. */
   estimate: number
@@ -15,12 +15,13 @@ export interface WindowedListProps<T> {
 
 /**
  * A list inside the pull-to-refresh scroller that draws only the rows in and near the view,
- * so that thousands of rows cost a handful of elements. Where nothing can be measured (no
- * resize observer, as in tests) every row is drawn in the flow.
+ * from its first frame on, so that thousands of rows cost a handful of elements. Where
+ * nothing can be measured (outside a scroller, or no resize observer, as in tests) every
+ * row is drawn in the flow.
  */
 export function WindowedList<T>(props: WindowedListProps<T>) {
-  const scrollParent = useScrollParent()
-  if (typeof ResizeObserver === 'undefined') {
+  const lookup = useScrollParent()
+  if (lookup === null || typeof ResizeObserver === 'undefined') {
     return (
       <>
         {props.items.map((item, i) => (
@@ -29,10 +30,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       </>
     )
   }
-  // In a browser the scroller is known from the next commit on: until then nothing, rather
-  // than every row once.
-  if (scrollParent === null) return null
-  return <Windowed {...props} scrollParent={scrollParent} />
+  return <Windowed {...props} lookup={lookup} />
 }
 
 function Windowed<T>({
@@ -41,31 +39,37 @@ function Windowed<T>({
   estimate,
   renderItem,
   overscan = 2,
-  scrollParent,
-}: WindowedListProps<T> & { scrollParent: HTMLElement }) {
+  lookup,
+}: WindowedListProps<T> & { lookup: ScrollParentLookup }) {
   const list = useRef<HTMLDivElement>(null)
+  // The list's own element is attached before the virtualizer first asks, so the scroller
+  // is known in the first layout effect and the first frame holds only the window.
+  const scrollElement = useCallback(() => (list.current ? lookup(list.current) : null), [lookup])
   // Where the list starts inside the scroller: below whatever the tab shows above it.
   const [top, setTop] = useState(0)
   useLayoutEffect(() => {
     const el = list.current
-    const header = el?.parentElement
-    if (!el || !header) return
+    const scroller = el && lookup(el)
+    const around = el?.parentElement
+    if (!el || !scroller || !around) return
+    // From the boxes, so that neither the scroll position nor the offset parent matters.
     const measure = () =>
       setTop(
         Math.round(
-          el.getBoundingClientRect().top - scrollParent.getBoundingClientRect().top + scrollParent.scrollTop,
+          el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
         ),
       )
     measure()
     const observer = new ResizeObserver(measure)
-    observer.observe(header)
+    observer.observe(around)
     return () => observer.disconnect()
-  }, [scrollParent])
+  }, [lookup])
+  const getItemKey = useCallback((i: number) => keyOf(items[i]!, i), [keyOf, items])
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scrollParent,
+    getScrollElement: scrollElement,
     estimateSize: () => estimate,
-    getItemKey: (i) => keyOf(items[i]!, i),
+    getItemKey,
     overscan,
     scrollMargin: top,
   })

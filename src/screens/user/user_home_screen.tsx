@@ -113,7 +113,7 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
   }, [_orders])
 
   const _silentPollOrders = useCallback(async () => {
-    const result = await api.getUserDashboard(apiKey)
+    const result = await api.getUserDashboardOrders(apiKey)
     if (!shown.current || !isDashboardLoaded(result)) return
     // Quiet by nature: the redraw may yield to taps and ticks while it runs.
     startTransition(() => setOrders(result.orders))
@@ -445,6 +445,15 @@ const HomeTopBar = memo(function HomeTopBar({
   )
 })
 
+// Made once: every tab switch draws the bar again.
+const BOTTOM_BAR_SX = {
+  flexShrink: 0,
+  backgroundColor: css(Palette.surface),
+  borderTop: `1px solid ${cssAt(Palette.cyan, 0.12)}`,
+  '& .MuiBottomNavigationAction-root': { color: css(Palette.muted) },
+  '& .Mui-selected': { color: `${css(Palette.cyan)} !important` },
+} as const
+
 const HomeBottomBar = memo(function HomeBottomBar({
   currentTab,
   labels,
@@ -462,13 +471,7 @@ const HomeBottomBar = memo(function HomeBottomBar({
       showLabels
       value={currentTab}
       onChange={(_, value: number) => onSelect(value)}
-      sx={{
-        flexShrink: 0,
-        backgroundColor: css(Palette.surface),
-        borderTop: `1px solid ${cssAt(Palette.cyan, 0.12)}`,
-        '& .MuiBottomNavigationAction-root': { color: css(Palette.muted) },
-        '& .Mui-selected': { color: `${css(Palette.cyan)} !important` },
-      }}
+      sx={BOTTOM_BAR_SX}
     >
       <BottomNavigationAction label={labels[0]} icon={<Storefront />} />
       <BottomNavigationAction label={labels[1]} icon={<ReceiptLong />} />
