@@ -3,17 +3,16 @@ import WarningAmber from '@mui/icons-material/WarningAmber'
 import Box from '@mui/material/Box'
 import { memo, useCallback, useMemo } from 'react'
 import { formatMoney2 } from '../../app/format'
-import { useIsShown } from '../../app/hooks'
 import { useMessageBar, type MessageBarRequest } from '../../app/message_bar'
 import { css, Palette, type Argb } from '../../app/palette'
 import { messageOf, statusOf } from '../../models/account_answers'
 import { AdminDispatchItem, type AdminOrderItem } from '../../models/admin_models'
 import { useServices } from '../../services/services_context'
-import { useConfirm } from '../../widgets/confirm_dialog'
 import { SearchField } from '../../widgets/search_field'
 import { WindowedList } from '../../widgets/windowed_list'
 import { AdminOrderCard, type OrderCopy } from './admin_order_card'
 import type { AdminTabBase } from './admin_tab_props'
+import { useConsoleHost } from './console_host'
 import { FilterPill } from './filter_pill'
 
 export interface OrdersTabProps extends AdminTabBase {
@@ -137,8 +136,8 @@ export const OrdersTab = memo(function OrdersTab({
 }: OrdersTabProps) {
   const { api, platform } = useServices()
   const bars = useMessageBar()
-  const shown = useIsShown()
-  const { confirm, dialog } = useConfirm()
+  // The console's: a refund answered after a tab switch or a reload is still reported.
+  const { shown, confirm, dialog } = useConsoleHost()
 
   const index = useMemo(() => indexOrders(orders), [orders])
   const counts = useMemo(() => {

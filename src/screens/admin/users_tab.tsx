@@ -8,13 +8,14 @@ import { useServices } from '../../services/services_context'
 import { SearchField } from '../../widgets/search_field'
 import { WindowedList } from '../../widgets/windowed_list'
 import { AccountMenu, type AccountMenuProps } from './account_menu'
-import { AdminBalanceModal } from './admin_balance_modal'
 import { AdminUserCard, APP_GREEN, MORVANE_PURPLE } from './admin_user_card'
 import type { AdminTabBase, TabQuery } from './admin_tab_props'
 import { useConsoleAction } from './use_console_action'
 
 export interface UsersTabProps extends AdminTabBase, TabQuery {
   users: readonly AdminUserItem[]
+  /** Asks the console to open the wallet adjustment sheet for the account. */
+  onAdjustWallet(user: AdminUserItem): void
 }
 
 export const USER_SEARCH_HINT = 'Search user by username, email, origin, or role...'
@@ -66,11 +67,11 @@ export function UsersTab({
   onSearchChange,
   filter,
   onFilterChange,
+  onAdjustWallet,
 }: UsersTabProps) {
   const { api } = useServices()
   const action = useConsoleAction(onReload)
   const [menu, setMenu] = useState<AccountMenuProps['target']>(null)
-  const [adjusting, setAdjusting] = useState<AdminUserItem | null>(null)
 
   // Lower-cased once per load, not once per keystroke.
   const indexed = useMemo(() => users.map(index), [users])
@@ -100,9 +101,9 @@ export function UsersTab({
   const openMenu = useCallback((anchor: HTMLElement, user: AdminUserItem) => setMenu({ anchor, user }), [])
   const renderCard = useCallback(
     (user: AdminUserItem) => (
-      <AdminUserCard user={user} onOpenMenu={openMenu} onAdjustWallet={setAdjusting} />
+      <AdminUserCard user={user} onOpenMenu={openMenu} onAdjustWallet={onAdjustWallet} />
     ),
-    [openMenu],
+    [openMenu, onAdjustWallet],
   )
 
   return (
@@ -125,12 +126,6 @@ export function UsersTab({
         />
       )}
       <AccountMenu target={menu} onClose={() => setMenu(null)} onChoose={choose} />
-      <AdminBalanceModal
-        user={adjusting}
-        token={token}
-        onSuccess={onReload}
-        onClose={() => setAdjusting(null)}
-      />
     </div>
   )
 }
