@@ -27,7 +27,8 @@ import Menu from '@mui/material/Menu'
 import MenuItem from '@mui/material/MenuItem'
 import Toolbar from '@mui/material/Toolbar'
 import Tooltip from '@mui/material/Tooltip'
-import { Fragment, memo, useState, type ReactNode } from 'react'
+import { Fragment, memo, useRef, useState, type ReactNode } from 'react'
+import { useMessageBarLift } from '../../app/message_bar'
 import { css, cssAt, Palette, type Argb } from '../../app/palette'
 import { BottomSheet } from '../../widgets/bottom_sheet'
 import { LogoBadge } from '../../widgets/logo_badge'
@@ -168,6 +169,8 @@ export const ConsoleBottomBar = memo(function ConsoleBottomBar({
   onSelect(tab: number): void
   onMore(): void
 }) {
+  const bar = useRef<HTMLDivElement>(null)
+  useMessageBarLift(bar)
   const entry = (icon: ReactNode, count: number, color: Argb, text: Argb) =>
     count < 1 ? (
       icon
@@ -189,6 +192,7 @@ export const ConsoleBottomBar = memo(function ConsoleBottomBar({
     )
   return (
     <BottomNavigation
+      ref={bar}
       showLabels
       value={selectedTab <= 3 ? selectedTab : 4}
       onChange={(_, value: number) => (value === 4 ? onMore() : onSelect(value))}
