@@ -47,9 +47,15 @@ export function BottomSheet({
   const keyboard = useKeyboardInset()
   const [opening, setOpening] = useState(open ? 1 : 0)
   const [wasOpen, setWasOpen] = useState(open)
+  // The drawer stays mounted while closed; its body goes once it has slid away, so that a
+  // closed sheet costs its opener nothing when it redraws.
+  const [gone, setGone] = useState(!open)
   if (open !== wasOpen) {
     setWasOpen(open)
-    if (open) setOpening((n) => n + 1)
+    if (open) {
+      setOpening((n) => n + 1)
+      setGone(false)
+    }
   }
   const isOpen = useRef(open)
   useEffect(() => {
@@ -79,7 +85,12 @@ export function BottomSheet({
             mx: 'auto',
           },
         },
-        transition: { onExited },
+        transition: {
+          onExited: () => {
+            setGone(true)
+            onExited?.()
+          },
+        },
       }}
     >
       <Box
@@ -109,11 +120,13 @@ export function BottomSheet({
             mb: '12px',
           }}
         />
-        <SheetOpenContext.Provider value={isOpen}>
-          <Box key={opening} sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-            {children}
-          </Box>
-        </SheetOpenContext.Provider>
+        {!gone && (
+          <SheetOpenContext.Provider value={isOpen}>
+            <Box key={opening} sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+              {children}
+            </Box>
+          </SheetOpenContext.Provider>
+        )}
       </Box>
     </SwipeableDrawer>
   )

@@ -243,7 +243,7 @@ const MORE_ICONS: Readonly<Record<number, SvgIconComponent>> = {
 }
 
 /** `_showMoreAdminAppsSheet`: the tabs that do not fit the bottom bar. */
-export function MoreAppsSheet({
+export const MoreAppsSheet = memo(function MoreAppsSheet({
   open,
   entries,
   onClose,
@@ -307,4 +307,4 @@ export function MoreAppsSheet({
       })}
     </BottomSheet>
   )
-}
+})

@@ -168,38 +168,49 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
     setMoreDispatchCount(data.dispatchQueue.length)
     setMoreOpen(true)
   }, [data.dispatchQueue.length])
-  const moreEntries: MoreEntry[] = [
-    {
-      title: 'Dispatch Queue (On-Demand)',
-      subtitle: moreDispatchCount === 0 ? 'Queue Empty' : `${moreDispatchCount} orders waiting delivery`,
-      badge: moreDispatchCount,
-      tab: 4,
-    },
-    {
-      title: 'Stock Inventory & Key Importer',
-      subtitle: `${data.stockSummary.length} Packages active in store`,
-      badge: 0,
-      tab: 5,
-    },
-    {
-      title: 'Customer Support Helpdesk',
-      subtitle: `${data.tickets.length} total customer tickets`,
-      badge: openTickets,
-      tab: 6,
-    },
-    {
-      title: 'Vendor Payout Approvals',
-      subtitle: `${data.payouts.length} withdrawal requests`,
-      badge: 0,
-      tab: 7,
-    },
-    {
-      title: 'In-App OTA Release Broadcaster',
-      subtitle: `Current Release: v${version}`,
-      badge: 0,
-      tab: 8,
-    },
-  ]
+  const moreEntries = useMemo<MoreEntry[]>(
+    () => [
+      {
+        title: 'Dispatch Queue (On-Demand)',
+        subtitle: moreDispatchCount === 0 ? 'Queue Empty' : `${moreDispatchCount} orders waiting delivery`,
+        badge: moreDispatchCount,
+        tab: 4,
+      },
+      {
+        title: 'Stock Inventory & Key Importer',
+        subtitle: `${data.stockSummary.length} Packages active in store`,
+        badge: 0,
+        tab: 5,
+      },
+      {
+        title: 'Customer Support Helpdesk',
+        subtitle: `${data.tickets.length} total customer tickets`,
+        badge: openTickets,
+        tab: 6,
+      },
+      {
+        title: 'Vendor Payout Approvals',
+        subtitle: `${data.payouts.length} withdrawal requests`,
+        badge: 0,
+        tab: 7,
+      },
+      {
+        title: 'In-App OTA Release Broadcaster',
+        subtitle: `Current Release: v${version}`,
+        badge: 0,
+        tab: 8,
+      },
+    ],
+    [
+      moreDispatchCount,
+      data.stockSummary.length,
+      data.tickets.length,
+      data.payouts.length,
+      openTickets,
+      version,
+    ],
+  )
+  const closeMore = useCallback(() => setMoreOpen(false), [])
   const chooseFromMore = useCallback((tab: number) => {
     setMoreOpen(false)
     setSelectedTab(tab)
@@ -260,7 +271,7 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div style={SCREEN_STYLE}>
       <ConsoleTopBar
         onOverview={_selectedTab === 0}
         title={TAB_TITLES[_selectedTab]!}
@@ -271,12 +282,12 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
         onMenu={onMenu}
         onBack={toOverview}
       />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div style={AREA_STYLE}>
         {/* Pinned to the area, so that the tab's scroller has a height of its own to window by. */}
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <div style={PINNED_STYLE}>
           <ConsoleHostProvider host={host}>{body}</ConsoleHostProvider>
-        </Box>
-      </Box>
+        </div>
+      </div>
       <ConsoleBottomBar
         selectedTab={_selectedTab}
         ordersCount={data.orders.length}
@@ -285,12 +296,7 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
         onSelect={setSelectedTab}
         onMore={_showMoreAdminAppsSheet}
       />
-      <MoreAppsSheet
-        open={moreOpen}
-        entries={moreEntries}
-        onClose={() => setMoreOpen(false)}
-        onSelect={chooseFromMore}
-      />
+      <MoreAppsSheet open={moreOpen} entries={moreEntries} onClose={closeMore} onSelect={chooseFromMore} />
       {sheets.sheets}
       {question}
       <UrgentOrderDialogs
@@ -299,9 +305,14 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
         onClose={watcher.closeUrgent}
         onDispatch={toDispatchQueue}
       />
-    </Box>
+    </div>
   )
 }
+
+// Plain styles: the console redraws on every keystroke of a tab's search.
+const SCREEN_STYLE = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const
+const AREA_STYLE = { position: 'relative', flex: 1, minHeight: 0 } as const
+const PINNED_STYLE = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const
 
 const CENTRED = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }
 

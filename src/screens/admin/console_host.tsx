@@ -95,42 +95,45 @@ export function useConsoleSheets(
     [show],
   )
 
-  const shownAs = <K extends OpenSheet['kind']>(kind: K) =>
-    sheet?.kind === kind ? (sheet as Extract<OpenSheet, { kind: K }>) : null
-  const wallet = shownAs('wallet')
-  const ticket = shownAs('ticket')
-  const stock = shownAs('stock')
-  const dispatch = shownAs('dispatch')
-  const sheets = (
-    <>
-      <AdminBalanceModal
-        user={isOpen && wallet ? wallet.user : null}
-        token={token}
-        onSuccess={onReload}
-        onClose={close}
-      />
-      <AdminTicketModal
-        ticket={isOpen && ticket ? ticket.ticket : null}
-        token={token}
-        onSuccess={onReload}
-        onClose={close}
-      />
-      <AdminStockModal
-        open={isOpen && stock !== null}
-        token={token}
-        stock={stock?.stock ?? NO_STOCK}
-        onSuccess={onReload}
-        onClose={close}
-      />
-      <AdminDispatchModal
-        open={isOpen && dispatch !== null}
-        item={dispatch?.item ?? null}
-        token={token}
-        onSuccess={onReload}
-        onClose={close}
-      />
-    </>
-  )
+  // Drawn again only when a sheet opens or closes, not on every redraw of the console.
+  const sheets = useMemo(() => {
+    const shownAs = <K extends OpenSheet['kind']>(kind: K) =>
+      sheet?.kind === kind ? (sheet as Extract<OpenSheet, { kind: K }>) : null
+    const wallet = shownAs('wallet')
+    const ticket = shownAs('ticket')
+    const stock = shownAs('stock')
+    const dispatch = shownAs('dispatch')
+    return (
+      <>
+        <AdminBalanceModal
+          user={isOpen && wallet ? wallet.user : null}
+          token={token}
+          onSuccess={onReload}
+          onClose={close}
+        />
+        <AdminTicketModal
+          ticket={isOpen && ticket ? ticket.ticket : null}
+          token={token}
+          onSuccess={onReload}
+          onClose={close}
+        />
+        <AdminStockModal
+          open={isOpen && stock !== null}
+          token={token}
+          stock={stock?.stock ?? NO_STOCK}
+          onSuccess={onReload}
+          onClose={close}
+        />
+        <AdminDispatchModal
+          open={isOpen && dispatch !== null}
+          item={dispatch?.item ?? null}
+          token={token}
+          onSuccess={onReload}
+          onClose={close}
+        />
+      </>
+    )
+  }, [sheet, isOpen, token, onReload, close])
   return { open, sheets }
 }
 

@@ -205,13 +205,6 @@ export const OrdersTab = memo(function OrdersTab({
     [_handleRefundOrder],
   )
 
-  const pills: [string, string, Argb][] = [
-    [`ALL (${orders.length})`, 'ALL', Palette.violet],
-    [`COMPLETED (${counts.completed})`, 'COMPLETED', Palette.green],
-    [`REFUNDED (${counts.refunded})`, 'REFUNDED', Palette.pink],
-  ]
-  if (counts.generating > 0) pills.push([`QUEUE (${counts.generating})`, 'GENERATING', Palette.gold])
-
   const onDispatchOrder = useCallback(
     (order: AdminOrderItem) => onDispatch(dispatchItemOf(order)),
     [onDispatch],
@@ -224,7 +217,7 @@ export const OrdersTab = memo(function OrdersTab({
   )
 
   return (
-    <Box sx={{ p: '16px 16px 24px' }}>
+    <div style={TAB_STYLE}>
       <SearchField
         value={search}
         onChange={onSearchChange}
@@ -232,21 +225,7 @@ export const OrdersTab = memo(function OrdersTab({
         accent={Palette.violet}
         clearable
       />
-      <Box
-        role="group"
-        aria-label="Order status filter"
-        sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '6px', mb: '10px', scrollbarWidth: 'none' }}
-      >
-        {pills.map(([label, value, color]) => (
-          <FilterPill
-            key={value}
-            label={label}
-            color={color}
-            selected={filter === value}
-            onTap={() => onFilterChange(value)}
-          />
-        ))}
-      </Box>
+      <StatusPills total={orders.length} counts={counts} filter={filter} onFilterChange={onFilterChange} />
       {visible.length === 0 ? (
         <Box sx={{ textAlign: 'center', mt: '56px', px: '24px' }}>
           <ReceiptLong sx={{ fontSize: 56, color: css(Palette.muted) }} />
@@ -261,6 +240,45 @@ export const OrdersTab = memo(function OrdersTab({
         <WindowedList items={visible} keyOf={keyOf} estimate={260} renderItem={renderItem} />
       )}
       {dialog}
+    </div>
+  )
+})
+
+const TAB_STYLE = { padding: '16px 16px 24px' } as const
+
+/** The status pills, drawn again only when the counts or the filter change, not per keystroke. */
+const StatusPills = memo(function StatusPills({
+  total,
+  counts,
+  filter,
+  onFilterChange,
+}: {
+  total: number
+  counts: { completed: number; refunded: number; generating: number }
+  filter: string
+  onFilterChange(filter: string): void
+}) {
+  const pills: [string, string, Argb][] = [
+    [`ALL (${total})`, 'ALL', Palette.violet],
+    [`COMPLETED (${counts.completed})`, 'COMPLETED', Palette.green],
+    [`REFUNDED (${counts.refunded})`, 'REFUNDED', Palette.pink],
+  ]
+  if (counts.generating > 0) pills.push([`QUEUE (${counts.generating})`, 'GENERATING', Palette.gold])
+  return (
+    <Box
+      role="group"
+      aria-label="Order status filter"
+      sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '6px', mb: '10px', scrollbarWidth: 'none' }}
+    >
+      {pills.map(([label, value, color]) => (
+        <FilterPill
+          key={value}
+          label={label}
+          color={color}
+          selected={filter === value}
+          onTap={() => onFilterChange(value)}
+        />
+      ))}
     </Box>
   )
 })

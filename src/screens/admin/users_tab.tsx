@@ -117,18 +117,14 @@ export function UsersTab({
           <div>{search !== '' ? `No users matching "${search}"` : 'No users found in this category'}</div>
         </div>
       ) : (
-        <WindowedList
-          items={shown}
-          estimate={118}
-          overscan={3}
-          keyOf={(u, i) => `${i}:${u.id}`}
-          renderItem={renderCard}
-        />
+        <WindowedList items={shown} estimate={118} overscan={3} keyOf={userKey} renderItem={renderCard} />
       )}
       <AccountMenu target={menu} onClose={() => setMenu(null)} onChoose={choose} />
     </div>
   )
 }
+
+const userKey = (u: AdminUserItem, i: number) => `${i}:${u.id}`
 
 const OriginChips = memo(function OriginChips({
   counts,
