@@ -39,15 +39,14 @@ export function StockTab({ stock, search, onSearchChange, filter, onFilterChange
   const stocked = useMemo(() => stock.filter(inStock).length, [stock])
   const shown = useMemo(() => {
     const query = search.toLowerCase()
+    // One pass over the packages, then the sort.
     return stock
-      .filter((item) =>
-        filter === 'in_stock' ? inStock(item) : filter === 'on_demand' ? !inStock(item) : true,
-      )
       .filter(
         (item) =>
-          query === '' ||
-          item.productName.toLowerCase().includes(query) ||
-          item.name.toLowerCase().includes(query),
+          (filter === 'in_stock' ? inStock(item) : filter === 'on_demand' ? !inStock(item) : true) &&
+          (query === '' ||
+            item.productName.toLowerCase().includes(query) ||
+            item.name.toLowerCase().includes(query)),
       )
       .sort(compareStock)
   }, [stock, search, filter])

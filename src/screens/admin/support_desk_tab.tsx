@@ -22,7 +22,10 @@ const FAINT_BORDER = withOpacity(Palette.white, 0.08)
 /** The customers' tickets by status, each opening the reply sheet. */
 export function SupportDeskTab({ tickets, filter, onFilterChange, onReply }: SupportDeskTabProps) {
   const open = useMemo(() => tickets.filter((t) => t.isOpen).length, [tickets])
-  const shown = tickets.filter((t) => (filter === 'open' ? t.isOpen : filter === 'closed' ? !t.isOpen : true))
+  const shown = useMemo(
+    () => tickets.filter((t) => (filter === 'open' ? t.isOpen : filter === 'closed' ? !t.isOpen : true)),
+    [tickets, filter],
+  )
 
   const pills = [
     { label: `OPEN (${open})`, value: 'open', color: Palette.green },
