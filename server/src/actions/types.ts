@@ -12,8 +12,12 @@ export interface Services {
   config: Config
   /** Failed sign-in and 2FA attempts plus registrations per client address. */
   addressLimiter: RateLimiter
-  /** Failed password and code attempts per account. */
+  /** Failed password and code attempts per account and client address together. */
   accountLimiter: RateLimiter
+  /** Failed password and code attempts per account from every address (a higher bound). */
+  accountTotalLimiter: RateLimiter
+  /** Whether the sandbox gateways exist: the demo shop is on and the setting allows them. */
+  sandboxGateways: boolean
 }
 
 export interface RequestInfo {

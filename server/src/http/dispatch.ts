@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { describeIssue } from '../actions/schemas.js'
+import { brokenTextField, describeIssue } from '../actions/schemas.js'
 import type { ActionDef, Answer, RequestInfo, Services } from '../actions/types.js'
 import { looksLikeToken } from '../auth/tokens.js'
 import { Refusal } from '../store/errors.js'
-import { findSessionUser, touchSession, type SessionUser } from '../store/users.js'
+import { findSessionUser, sessionAccess, touchSession, type SessionUser } from '../store/users.js'
 
 export interface Outcome {
   httpStatus: number
@@ -16,13 +16,16 @@ const refuse = (httpStatus: number, message: string): Outcome => ({
 })
 
 const HOUR_MS = 3_600_000
+const SUSPENDED = 'This account has been suspended. Please contact support.'
+const NO_ACCESS = 'You do not have access to this action.'
+const EXPIRED = 'Your session has expired. Please sign in again.'
 
 /** The signed-in account behind the X-API-KEY header, or the refusal to give instead. */
 function authenticate(services: Services, apiKey: string | undefined, now: number): SessionUser | Outcome {
   if (!apiKey) return refuse(401, 'Please sign in to continue.')
   const user = looksLikeToken(apiKey) ? findSessionUser(services.db, apiKey, now) : undefined
-  if (!user) return refuse(401, 'Your session has expired. Please sign in again.')
-  if (user.status === 'BANNED') return refuse(403, 'This account has been suspended. Please contact support.')
+  if (!user) return refuse(401, EXPIRED)
+  if (user.status === 'BANNED') return refuse(403, SUSPENDED)
   if (now - user.session_last_used_at > HOUR_MS) {
     services.db
       .transaction(() => touchSession(services.db, user.session_id, services.config.sessionDays, now))
@@ -51,18 +54,38 @@ export async function dispatch(
     if (def.roles !== 'public') {
       const who = authenticate(services, apiKey, info.now)
       if ('answer' in who) return who
-      if (!def.roles.includes(who.role)) return refuse(403, 'You do not have access to this action.')
+      if (!def.roles.includes(who.role)) return refuse(403, NO_ACCESS)
       user = who
+    }
+    const broken = brokenTextField(body)
+    if (broken !== null) {
+      const field = broken === 'The request' ? broken : `"${broken}"`
+      return refuse(400, `${field} is not valid text: it holds a broken character (a lone surrogate).`)
     }
     const parsed = def.schema.safeParse(body)
     if (!parsed.success) return refuse(400, describeIssue(parsed.error))
     // The definition's union pairs each roles kind with its context; the cast only joins the two halves.
-    const ctx = { ...services, ...info, body: parsed.data, user } as never
+    const ctx = { ...services, ...info, body: parsed.data, user }
     const run = def.handler as (ctx: never) => Answer | Promise<Answer>
     let answer: Answer
-    if (def.tx === 'write') answer = services.db.transaction(() => run(ctx) as Answer).immediate()
-    else if (def.tx === 'read') answer = services.db.transaction(() => run(ctx) as Answer).deferred()
-    else answer = await run(ctx)
+    if (def.tx === 'write') {
+      answer = services.db
+        .transaction(() => {
+          // Read again under the write lock: another process may have demoted, banned or
+          // signed out this account since the check above.
+          if (user && def.roles !== 'public') {
+            const now = sessionAccess(services.db, user.session_id, info.now)
+            if (!now) throw new Refusal(EXPIRED, 401)
+            if (now.status === 'BANNED') throw new Refusal(SUSPENDED, 403)
+            if (!def.roles.includes(now.role)) throw new Refusal(NO_ACCESS, 403)
+            ctx.user = { ...user, role: now.role }
+          }
+          return run(ctx as never) as Answer
+        })
+        .immediate()
+    } else if (def.tx === 'read')
+      answer = services.db.transaction(() => run(ctx as never) as Answer).deferred()
+    else answer = await run(ctx as never)
     return { httpStatus: answer.status === 'error' ? 400 : 200, answer }
   } catch (err) {
     if (err instanceof Refusal) return refuse(err.httpStatus, err.message)

@@ -1,6 +1,6 @@
 import { orderCode } from './codes.js'
 import { sql, type Db } from './db.js'
-import { recordResellerEarning, resellerShare, reverseResellerEarning } from './earnings.js'
+import { recordResellerEarning, resellerShare } from './earnings.js'
 import { Refusal } from './errors.js'
 import { postLedger } from './ledger.js'
 import type { Currency } from './money.js'
@@ -157,48 +157,4 @@ export function purchase(
     generating: p.quantity - keys.length,
     deliveryMinutes: pkg.delivery_minutes,
   }
-}
-
-/**
- * Gives an order's money back to the customer's wallet and marks it REFUNDED
- * (with its reseller earning reversed). Must run inside a write transaction.
- * Refuses orders already refunded or failed.
- */
-export function refundOrder(db: Db, orderId: number, reason: string, now: number): OrderRow {
-  if (!db.inTransaction) throw new Error('refundOrder must run inside a transaction')
-  const order = sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
-  if (!order) throw new Refusal('Order not found.', 404)
-  if (order.status === 'REFUNDED' || order.status === 'FAILED') {
-    throw new Refusal(`Order ${order.order_code} has already been refunded.`, 409)
-  }
-  sql(db, "UPDATE orders SET status = 'REFUNDED', refunded_at = ? WHERE id = ?").run(now, order.id)
-  reverseResellerEarning(db, order.id)
-  postLedger(db, {
-    userId: order.user_id,
-    currency: order.currency,
-    amountMinor: order.amount_minor,
-    type: 'CREDIT',
-    title: `Refund: ${order.product_name} (${order.package_name})`,
-    subtitle: `${order.order_code} • ${reason}`,
-    now,
-  })
-  return { ...order, status: 'REFUNDED', refunded_at: now }
-}
-
-/**
- * Refunds the on-demand orders whose delivery window has run out without a
- * key, as the store promises. Runs in its own write transaction; returns how
- * many orders it refunded.
- */
-export function refundOverdueOrders(db: Db, now: number, limit = 200): number {
-  return db
-    .transaction(() => {
-      const overdue = sql(
-        db,
-        "SELECT id FROM orders WHERE status = 'GENERATING' AND expires_at <= ? ORDER BY expires_at LIMIT ?",
-      ).all(now, limit) as { id: number }[]
-      for (const { id } of overdue) refundOrder(db, id, 'key not delivered in time', now)
-      return overdue.length
-    })
-    .immediate()
 }

@@ -24,7 +24,13 @@ export interface UserRow {
   updated_at: number
 }
 
-export interface SessionUser extends UserRow {
+/** What each request needs of the signed-in account: actions read anything else themselves. */
+export interface SessionUser {
+  id: number
+  username: string
+  role: Role
+  status: UserRow['status']
+  currency: Currency
   session_id: number
   session_last_used_at: number
 }
@@ -99,10 +105,29 @@ export function createSession(
 export function findSessionUser(db: Db, token: string, now = Date.now()): SessionUser | undefined {
   return sql(
     db,
-    `SELECT u.*, s.id AS session_id, s.last_used_at AS session_last_used_at
+    `SELECT u.id, u.username, u.role, u.status, u.currency, s.id AS session_id,
+            s.last_used_at AS session_last_used_at
      FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
   ).get(hashToken(token), now) as SessionUser | undefined
+}
+
+/** The role and ban of a session's account as they stand now; undefined once the session has ended. */
+export function sessionAccess(
+  db: Db,
+  sessionId: number,
+  now = Date.now(),
+): Pick<SessionUser, 'role' | 'status'> | undefined {
+  return sql(
+    db,
+    `SELECT u.role, u.status FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.id = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+  ).get(sessionId, now) as Pick<SessionUser, 'role' | 'status'> | undefined
+}
+
+export function sessionStillOpen(db: Db, sessionId: number, now = Date.now()): boolean {
+  const access = sessionAccess(db, sessionId, now)
+  return access !== undefined && access.status === 'ACTIVE'
 }
 
 /** Sessions stay open while used: each use (at most hourly, to spare writes) extends them. */
