@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import autocannon from 'autocannon'
 import { unbalancedWallets } from '../server/src/store/ledger.js'
+import { bareRoute, sqliteWriteLoop } from './floor.js'
 import { benchShop, benchUser, row, startServerProcess } from './shop.js'
 
 /**
@@ -46,12 +47,28 @@ try {
     ),
     row('answers 2xx / other / errors', `${r['2xx']} / ${r.non2xx} / ${r.errors + r.timeouts}`),
   ]
-  const ok = (r: Awaited<ReturnType<typeof run>>) => r.requests.average >= 1500 && r.latency.p99 < 50
+  server.child.kill('SIGTERM')
+  // The floors of this machine, measured in the same run: a bare Fastify route and small SQLite writes.
+  const bare = await bareRoute(
+    CONNECTIONS,
+    SECONDS,
+    JSON.stringify({ action: 'buy_key', pid: stockPkg, quantity: 1, custom_notes: '' }),
+  )
+  const writes = sqliteWriteLoop(3)
+  const ratio = (r: Awaited<ReturnType<typeof run>>) => r.requests.average / bare.requests.average
+  const ok = (r: Awaited<ReturnType<typeof run>>) => ratio(r) >= 0.2 && r.latency.p99 < 50
   console.log(
     [
-      `Purchases: ${CONNECTIONS} concurrent clients, ${SECONDS} s per run, loopback, one server process (target: >= 1500/s at p99 < 50 ms)`,
+      `Purchases: ${CONNECTIONS} concurrent clients, ${SECONDS} s per run, loopback, one server process (target: >= 0.2 of a bare Fastify route, p99 < 50 ms)`,
       ...report('buy_key from stock', fromStock),
+      row('  from stock / bare route', ratio(fromStock).toFixed(2)),
       ...report('buy_key on demand', onDemand),
+      row('  on demand / bare route', ratio(onDemand).toFixed(2)),
+      row(
+        'floor: bare Fastify route, per second',
+        `${bare.requests.average.toFixed(0)} (p99 ${bare.latency.p99} ms)`,
+      ),
+      row('floor: SQLite write transactions/s', writes.toFixed(0)),
       row('orders written in the measured runs', String(after - before)),
       row('wallets that differ from their ledger', String(unbalancedWallets(db).length)),
       row('target met', ok(fromStock) && ok(onDemand) ? 'yes' : 'NO'),

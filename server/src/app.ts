@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyRequest } fro
 import { ACTIONS } from './actions/index.js'
 import type { RequestInfo, Services } from './actions/types.js'
 import { RateLimiter } from './auth/rate_limit.js'
+import { SessionCache } from './auth/session_cache.js'
 import { registerCheckout } from './checkout/page.js'
 import { loadConfig, type Config } from './config.js'
 import { dispatch } from './http/dispatch.js'
@@ -86,6 +87,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     addressLimiter: new RateLimiter(db, config.authLimitPerAddress, config.authWindowMs),
     accountLimiter: new RateLimiter(db, config.authLimitPerAccount, config.authWindowMs),
     accountTotalLimiter: new RateLimiter(db, config.authLimitPerAccountTotal, config.authWindowMs),
+    sessions: new SessionCache(db),
     sandboxGateways: options.demo !== false && config.sandboxGateways,
   }
 

@@ -315,7 +315,7 @@ const changePassword = userAction({
       return error('Your current password is not correct.')
     }
     const passwordHash = await hashPassword(ctx.body.new_password, ctx.config.scryptN)
-    return ctx.db
+    const answer = ctx.db
       .transaction((): Answer => {
         // Compared again under the write lock: of two changes at once, only the first may succeed.
         if (!sessionStillOpen(ctx.db, ctx.user.session_id, ctx.now)) {
@@ -335,6 +335,9 @@ const changePassword = userAction({
         }
       })
       .immediate()
+    // The other sessions just ended: none of them may be served from memory.
+    ctx.sessions.clear()
+    return answer
   },
 })
 

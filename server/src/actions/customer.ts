@@ -289,17 +289,13 @@ const buyKey = userAction({
       notes: ctx.body.custom_notes,
       now,
     })
-    const apk = sql(db, 'SELECT apk_link FROM products WHERE id = ?').get(result.orders[0]!.product_id) as {
-      apk_link: string
-    }
+    const apkLink = absoluteUrl(publicUrl, result.apkLink)
     return {
       status: 'success',
       message: purchaseMessage(result.delivered, result.generating, result.deliveryMinutes),
       is_generating: result.generating > 0,
       order_codes: result.orders.map((o) => o.order_code),
-      orders: result.orders.map((o) =>
-        orderJson(o, absoluteUrl(publicUrl, apk.apk_link), now, ctx.config.timeZone),
-      ),
+      orders: result.orders.map((o) => orderJson(o, apkLink, now, ctx.config.timeZone)),
       amount_paid: fromMinor(result.totalMinor),
       balance: fromMinor(result.balanceMinor),
       currency: user.currency,

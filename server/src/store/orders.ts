@@ -41,10 +41,13 @@ interface PackageForSale {
   price_usd_minor: number | null
   reseller_id: number | null
   delivery_minutes: number
+  apk_link: string
 }
 
 export interface PurchaseResult {
   orders: OrderRow[]
+  /** The download link of the product's mod, shown with each order. */
+  apkLink: string
   totalMinor: number
   balanceMinor: number
   delivered: number
@@ -66,7 +69,7 @@ export function purchase(
   const pkg = sql(
     db,
     `SELECT k.id, k.name, k.product_id, r.name AS product_name, k.price_inr_minor, k.price_usd_minor,
-            k.reseller_id, k.delivery_minutes
+            k.reseller_id, k.delivery_minutes, r.apk_link
      FROM packages k JOIN products r ON r.id = k.product_id
      WHERE k.id = ? AND k.is_active = 1 AND r.is_active = 1`,
   ).get(p.packageId) as PackageForSale | undefined
@@ -151,6 +154,7 @@ export function purchase(
   })
   return {
     orders,
+    apkLink: pkg.apk_link,
     totalMinor: total,
     balanceMinor: balance,
     delivered: keys.length,
