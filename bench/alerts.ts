@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import autocannon from 'autocannon'
-import { bareRoute, sqliteWriteLoop } from './floor.js'
+import { startBareRoute, sqliteWriteLoop } from './floor.js'
 import { benchShop, row, startServerProcess } from './shop.js'
 import { benchMember, fillShop } from './staff_shop.js'
 
@@ -20,6 +20,7 @@ const admins = Array.from({ length: 5 }, (_, i) => benchMember(db, `benchadmin${
 fillShop(db, { users: 2_000, orders: ORDERS, resellerId: reseller.id, stockPkg, demandPkg })
 const maxId = (db.prepare('SELECT MAX(id) AS id FROM orders').get() as { id: number }).id
 const server = await startServerProcess(dir)
+const bare = await startBareRoute()
 const url = `${server.base}/api/v1/mobile.php`
 
 // Most pollers are up to date; some are a few orders behind (they see the newest ones again).
@@ -57,7 +58,11 @@ try {
   ).json()) as { status: string; new_orders_count: number; orders: unknown[] }
   if (probe.status !== 'success' || probe.new_orders_count !== 25) throw new Error('unexpected alert answer')
   await run(2) // warm-up
+  const bareBody = JSON.stringify({ action: 'check_admin_order_alerts', last_order_id: maxId })
+  // The machine is shared: the bare route is measured just before and just after the polls.
+  const bare1 = await bare.measure(POLLERS, Math.min(SECONDS, 5), bareBody)
   const result = await run(SECONDS)
+  const bare2 = await bare.measure(POLLERS, Math.min(SECONDS, 5), bareBody)
   // The same load on an action name the server does not know: the HTTP floor of this machine, no database.
   const floor = await autocannon({
     url,
@@ -68,14 +73,9 @@ try {
     body: JSON.stringify({ action: 'no_such_action' }),
   })
   server.child.kill('SIGTERM')
-  // The floors of this machine, measured in the same run: a bare Fastify route and small SQLite writes.
-  const bare = await bareRoute(
-    POLLERS,
-    SECONDS,
-    JSON.stringify({ action: 'check_admin_order_alerts', last_order_id: maxId }),
-  )
+  bare.stop()
   const writes = sqliteWriteLoop(3)
-  const ratio = result.requests.average / bare.requests.average
+  const ratio = result.requests.average / ((bare1.requests.average + bare2.requests.average) / 2)
   const met = ratio >= 0.5
   console.log(
     [
@@ -93,7 +93,7 @@ try {
       ),
       row(
         'floor: bare Fastify route, per second',
-        `${bare.requests.average.toFixed(0)} (p99 ${bare.latency.p99} ms)`,
+        [bare1, bare2].map((b) => `${b.requests.average.toFixed(0)} (p99 ${b.latency.p99} ms)`).join(', '),
       ),
       row('floor: SQLite write transactions/s', writes.toFixed(0)),
       row('alert polls / bare route', ratio.toFixed(2)),
@@ -102,6 +102,7 @@ try {
   )
 } finally {
   server.child.kill('SIGTERM')
+  bare.stop()
   db.close()
   fs.rmSync(dir, { recursive: true, force: true })
 }

@@ -6,34 +6,48 @@ import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { ROOT } from './shop.js'
 
-/** The bare Fastify route (bench/bare_route.ts) in a process of its own, measured like the shop. */
-export async function bareRoute(connections: number, seconds: number, body: string) {
+export interface BareRoute {
+  /** Requests per second of the bare route under the given load, with the shop's kind of body. */
+  measure(connections: number, seconds: number, body: string): ReturnType<typeof autocannon>
+  stop(): void
+}
+
+/**
+ * The bare Fastify route (bench/bare_route.ts) in a process of its own, measured like
+ * the shop. The machine is shared, so benchmarks measure it before and after each run
+ * of the shop and compare with the mean of the two.
+ */
+export async function startBareRoute(): Promise<BareRoute> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'bench/bare_route.ts')], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   })
-  try {
-    const base = await new Promise<string>((resolve, reject) => {
-      let out = ''
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString()
-        const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
-        if (match) resolve(match[1]!)
-      })
-      child.once('exit', (code) => reject(new Error(`bare route exited with ${code}`)))
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
+      if (match) resolve(match[1]!)
     })
-    const url = `${base}/api/v1/mobile.php`
-    const options = {
-      url,
-      connections,
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-API-KEY': 'f'.repeat(64) },
-      body,
-    }
-    await autocannon({ ...options, duration: 1 }) // warm-up
-    return await autocannon({ ...options, duration: seconds })
-  } finally {
-    child.kill('SIGTERM')
+    child.once('exit', (code) => reject(new Error(`bare route exited with ${code}`)))
+  })
+  let warm = false
+  return {
+    async measure(connections, seconds, body) {
+      const options = {
+        url: `${base}/api/v1/mobile.php`,
+        connections,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-API-KEY': 'f'.repeat(64) },
+        body,
+      }
+      if (!warm) {
+        warm = true
+        await autocannon({ ...options, duration: 1 })
+      }
+      return autocannon({ ...options, duration: seconds })
+    },
+    stop: () => child.kill('SIGTERM'),
   }
 }
 

@@ -108,6 +108,18 @@ describe('stock and sales counters', () => {
     expect(stock()).toBe(0)
   })
 
+  it('answers each bought order as it was stored', () => {
+    db.prepare('INSERT INTO licence_keys (package_id, key_text, created_at) VALUES (?, ?, ?)').run(
+      packageId,
+      'K-9',
+      1,
+    )
+    const { orders } = buy(2)
+    const stored = orders.map((o) => db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id))
+    expect(orders).toEqual(stored)
+    expect(orders.map((o) => o.status)).toEqual(['COMPLETED', 'GENERATING'])
+  })
+
   it('refuses a duplicate key in one package', () => {
     const add = db.prepare('INSERT INTO licence_keys (package_id, key_text, created_at) VALUES (?, ?, ?)')
     add.run(packageId, 'SAME', 1)

@@ -90,8 +90,7 @@ export function purchase(
        amount_minor, status, is_on_demand, licence_key_id, license_key, vendor_id, vendor_earning_minor,
        net_profit_minor, custom_notes, expires_at, delivered_at, created_at)
      VALUES (@code, @userId, @productId, @packageId, @productName, @packageName, @currency, @amount, @status,
-       @onDemand, @keyId, @keyText, @vendorId, @vendorEarning, @netProfit, @notes, @expiresAt, @deliveredAt, @now)
-     RETURNING *`,
+       @onDemand, @keyId, @keyText, @vendorId, @vendorEarning, @netProfit, @notes, @expiresAt, @deliveredAt, @now)`,
   )
   const sellKey = sql(
     db,
@@ -107,7 +106,7 @@ export function purchase(
     // order earns whoever is in charge once they dispatch it.
     const earns = pkg.reseller_id !== null && (key === undefined || key.added_by === pkg.reseller_id)
     const vendorEarning = earns ? share : 0
-    const order = insertOrder.get({
+    const values = {
       code,
       userId: p.userId,
       productId: pkg.product_id,
@@ -116,8 +115,8 @@ export function purchase(
       packageName: pkg.name,
       currency: p.currency,
       amount: price,
-      status: key ? 'COMPLETED' : 'GENERATING',
-      onDemand: key ? 0 : 1,
+      status: (key ? 'COMPLETED' : 'GENERATING') as OrderStatus,
+      onDemand: key ? (0 as const) : (1 as const),
       keyId: key?.id ?? null,
       keyText: key?.key_text ?? null,
       vendorId: pkg.reseller_id,
@@ -127,7 +126,32 @@ export function purchase(
       expiresAt: key ? null : p.now + pkg.delivery_minutes * 60_000,
       deliveredAt: key ? p.now : null,
       now: p.now,
-    }) as OrderRow
+    }
+    // The row as written, built here: reading it back costs more than the insert itself.
+    const order: OrderRow = {
+      id: Number(insertOrder.run(values).lastInsertRowid),
+      order_code: values.code,
+      user_id: values.userId,
+      product_id: values.productId,
+      package_id: values.packageId,
+      product_name: values.productName,
+      package_name: values.packageName,
+      currency: values.currency,
+      amount_minor: values.amount,
+      status: values.status,
+      is_on_demand: values.onDemand,
+      licence_key_id: values.keyId,
+      license_key: values.keyText,
+      vendor_id: values.vendorId,
+      vendor_earning_minor: values.vendorEarning,
+      net_profit_minor: values.netProfit,
+      custom_notes: values.notes,
+      expires_at: values.expiresAt,
+      delivered_by: null,
+      delivered_at: values.deliveredAt,
+      refunded_at: null,
+      created_at: values.now,
+    }
     if (key) {
       if (sellKey.run(order.id, p.now, key.id).changes !== 1) throw new Error('a stock key was sold twice')
       if (earns && pkg.reseller_id !== null) {
