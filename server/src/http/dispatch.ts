@@ -32,7 +32,7 @@ function authenticate(
   if (!looksLikeToken(apiKey)) return refuse(401, EXPIRED)
   let user = services.sessions.find(apiKey, now)
   // What memory keeps may be a moment old: read the database before refusing on it.
-  if (!user || user.status === 'BANNED' || !roles.includes(user.role)) {
+  if (user && (user.status === 'BANNED' || !roles.includes(user.role))) {
     user = services.sessions.reload(apiKey, now)
   }
   if (!user) return refuse(401, EXPIRED)
