@@ -3,6 +3,41 @@ import globals from 'globals'
 import reactHooks from 'eslint-plugin-react-hooks'
 import tseslint from 'typescript-eslint'
 
+// The one-way flow of the app, as import rules per folder. A pattern names what a folder may
+// not import; each folder lists all its bans in one place because a later rule replaces an
+// earlier one for the same file.
+const toPlatform = {
+  group: ['**/platform/**', '**/platform'],
+  message: 'Only the services reach the platform.',
+}
+const toModels = { group: ['**/models/**'], message: 'The platform knows no records.' }
+const toServices = { group: ['**/services/**'], message: 'Not from this folder: it sits below the services.' }
+const widgetToServices = {
+  group: ['**/services/**'],
+  message: "A widget uses no service unless it is that service's own dialog (SERVICE_DIALOGS).",
+}
+const toScreens = { group: ['**/screens/**'], message: 'Screens are reached through the navigator only.' }
+const toWidgets = { group: ['**/widgets/**'], message: 'Only screens and widgets draw.' }
+const toApp = { group: ['**/app/**'], message: 'Not from this folder: app/ sits above it.' }
+const toUser = {
+  group: ['**/screens/user/**', '../user/**'],
+  message: 'Role folders never import one another.',
+}
+const toVendor = {
+  group: ['**/screens/vendor/**', '../vendor/**'],
+  message: 'Role folders never import one another.',
+}
+const toAdmin = {
+  group: ['**/screens/admin/**', '../admin/**'],
+  message: 'Role folders never import one another.',
+}
+const fakes = { group: ['**/platform/fake/**'], message: 'Fakes are for tests.' }
+
+const banned = (...patterns) => ['error', { patterns }]
+
+// Widgets that are a service's own dialog, and so may use that service.
+const SERVICE_DIALOGS = ['src/widgets/ota_update_dialog.tsx']
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'coverage'] },
   {
@@ -12,8 +47,61 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // Promises that nobody awaits, and promises passed where nothing waits for them.
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': banned(toModels, toServices, toScreens, toWidgets, toApp) },
+  },
+  {
+    files: ['src/models/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': banned(
+        { group: ['../*', '!../models', '!../models/**'], message: 'Records import only records.' },
+        toPlatform,
+      ),
+    },
+  },
+  {
+    files: ['src/services/**/*.{ts,tsx}'],
+    ignores: ['src/services/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': banned(toScreens, toWidgets, toApp, fakes) },
+  },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    ignores: ['src/widgets/**/*.test.{ts,tsx}', ...SERVICE_DIALOGS],
+    rules: { 'no-restricted-imports': banned(toScreens, widgetToServices, fakes) },
+  },
+  {
+    files: SERVICE_DIALOGS,
+    rules: { 'no-restricted-imports': banned(toScreens, fakes) },
+  },
+  {
+    files: ['src/screens/user/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': banned(toVendor, toAdmin, fakes) },
+  },
+  {
+    files: ['src/screens/vendor/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': banned(toUser, toAdmin, fakes) },
+  },
+  {
+    files: ['src/screens/admin/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': banned(toUser, toVendor, fakes) },
   },
 )

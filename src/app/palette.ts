@@ -26,7 +26,33 @@ export const Palette = {
   messageBar: 0xff1b1636,
   white: 0xffffffff,
   black: 0xff000000,
+  /** The on-demand tag and notice of the purchase sheet. */
+  lavender: 0xffa78bfa,
+  /** The balance that would remain after a purchase. */
+  lightGrey: 0xffcfd0dc,
 } as const
+
+/** Faint borders of cards and panels. */
+export const Borders = {
+  /** Cyan at 20 %: the default card border, completed orders, in-stock products. */
+  faintCyan: 0x3300f2fe,
+  /** Gold at 20 %: products sold on demand. */
+  faintGold: 0x33ffd700,
+  /** White at 12 %: orders neither generating nor completed. */
+  faintWhite: 0x1fffffff,
+} as const
+
+/** The two-colour fills of buttons and badges, from start to end. */
+export const Gradients = {
+  /** Purple: buying, and packages sold on demand. */
+  onDemand: { colors: [0xff8a2be2, 0xff4a00e0] },
+  /** Blue: packages in stock. */
+  inStock: { colors: [0xff00e5ff, 0xff0091ea] },
+  /** Light to deep blue: paying on a gateway's checkout page. */
+  checkout: { colors: [0xff00c6ff, 0xff0072ff] },
+  /** Orange: the best-seller badge. */
+  bestSeller: { colors: [0xffff4500, 0xffff8c00] },
+} as const satisfies Record<string, { colors: readonly Argb[] }>
 
 /** Theme colour-scheme values that differ from the palette. */
 export const SchemeColors = {

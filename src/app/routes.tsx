@@ -18,6 +18,9 @@ export const routes: RouteTable = {
   adminHome: lazy(() =>
     import('../screens/admin/admin_home_screen').then((m) => ({ default: m.AdminHomeScreen })),
   ),
+  adminHisab: lazy(() =>
+    import('../screens/admin/admin_hisab_screen').then((m) => ({ default: m.AdminHisabScreen })),
+  ),
   addFunds: lazy(() =>
     import('../screens/user/add_funds_screen').then((m) => ({ default: m.AddFundsScreen })),
   ),

@@ -11,6 +11,8 @@ export interface ScreenParams {
   userHome: { user: UserModel }
   vendorHome: { user: UserModel }
   adminHome: { user: UserModel }
+  /** The accounting book, opened on top of the console with the administrator's token. */
+  adminHisab: { token: string }
   addFunds: { user: UserModel; gateways: readonly PaymentGatewayItem[]; onSuccess: () => void }
   walletLedger: { user: UserModel }
   supportTickets: { user: UserModel }

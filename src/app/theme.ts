@@ -2,6 +2,8 @@ import { createTheme } from '@mui/material/styles'
 import { css, Palette, SchemeColors } from './palette'
 
 export const MONO_FONT = '"Roboto Mono", ui-monospace, monospace'
+/** The face of every text, captions and text buttons included. */
+export const TEXT_FONT = 'Roboto, system-ui, sans-serif'
 
 /** The one dark theme of the app; there is no light mode. */
 export const dovrinTheme = createTheme({
@@ -13,7 +15,7 @@ export const dovrinTheme = createTheme({
     background: { default: css(Palette.background), paper: css(Palette.surface) },
     text: { primary: css(Palette.white) },
   },
-  typography: { fontFamily: 'Roboto, system-ui, sans-serif' },
+  typography: { fontFamily: TEXT_FONT, button: { fontFamily: TEXT_FONT } },
   transitions: {
     duration: {
       shortest: 150,
@@ -35,6 +37,8 @@ export const dovrinTheme = createTheme({
         root: { backgroundColor: css(Palette.surface), color: css(Palette.white), backgroundImage: 'none' },
       },
     },
+    // A bare button takes the browser's own face (Arial) unless told otherwise.
+    MuiButtonBase: { styleOverrides: { root: { fontFamily: TEXT_FONT } } },
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
     MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 10 } } },
   },

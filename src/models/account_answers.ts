@@ -12,3 +12,8 @@ export function messageOf(answer: JsonObject, fallback: string): string {
   const message = _optionalText(answer, 'message')
   return message !== undefined && message.trim() !== '' ? message : fallback
 }
+
+/** Whether a purchase answer says the key is still being generated (the JSON boolean true only). */
+export function isGeneratingAnswer(answer: JsonObject): boolean {
+  return answer['is_generating'] === true
+}

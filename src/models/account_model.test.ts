@@ -5,7 +5,7 @@ import {
   readTwoFactorChallenge,
   readUpdateOffer,
 } from './account_model'
-import { UPDATE_DEFAULT_APK_URL } from '../services/config'
+import { UPDATE_DEFAULT_APK_URL } from './web_links'
 import {
   alertOrderJson,
   authSuccessJson,

@@ -1,4 +1,4 @@
-import { UPDATE_DEFAULT_APK_URL } from '../services/config'
+import { UPDATE_DEFAULT_APK_URL } from './web_links'
 import { _bool, _text, _toInt, isJsonObject, textForm, type JsonObject, type JsonValue } from './admin_models'
 import { UserModel } from './user_model'
 

@@ -12,7 +12,7 @@ import {
   textForm,
   type JsonValue,
 } from './admin_models'
-import { OTA_DEFAULT_APK_URL } from '../services/config'
+import { OTA_DEFAULT_APK_URL } from './web_links'
 import { adminOrderJson, adminUserJson } from '../testing/builders'
 
 describe('lenient number converters', () => {

@@ -1,164 +1,58 @@
-import { OTA_DEFAULT_APK_URL } from '../services/config'
+import { OTA_DEFAULT_APK_URL } from './web_links'
 
-// ---------------------------------------------------------------- JSON values
-
-export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject
-export type JsonObject = { readonly [key: string]: JsonValue }
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-// ---------------------------------------------------------------- shared readers
-
-/** A value as text: strings as they are, numbers as JS writes them, true/false, JSON for the rest. */
-export function textForm(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  return JSON.stringify(value)
-}
-
-const INT_TEXT = /^[+-]?\d+$/
-const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/
-const INT64_MIN = -(2n ** 63n)
-const INT64_MAX = 2n ** 63n - 1n
-
-/**
- * Lenient whole number: absent or null gives 0, a JSON number is truncated toward zero,
- * anything else is its text form parsed strictly as a decimal integer (0 when it does not parse).
- */
-export function _toInt(value: JsonValue | undefined): number {
-  if (value === undefined || value === null) return 0
-  if (typeof value === 'number') {
-    const truncated = Math.trunc(value)
-    return Number.isFinite(truncated) && truncated !== 0 ? truncated : 0
-  }
-  const text = textForm(value).trim()
-  if (!INT_TEXT.test(text)) return 0
-  const big = BigInt(text)
-  // A 64-bit integer is what the backend can mean; anything longer does not parse.
-  if (big < INT64_MIN || big > INT64_MAX) return 0
-  const parsed = Number(big)
-  return parsed === 0 ? 0 : parsed
-}
-
-/**
- * Lenient decimal: absent or null gives 0, a JSON number is taken, anything else is its
- * text form parsed strictly as a decimal number (0 when it does not parse). Never NaN or Infinity.
- */
-export function _toDouble(value: JsonValue | undefined): number {
-  if (value === undefined || value === null) return 0
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  const text = textForm(value).trim()
-  if (!DECIMAL_TEXT.test(text)) return 0
-  const parsed = Number(text)
-  return Number.isFinite(parsed) ? parsed : 0
-}
-
-/** The text form when the key is present and not null, else the default. */
-export function _text(json: JsonObject, key: string, fallback: string): string {
-  const value = json[key]
-  return value === undefined || value === null ? fallback : textForm(value)
-}
-
-/** As `_text`, upper-cased after it is taken (defaults are already upper case). */
-export function _upperText(json: JsonObject, key: string, fallback: string): string {
-  const value = json[key]
-  return value === undefined || value === null ? fallback : textForm(value).toUpperCase()
-}
-
-/** The text form when present and not null, else undefined (no default). */
-export function _optionalText(json: JsonObject, key: string): string | undefined {
-  const value = json[key]
-  return value === undefined || value === null ? undefined : textForm(value)
-}
-
-/** True only for the JSON boolean true. */
-export function _bool(json: JsonObject, key: string): boolean {
-  return json[key] === true
-}
-
-/** Whether the key is present at all (even with null). */
-export function _has(json: JsonObject, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(json, key)
-}
-
-/**
- * The records of a list key: absent or null is an empty list; a value that is not a
- * list, or an element that is not an object, throws (the whole answer is unreadable).
- */
-export function _list<T>(json: JsonObject, key: string, read: (element: JsonObject) => T): T[] {
-  const value = json[key]
-  if (value === undefined || value === null) return []
-  if (!Array.isArray(value)) throw new Error(`"${key}" is not a list`)
-  return (value as readonly JsonValue[]).map((element, index) => {
-    if (!isJsonObject(element)) throw new Error(`"${key}" element ${index} is not an object`)
-    return read(element)
-  })
-}
-
-/** The object under a key, which must be there. */
-export function _object(json: JsonObject, key: string): JsonObject {
-  const value = json[key]
-  if (!isJsonObject(value)) throw new Error(`"${key}" is missing or not an object`)
-  return value
-}
+// The lenient number readers belong with the admin records; every reader shares them.
+export {
+  _bool,
+  _has,
+  _list,
+  _object,
+  _optionalText,
+  _text,
+  _toDouble,
+  _toInt,
+  _upperText,
+  isJsonObject,
+  textForm,
+  type JsonObject,
+  type JsonValue,
+} from './json_values'
+import { _text, textForm, type JsonObject } from './json_values'
+import { field, readFields, recordOf } from './fields'
 
 // ---------------------------------------------------------------- admin records
 
-export class AdminStats {
-  private constructor(
-    readonly revenueInr: number,
-    readonly revenueUsd: number,
-    readonly totalWalletInr: number,
-    readonly totalWalletUsd: number,
-    readonly fundedUsersCount: number,
-    readonly totalUsers: number,
-    readonly totalOrders: number,
-  ) {}
-
+export class AdminStats extends recordOf({
+  revenueInr: field.double('revenue_inr'),
+  revenueUsd: field.double('revenue_usd'),
+  totalWalletInr: field.double('total_wallet_inr'),
+  totalWalletUsd: field.double('total_wallet_usd'),
+  fundedUsersCount: field.int('funded_users_count'),
+  totalUsers: field.int('total_users'),
+  totalOrders: field.int('total_orders'),
+}) {
   static fromJson(json: JsonObject): AdminStats {
-    return new AdminStats(
-      _toDouble(json['revenue_inr']),
-      _toDouble(json['revenue_usd']),
-      _toDouble(json['total_wallet_inr']),
-      _toDouble(json['total_wallet_usd']),
-      _toInt(json['funded_users_count']),
-      _toInt(json['total_users']),
-      _toInt(json['total_orders']),
-    )
+    return new AdminStats(readFields(AdminStats.fields, json))
   }
 }
 
-export class AdminUserItem {
-  private constructor(
-    readonly id: number,
-    readonly username: string,
-    readonly email: string,
-    readonly role: string,
-    readonly currency: string,
-    readonly walletBalance: number,
-    readonly walletUsd: number,
-    readonly status: string,
-    readonly registrationSource: string,
-    readonly createdAt: string,
-  ) {}
-
-  static fromJson(json: JsonObject): AdminUserItem {
+export class AdminUserItem extends recordOf({
+  id: field.int('id'),
+  username: field.text('username'),
+  email: field.text('email'),
+  role: field.upper('role', 'USER'),
+  currency: field.text('currency', 'INR'),
+  walletBalance: field.double('wallet_balance'),
+  walletUsd: field.double('wallet_usd'),
+  status: field.upper('status', 'ACTIVE'),
+  // Older answers name it "source".
+  registrationSource: field.derived('registration_source', (json) => {
     const source = json['registration_source'] ?? json['source']
-    return new AdminUserItem(
-      _toInt(json['id']),
-      _text(json, 'username', ''),
-      _text(json, 'email', ''),
-      _upperText(json, 'role', 'USER'),
-      _text(json, 'currency', 'INR'),
-      _toDouble(json['wallet_balance']),
-      _toDouble(json['wallet_usd']),
-      _upperText(json, 'status', 'ACTIVE'),
-      source === undefined || source === null ? 'DIRECT' : textForm(source).toUpperCase(),
-      _text(json, 'created_at', ''),
-    )
+    return source === undefined || source === null ? 'DIRECT' : textForm(source).toUpperCase()
+  }),
+  createdAt: field.text('created_at'),
+}) {
+  static fromJson(json: JsonObject): AdminUserItem {
+    return new AdminUserItem(readFields(AdminUserItem.fields, json))
   }
 
   get isAdmin(): boolean {
@@ -183,33 +77,20 @@ export class AdminUserItem {
   }
 }
 
-export class AdminDepositItem {
-  private constructor(
-    readonly id: number,
-    readonly depositCode: string,
-    readonly username: string,
-    readonly email: string,
-    readonly gateway: string,
-    readonly amount: number,
-    readonly currency: string,
-    readonly transactionId: string,
-    readonly status: string,
-    readonly createdAt: string,
-  ) {}
-
+export class AdminDepositItem extends recordOf({
+  id: field.int('id'),
+  depositCode: field.text('deposit_code'),
+  username: field.text('username', 'User'),
+  email: field.text('email'),
+  gateway: field.text('gateway', 'UPI'),
+  amount: field.double('amount'),
+  currency: field.text('currency', 'INR'),
+  transactionId: field.text('transaction_id'),
+  status: field.upper('status', 'PENDING'),
+  createdAt: field.text('created_at'),
+}) {
   static fromJson(json: JsonObject): AdminDepositItem {
-    return new AdminDepositItem(
-      _toInt(json['id']),
-      _text(json, 'deposit_code', ''),
-      _text(json, 'username', 'User'),
-      _text(json, 'email', ''),
-      _text(json, 'gateway', 'UPI'),
-      _toDouble(json['amount']),
-      _text(json, 'currency', 'INR'),
-      _text(json, 'transaction_id', ''),
-      _upperText(json, 'status', 'PENDING'),
-      _text(json, 'created_at', ''),
-    )
+    return new AdminDepositItem(readFields(AdminDepositItem.fields, json))
   }
 
   get cleanUsername(): string {
@@ -226,43 +107,27 @@ export class AdminDepositItem {
   }
 }
 
-export class AdminOrderItem {
-  private constructor(
-    readonly id: number,
-    readonly orderCode: string,
-    readonly customerUsername: string,
-    readonly customerEmail: string,
-    readonly customerRole: string,
-    readonly productName: string,
-    readonly packageName: string,
-    readonly amountPaid: number,
-    readonly netProfit: number,
-    readonly currency: string,
-    readonly status: string,
-    readonly licenseKey: string,
-    readonly vendorId: number,
-    readonly vendorUsername: string,
-    readonly createdAt: string,
-  ) {}
-
+export class AdminOrderItem extends recordOf({
+  id: field.int('id'),
+  orderCode: field.text('order_code'),
+  customerUsername: field.derived('customer_username', (json) =>
+    _text(json, 'customer_username', `User #${textForm(json['user_id'] ?? null)}`),
+  ),
+  customerEmail: field.text('customer_email'),
+  customerRole: field.upper('customer_role', 'USER'),
+  productName: field.text('product_name', 'Product'),
+  packageName: field.text('package_name', 'License Key'),
+  amountPaid: field.double('amount_paid'),
+  netProfit: field.double('net_profit'),
+  currency: field.text('currency', 'INR'),
+  status: field.upper('status', 'COMPLETED'),
+  licenseKey: field.text('license_key'),
+  vendorId: field.int('vendor_id'),
+  vendorUsername: field.text('vendor_username'),
+  createdAt: field.text('created_at'),
+}) {
   static fromJson(json: JsonObject): AdminOrderItem {
-    return new AdminOrderItem(
-      _toInt(json['id']),
-      _text(json, 'order_code', ''),
-      _text(json, 'customer_username', `User #${textForm(json['user_id'] ?? null)}`),
-      _text(json, 'customer_email', ''),
-      _upperText(json, 'customer_role', 'USER'),
-      _text(json, 'product_name', 'Product'),
-      _text(json, 'package_name', 'License Key'),
-      _toDouble(json['amount_paid']),
-      _toDouble(json['net_profit']),
-      _text(json, 'currency', 'INR'),
-      _upperText(json, 'status', 'COMPLETED'),
-      _text(json, 'license_key', ''),
-      _toInt(json['vendor_id']),
-      _text(json, 'vendor_username', ''),
-      _text(json, 'created_at', ''),
-    )
+    return new AdminOrderItem(readFields(AdminOrderItem.fields, json))
   }
 
   get isCompleted(): boolean {
@@ -277,46 +142,29 @@ export class AdminOrderItem {
   }
 }
 
-export class AdminStockItem {
-  private constructor(
-    /** The package id; sent as "package_id" by the key import. */
-    readonly id: number,
-    readonly name: string,
-    readonly productName: string,
-    readonly stockCount: number,
-  ) {}
-
+export class AdminStockItem extends recordOf({
+  /** The package id; sent as "package_id" by the key import. */
+  id: field.int('id'),
+  name: field.text('name'),
+  productName: field.text('product_name'),
+  stockCount: field.int('stock_count'),
+}) {
   static fromJson(json: JsonObject): AdminStockItem {
-    return new AdminStockItem(
-      _toInt(json['id']),
-      _text(json, 'name', ''),
-      _text(json, 'product_name', ''),
-      _toInt(json['stock_count']),
-    )
+    return new AdminStockItem(readFields(AdminStockItem.fields, json))
   }
 }
 
-export class AdminTicketItem {
-  private constructor(
-    readonly id: number,
-    readonly username: string,
-    readonly subject: string,
-    readonly message: string,
-    readonly status: string,
-    readonly adminReply: string,
-    readonly createdAt: string,
-  ) {}
-
+export class AdminTicketItem extends recordOf({
+  id: field.int('id'),
+  username: field.text('username', 'Customer'),
+  subject: field.text('subject'),
+  message: field.text('message'),
+  status: field.upper('status', 'OPEN'),
+  adminReply: field.text('admin_reply'),
+  createdAt: field.text('created_at'),
+}) {
   static fromJson(json: JsonObject): AdminTicketItem {
-    return new AdminTicketItem(
-      _toInt(json['id']),
-      _text(json, 'username', 'Customer'),
-      _text(json, 'subject', ''),
-      _text(json, 'message', ''),
-      _upperText(json, 'status', 'OPEN'),
-      _text(json, 'admin_reply', ''),
-      _text(json, 'created_at', ''),
-    )
+    return new AdminTicketItem(readFields(AdminTicketItem.fields, json))
   }
 
   get isOpen(): boolean {
@@ -327,37 +175,26 @@ export class AdminTicketItem {
   }
 }
 
-export class AdminDispatchItem {
-  private constructor(
-    /** The order id; sent as "order_id" by dispatch and refund. */
-    readonly id: number,
-    readonly orderCode: string,
-    readonly productName: string,
-    readonly packageName: string,
-    readonly buyer: string,
-    readonly buyerEmail: string,
-    readonly amount: number,
-    readonly currency: string,
-    readonly vendorUsername: string,
-    readonly isAdminProduct: boolean,
-    readonly remainingSeconds: number,
-  ) {}
-
-  static fromJson(json: JsonObject): AdminDispatchItem {
+export class AdminDispatchItem extends recordOf({
+  /** The order id; sent as "order_id" by dispatch and refund. */
+  id: field.int('id'),
+  orderCode: field.text('order_code'),
+  productName: field.text('product_name', 'Game Mod'),
+  packageName: field.text('package_name'),
+  buyer: field.text('buyer', 'Customer'),
+  buyerEmail: field.text('buyer_email'),
+  amount: field.double('amount'),
+  currency: field.text('currency', 'INR'),
+  vendorUsername: field.text('vendor_username'),
+  // 1 counts as true as well.
+  isAdminProduct: field.derived('is_admin_product', (json) => {
     const adminProduct = json['is_admin_product']
-    return new AdminDispatchItem(
-      _toInt(json['id']),
-      _text(json, 'order_code', ''),
-      _text(json, 'product_name', 'Game Mod'),
-      _text(json, 'package_name', ''),
-      _text(json, 'buyer', 'Customer'),
-      _text(json, 'buyer_email', ''),
-      _toDouble(json['amount']),
-      _text(json, 'currency', 'INR'),
-      _text(json, 'vendor_username', ''),
-      adminProduct === true || adminProduct === 1,
-      _toInt(json['remaining_seconds']),
-    )
+    return adminProduct === true || adminProduct === 1
+  }),
+  remainingSeconds: field.int('remaining_seconds'),
+}) {
+  static fromJson(json: JsonObject): AdminDispatchItem {
+    return new AdminDispatchItem(readFields(AdminDispatchItem.fields, json))
   }
 
   get cleanOrderCode(): string {
@@ -365,34 +202,28 @@ export class AdminDispatchItem {
   }
 }
 
-export class AdminOtaSettings {
-  private constructor(
-    readonly appVersion: string,
-    readonly apkUrl: string,
-    readonly changelog: string,
-    readonly forceUpdate: boolean,
-  ) {}
-
-  static fromJson(json: JsonObject): AdminOtaSettings {
+export class AdminOtaSettings extends recordOf({
+  appVersion: field.text('app_version', '1.0.0'),
+  apkUrl: field.text('apk_url', OTA_DEFAULT_APK_URL),
+  changelog: field.text('changelog'),
+  // 1 and "1" count as true as well.
+  forceUpdate: field.derived('force_update', (json) => {
     const force = json['force_update']
-    return new AdminOtaSettings(
-      _text(json, 'app_version', '1.0.0'),
-      _text(json, 'apk_url', OTA_DEFAULT_APK_URL),
-      _text(json, 'changelog', ''),
-      force === 1 || force === true || force === '1',
-    )
+    return force === 1 || force === true || force === '1'
+  }),
+}) {
+  static fromJson(json: JsonObject): AdminOtaSettings {
+    return new AdminOtaSettings(readFields(AdminOtaSettings.fields, json))
   }
 }
 
 /** A package offered by the store; the console keeps the list but shows none of it. */
-export class PackageOptionItem {
-  private constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly productName: string,
-  ) {}
-
+export class PackageOptionItem extends recordOf({
+  id: field.int('id'),
+  name: field.text('name'),
+  productName: field.text('product_name'),
+}) {
   static fromJson(json: JsonObject): PackageOptionItem {
-    return new PackageOptionItem(_toInt(json['id']), _text(json, 'name', ''), _text(json, 'product_name', ''))
+    return new PackageOptionItem(readFields(PackageOptionItem.fields, json))
   }
 }

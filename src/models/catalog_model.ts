@@ -1,72 +1,54 @@
-import { _bool, _list, _text, _toDouble, _toInt, type JsonObject } from './admin_models'
+import { _bool, _toInt, type JsonObject } from './admin_models'
+import { field, readFields, recordOf } from './fields'
 
 /** A chip of the catalogue filter. */
-export class CategoryItem {
-  private constructor(
-    readonly id: string,
-    readonly name: string,
-    /** An emoji shown before the name. */
-    readonly icon: string,
-  ) {}
-
+export class CategoryItem extends recordOf({
+  id: field.text('id', 'all'),
+  name: field.text('name'),
+  /** An emoji shown before the name. */
+  icon: field.text('icon', '⚡'),
+}) {
   static fromJson(json: JsonObject): CategoryItem {
-    return new CategoryItem(_text(json, 'id', 'all'), _text(json, 'name', ''), _text(json, 'icon', '⚡'))
+    return new CategoryItem(readFields(CategoryItem.fields, json))
   }
 }
 
 /** A duration of a product that can be bought. */
-export class PackageItem {
-  private constructor(
-    /** The package id sent by `buyKey`. */
-    readonly pid: number,
-    readonly duration: string,
-    /** Price of one key. */
-    readonly price: number,
-    readonly currencySymbol: string,
-    /** Keys in stock; below 1 means delivered on demand. */
-    readonly stock: number,
-  ) {}
-
+export class PackageItem extends recordOf({
+  /** The package id sent by `buyKey`. */
+  pid: field.int('pid'),
+  duration: field.text('duration', '1 Day'),
+  /** Price of one key. */
+  price: field.double('price'),
+  currencySymbol: field.text('currency_symbol', '₹'),
+  /** Keys in stock; below 1 means delivered on demand. */
+  stock: field.int('stock'),
+}) {
   static fromJson(json: JsonObject): PackageItem {
-    return new PackageItem(
-      _toInt(json['pid']),
-      _text(json, 'duration', '1 Day'),
-      _toDouble(json['price']),
-      _text(json, 'currency_symbol', '₹'),
-      _toInt(json['stock']),
-    )
+    return new PackageItem(readFields(PackageItem.fields, json))
   }
 }
 
 /** A game mod on sale. */
-export class ProductItem {
-  private constructor(
-    readonly productName: string,
-    readonly categoryId: string,
-    readonly gameBadge: string,
-    readonly systemBadge: string,
-    /** Empty when the product has no picture. */
-    readonly imageUrl: string,
-    readonly startingPrice: number,
-    readonly currencySymbol: string,
-    /** Keys in stock over all packages; below 1 means delivered on demand. */
-    readonly totalStock: number,
-    readonly isBestSeller: boolean,
-    readonly packages: readonly PackageItem[],
-  ) {}
-
+export class ProductItem extends recordOf({
+  productName: field.text('product_name', 'Game Mod'),
+  categoryId: field.text('category_id', 'all'),
+  gameBadge: field.text('game_badge', 'GAME MOD'),
+  systemBadge: field.text('system_badge', 'Android'),
+  /** Empty when the product has no picture. */
+  imageUrl: field.text('image_url'),
+  startingPrice: field.double('starting_price'),
+  currencySymbol: field.text('currency_symbol', '₹'),
+  /** Keys in stock over all packages; below 1 means delivered on demand. */
+  totalStock: field.int('total_stock'),
+  // Any sale at all marks a best seller too.
+  isBestSeller: field.derived(
+    'is_best_seller',
+    (json) => _bool(json, 'is_best_seller') || _toInt(json['total_sales']) > 0,
+  ),
+  packages: field.list('packages', PackageItem.fromJson),
+}) {
   static fromJson(json: JsonObject): ProductItem {
-    return new ProductItem(
-      _text(json, 'product_name', 'Game Mod'),
-      _text(json, 'category_id', 'all'),
-      _text(json, 'game_badge', 'GAME MOD'),
-      _text(json, 'system_badge', 'Android'),
-      _text(json, 'image_url', ''),
-      _toDouble(json['starting_price']),
-      _text(json, 'currency_symbol', '₹'),
-      _toInt(json['total_stock']),
-      _bool(json, 'is_best_seller') || _toInt(json['total_sales']) > 0,
-      _list(json, 'packages', PackageItem.fromJson),
-    )
+    return new ProductItem(readFields(ProductItem.fields, json))
   }
 }

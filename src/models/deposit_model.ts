@@ -1,39 +1,26 @@
-import { _text, _toDouble, _toInt, _upperText, type JsonObject } from './admin_models'
+import { type JsonObject } from './admin_models'
+import { field, readFields, recordOf } from './fields'
 
 /** A deposit method the store offers to this user. */
-export class PaymentGatewayItem {
-  private constructor(
-    readonly id: number,
-    /** Machine name; the flags below test it. */
-    readonly code: string,
-    /** Shown on the method chip and sent as "gateway" by `submitDeposit`. */
-    readonly name: string,
-    readonly currency: string,
-    /** Smallest deposit accepted; 0 means no minimum. */
-    readonly minAmount: number,
-    readonly upiId: string,
-    /** Address of a payment QR picture. */
-    readonly qrImage: string,
-    readonly binanceId: string,
-    readonly usdtWallet: string,
-    readonly network: string,
-    readonly instructions: string,
-  ) {}
-
+export class PaymentGatewayItem extends recordOf({
+  id: field.int('id'),
+  /** Machine name; the flags below test it. */
+  code: field.text('code'),
+  /** Shown on the method chip and sent as "gateway" by `submitDeposit`. */
+  name: field.text('name', 'Payment Gateway'),
+  currency: field.text('currency', 'INR'),
+  /** Smallest deposit accepted; 0 means no minimum. */
+  minAmount: field.double('min_amount'),
+  upiId: field.text('upi_id'),
+  /** Address of a payment QR picture. */
+  qrImage: field.text('qr_image'),
+  binanceId: field.text('binance_id'),
+  usdtWallet: field.text('usdt_wallet'),
+  network: field.text('network', 'TRC20'),
+  instructions: field.text('instructions'),
+}) {
   static fromJson(json: JsonObject): PaymentGatewayItem {
-    return new PaymentGatewayItem(
-      _toInt(json['id']),
-      _text(json, 'code', ''),
-      _text(json, 'name', 'Payment Gateway'),
-      _text(json, 'currency', 'INR'),
-      _toDouble(json['min_amount']),
-      _text(json, 'upi_id', ''),
-      _text(json, 'qr_image', ''),
-      _text(json, 'binance_id', ''),
-      _text(json, 'usdt_wallet', ''),
-      _text(json, 'network', 'TRC20'),
-      _text(json, 'instructions', ''),
-    )
+    return new PaymentGatewayItem(readFields(PaymentGatewayItem.fields, json))
   }
 
   /** "binance" is looked for as written, in lower case only. */
@@ -56,28 +43,18 @@ export class PaymentGatewayItem {
 }
 
 /** A deposit request of the user. */
-export class DepositItem {
-  private constructor(
-    readonly depositCode: string,
-    readonly gateway: string,
-    readonly amount: number,
-    readonly currency: string,
-    /** The UTR, hash or order id the user gave. */
-    readonly transactionId: string,
-    readonly status: string,
-    readonly createdAt: string,
-  ) {}
-
+export class DepositItem extends recordOf({
+  depositCode: field.text('deposit_code'),
+  gateway: field.text('gateway', 'UPI'),
+  amount: field.double('amount'),
+  currency: field.text('currency', 'INR'),
+  /** The UTR, hash or order id the user gave. */
+  transactionId: field.text('transaction_id'),
+  status: field.upper('status', 'PENDING'),
+  createdAt: field.text('created_at'),
+}) {
   static fromJson(json: JsonObject): DepositItem {
-    return new DepositItem(
-      _text(json, 'deposit_code', ''),
-      _text(json, 'gateway', 'UPI'),
-      _toDouble(json['amount']),
-      _text(json, 'currency', 'INR'),
-      _text(json, 'transaction_id', ''),
-      _upperText(json, 'status', 'PENDING'),
-      _text(json, 'created_at', ''),
-    )
+    return new DepositItem(readFields(DepositItem.fields, json))
   }
 
   get isApproved(): boolean {

@@ -1,45 +1,49 @@
-import { _toDouble, _toInt, isJsonObject, textForm, type JsonObject, type JsonValue } from './admin_models'
+import { _text, _toInt, isJsonObject, type JsonObject, type JsonValue } from './json_values'
+import { field, readFields, type Values } from './fields'
 
 // The accounting book's objects are plain values read straight from the overview answer.
 // Numbers: an absent or null value counts as 0 (a text holding a number is read leniently).
 
 /** A named account of the book. */
-export interface HisabAccount {
-  readonly id: number
-  readonly name: string
+export const HISAB_ACCOUNT_FIELDS = {
+  id: field.int('id'),
+  name: field.text('name'),
   /** Above 0 the account owes that much; below 0 it has paid in advance. */
-  readonly balanceDue: number
-  readonly activeBilled: number
-  readonly activePaid: number
+  balanceDue: field.double('balance_due'),
+  activeBilled: field.double('active_billed'),
+  activePaid: field.double('active_paid'),
 }
+export type HisabAccount = Values<typeof HISAB_ACCOUNT_FIELDS>
 
 /** A charge or a payment of an account. */
-export interface HisabEntry {
+export const HISAB_ENTRY_FIELDS = {
   /** Sent back as "entry_id" to delete the entry. */
-  readonly id: number
+  id: field.int('id'),
   /** "PAYMENT" for a payment; anything else is a charge. */
-  readonly entryType: string
-  readonly itemName: string
+  entryType: field.text('entry_type'),
+  itemName: field.text('item_name'),
   /** In rupees. */
-  readonly amount: number
+  amount: field.double('amount'),
   /** The key supplied, or the UTR / TXID of a payment; empty when absent. */
-  readonly keyReference: string
-  readonly notes: string
-  readonly paymentMethod: string
+  keyReference: field.text('key_reference'),
+  notes: field.text('notes'),
+  paymentMethod: field.text('payment_method'),
   /** True when the entry belongs to a settled cycle ("is_settled" 1). */
-  readonly isSettled: boolean
-  readonly isPayment: boolean
+  isSettled: field.derived('is_settled', (json) => _toInt(json['is_settled']) === 1),
+  isPayment: field.derived('entry_type', (json) => _text(json, 'entry_type', '') === 'PAYMENT'),
   /** As the backend formats it. */
-  readonly entryDate: string
+  entryDate: field.text('entry_date'),
 }
+export type HisabEntry = Values<typeof HISAB_ENTRY_FIELDS>
 
 /** A catalogue choice offered when adding a charge. */
-export interface HisabProduct {
+export const HISAB_PRODUCT_FIELDS = {
   /** Also the "item_name" sent when chosen. */
-  readonly label: string
+  label: field.text('label'),
   /** 0 or less means no suggestion. */
-  readonly suggestedPrice: number
+  suggestedPrice: field.double('suggested_price'),
 }
+export type HisabProduct = Values<typeof HISAB_PRODUCT_FIELDS>
 
 export interface HisabOverview {
   readonly accounts: readonly HisabAccount[]
@@ -52,38 +56,19 @@ export interface HisabOverview {
 }
 
 function text(json: JsonObject, key: string): string {
-  const value = json[key]
-  return value === undefined || value === null ? '' : textForm(value)
+  return _text(json, key, '')
 }
 
 export function readHisabAccount(json: JsonObject): HisabAccount {
-  return {
-    id: _toInt(json['id']),
-    name: text(json, 'name'),
-    balanceDue: _toDouble(json['balance_due']),
-    activeBilled: _toDouble(json['active_billed']),
-    activePaid: _toDouble(json['active_paid']),
-  }
+  return readFields(HISAB_ACCOUNT_FIELDS, json)
 }
 
 export function readHisabEntry(json: JsonObject): HisabEntry {
-  const entryType = text(json, 'entry_type')
-  return {
-    id: _toInt(json['id']),
-    entryType,
-    itemName: text(json, 'item_name'),
-    amount: _toDouble(json['amount']),
-    keyReference: text(json, 'key_reference'),
-    notes: text(json, 'notes'),
-    paymentMethod: text(json, 'payment_method'),
-    isSettled: _toInt(json['is_settled']) === 1,
-    isPayment: entryType === 'PAYMENT',
-    entryDate: text(json, 'entry_date'),
-  }
+  return readFields(HISAB_ENTRY_FIELDS, json)
 }
 
 export function readHisabProduct(json: JsonObject): HisabProduct {
-  return { label: text(json, 'label'), suggestedPrice: _toDouble(json['suggested_price']) }
+  return readFields(HISAB_PRODUCT_FIELDS, json)
 }
 
 /** The elements that are objects; anything else in the list cannot be shown and is left out. */

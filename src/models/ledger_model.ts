@@ -1,26 +1,18 @@
-import { _text, _toDouble, _upperText, type JsonObject } from './admin_models'
+import { type JsonObject } from './admin_models'
+import { field, readFields, recordOf } from './fields'
 
 /** One movement of the user's wallet. */
-export class LedgerItem {
-  private constructor(
-    readonly type: string,
-    readonly title: string,
-    readonly subtitle: string,
-    /** Shown with a sign chosen by `type`. */
-    readonly amount: number,
-    readonly currencySymbol: string,
-    readonly createdAt: string,
-  ) {}
-
+export class LedgerItem extends recordOf({
+  type: field.upper('type', 'DEBIT'),
+  title: field.text('title', 'Transaction'),
+  subtitle: field.text('subtitle'),
+  /** Shown with a sign chosen by `type`. */
+  amount: field.double('amount'),
+  currencySymbol: field.text('currency_symbol', '₹'),
+  createdAt: field.text('created_at'),
+}) {
   static fromJson(json: JsonObject): LedgerItem {
-    return new LedgerItem(
-      _upperText(json, 'type', 'DEBIT'),
-      _text(json, 'title', 'Transaction'),
-      _text(json, 'subtitle', ''),
-      _toDouble(json['amount']),
-      _text(json, 'currency_symbol', '₹'),
-      _text(json, 'created_at', ''),
-    )
+    return new LedgerItem(readFields(LedgerItem.fields, json))
   }
 
   get isCredit(): boolean {

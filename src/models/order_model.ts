@@ -1,40 +1,32 @@
-import { _bool, _text, _toDouble, _toInt, _upperText, textForm, type JsonObject } from './admin_models'
+import { _bool, textForm, type JsonObject } from './admin_models'
+import { field, readFields, recordOf } from './fields'
 
 /** One purchase of the user. */
-export class OrderItem {
-  private constructor(
-    readonly orderCode: string,
-    readonly productName: string,
-    readonly packageName: string,
-    readonly amountPaid: number,
-    /** A currency code, shown unchanged. */
-    readonly currency: string,
-    readonly licenseKey: string,
-    /** Address of the mod's download; empty when there is none. */
-    readonly apkLink: string,
-    readonly status: string,
-    readonly isGenerating: boolean,
-    /** Seconds left until the key is due. */
-    readonly remainingSeconds: number,
-    readonly createdAt: string,
-  ) {}
-
-  static fromJson(json: JsonObject): OrderItem {
+export class OrderItem extends recordOf({
+  orderCode: field.text('order_code'),
+  productName: field.text('product_name', 'Game Mod'),
+  packageName: field.text('package_name'),
+  amountPaid: field.double('amount_paid'),
+  /** A currency code, shown unchanged. */
+  currency: field.text('currency', 'INR'),
+  licenseKey: field.text('license_key'),
+  /** Address of the mod's download; empty when there is none. */
+  apkLink: field.text('apk_link'),
+  status: field.upper('status', 'COMPLETED'),
+  // A "GENERATING" status says so too, when the flag is missing.
+  isGenerating: field.derived('is_generating', (json) => {
     const status = json['status']
-    return new OrderItem(
-      _text(json, 'order_code', ''),
-      _text(json, 'product_name', 'Game Mod'),
-      _text(json, 'package_name', ''),
-      _toDouble(json['amount_paid']),
-      _text(json, 'currency', 'INR'),
-      _text(json, 'license_key', ''),
-      _text(json, 'apk_link', ''),
-      _upperText(json, 'status', 'COMPLETED'),
+    return (
       _bool(json, 'is_generating') ||
-        (status !== undefined && status !== null && textForm(status).toUpperCase() === 'GENERATING'),
-      _toInt(json['remaining_seconds']),
-      _text(json, 'created_at', ''),
+      (status !== undefined && status !== null && textForm(status).toUpperCase() === 'GENERATING')
     )
+  }),
+  /** Seconds left until the key is due. */
+  remainingSeconds: field.int('remaining_seconds'),
+  createdAt: field.text('created_at'),
+}) {
+  static fromJson(json: JsonObject): OrderItem {
+    return new OrderItem(readFields(OrderItem.fields, json))
   }
 
   get hasKey(): boolean {

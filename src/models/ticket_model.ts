@@ -1,26 +1,18 @@
-import { _optionalText, _text, _toInt, _upperText, type JsonObject } from './admin_models'
+import { type JsonObject } from './admin_models'
+import { field, readFields, recordOf } from './fields'
 
 /** One support ticket of the user. */
-export class TicketItem {
-  private constructor(
-    readonly id: number,
-    readonly subject: string,
-    readonly message: string,
-    readonly status: string,
-    /** Absent until the desk has answered. */
-    readonly adminReply: string | undefined,
-    readonly createdAt: string,
-  ) {}
-
+export class TicketItem extends recordOf({
+  id: field.int('id'),
+  subject: field.text('subject'),
+  message: field.text('message'),
+  status: field.upper('status', 'OPEN'),
+  /** Absent until the desk has answered. */
+  adminReply: field.optionalText('admin_reply'),
+  createdAt: field.text('created_at'),
+}) {
   static fromJson(json: JsonObject): TicketItem {
-    return new TicketItem(
-      _toInt(json['id']),
-      _text(json, 'subject', ''),
-      _text(json, 'message', ''),
-      _upperText(json, 'status', 'OPEN'),
-      _optionalText(json, 'admin_reply'),
-      _text(json, 'created_at', ''),
-    )
+    return new TicketItem(readFields(TicketItem.fields, json))
   }
 
   get isOpen(): boolean {

@@ -1,71 +1,42 @@
-import { _has, _text, _toDouble, _toInt, _upperText, type JsonObject } from './admin_models'
+import { _has, _text, _toDouble, type JsonObject } from './admin_models'
+import { field, readFields, recordOf, type Values } from './fields'
 
-export interface UserModelFields {
-  readonly id: number
-  readonly username: string
-  readonly email: string
+const USER_FIELDS = {
+  id: field.int('id'),
+  username: field.text('username'),
+  email: field.text('email'),
   /** "USER", "RESELLER" or "ADMIN", always upper case. */
-  readonly role: string
+  role: field.upper('role', 'USER'),
   /** "INR" or "USD", as the backend sent it. */
-  readonly currency: string
-  readonly currencySymbol: string
+  currency: field.text('currency', 'INR'),
+  currencySymbol: field.derived('currency_symbol', (json) =>
+    _text(json, 'currency_symbol', _text(json, 'currency', 'INR') === 'USD' ? '$' : '₹'),
+  ),
   /** The rupee wallet. */
-  readonly walletBalance: number
+  walletBalance: field.double('wallet_balance'),
   /** The dollar wallet. */
-  readonly walletUsd: number
-  /** The balance the store shows and spends. */
-  readonly activeBalance: number
+  walletUsd: field.double('wallet_usd'),
+  /** The balance the store shows and spends: "active_balance", else "balance", else the wallet of the currency. */
+  activeBalance: field.derived('active_balance', (json) => {
+    if (_has(json, 'active_balance')) return _toDouble(json['active_balance'])
+    if (_has(json, 'balance')) return _toDouble(json['balance'])
+    const walletUsd = _toDouble(json['wallet_usd'])
+    return _text(json, 'currency', 'INR') === 'USD' && walletUsd > 0
+      ? walletUsd
+      : _toDouble(json['wallet_balance'])
+  }),
   /** The access token, sent as "X-API-KEY". */
-  readonly apiKey: string
+  apiKey: field.text('api_key'),
 }
 
+export type UserModelFields = Values<typeof USER_FIELDS>
+
 /** The signed-in user. Immutable: a new balance means a new record. */
-export class UserModel implements UserModelFields {
-  readonly id: number
-  readonly username: string
-  readonly email: string
-  readonly role: string
-  readonly currency: string
-  readonly currencySymbol: string
-  readonly walletBalance: number
-  readonly walletUsd: number
-  readonly activeBalance: number
-  readonly apiKey: string
-
-  private constructor(fields: UserModelFields) {
-    this.id = fields.id
-    this.username = fields.username
-    this.email = fields.email
-    this.role = fields.role
-    this.currency = fields.currency
-    this.currencySymbol = fields.currencySymbol
-    this.walletBalance = fields.walletBalance
-    this.walletUsd = fields.walletUsd
-    this.activeBalance = fields.activeBalance
-    this.apiKey = fields.apiKey
-  }
-
+export class UserModel extends recordOf(USER_FIELDS) {
   /** Reads a user object; a token given apart wins over the object's "api_key". */
   static fromJson(json: JsonObject, token?: string): UserModel {
-    const currency = _text(json, 'currency', 'INR')
-    const walletBalance = _toDouble(json['wallet_balance'])
-    const walletUsd = _toDouble(json['wallet_usd'])
-    let activeBalance: number
-    if (_has(json, 'active_balance')) activeBalance = _toDouble(json['active_balance'])
-    else if (_has(json, 'balance')) activeBalance = _toDouble(json['balance'])
-    else activeBalance = currency === 'USD' && walletUsd > 0 ? walletUsd : walletBalance
-    return new UserModel({
-      id: _toInt(json['id']),
-      username: _text(json, 'username', ''),
-      email: _text(json, 'email', ''),
-      role: _upperText(json, 'role', 'USER'),
-      currency,
-      currencySymbol: _text(json, 'currency_symbol', currency === 'USD' ? '$' : '₹'),
-      walletBalance,
-      walletUsd,
-      activeBalance,
-      apiKey: token ?? _text(json, 'api_key', ''),
-    })
+    const fields = readFields(USER_FIELDS, json)
+    return new UserModel(token === undefined ? fields : { ...fields, apiKey: token })
   }
 
   toJson(): JsonObject {

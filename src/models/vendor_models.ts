@@ -1,102 +1,69 @@
-import { _text, _toDouble, _toInt, _upperText, type JsonObject } from './admin_models'
+import { _text, type JsonObject } from './json_values'
+import { field, readFields, recordOf } from './fields'
 
 /** The reseller's earnings summary. */
-export class VendorMetrics {
-  private constructor(
-    /** Keys the reseller delivered, over all time. */
-    readonly totalKeysSold: number,
-    /** Money the reseller may withdraw now. */
-    readonly availablePayout: number,
-    /** Money earned but still held back. */
-    readonly escrowHolding: number,
-    readonly currency: string,
-    readonly currencySymbol: string,
-  ) {}
-
+export class VendorMetrics extends recordOf({
+  /** Keys the reseller delivered, over all time. */
+  totalKeysSold: field.int('total_keys_sold'),
+  /** Money the reseller may withdraw now. */
+  availablePayout: field.double('available_payout'),
+  /** Money earned but still held back. */
+  escrowHolding: field.double('escrow_holding'),
+  currency: field.text('currency', 'INR'),
+  currencySymbol: field.derived('currency_symbol', (json) =>
+    _text(json, 'currency_symbol', _text(json, 'currency', 'INR') === 'USD' ? '$' : '₹'),
+  ),
+}) {
   static fromJson(json: JsonObject): VendorMetrics {
-    const currency = _text(json, 'currency', 'INR')
-    return new VendorMetrics(
-      _toInt(json['total_keys_sold']),
-      _toDouble(json['available_payout']),
-      _toDouble(json['escrow_holding']),
-      currency,
-      _text(json, 'currency_symbol', currency === 'USD' ? '$' : '₹'),
-    )
+    return new VendorMetrics(readFields(VendorMetrics.fields, json))
   }
 }
 
 /** An on-demand order, paid, waiting for the reseller to deliver a key. */
-export class DispatchQueueItem {
-  private constructor(
-    /** The order id; sent as "order_id" by `vendorDispatchKey`. */
-    readonly id: number,
-    readonly orderCode: string,
-    readonly productName: string,
-    readonly packageName: string,
-    /** The customer's user name. */
-    readonly buyer: string,
-    /** The reseller's net earnings on this order. */
-    readonly amount: number,
-    readonly currency: string,
-    /** Seconds left on the delivery timer. */
-    readonly remainingSeconds: number,
-  ) {}
-
+export class DispatchQueueItem extends recordOf({
+  /** The order id; sent as "order_id" by `vendorDispatchKey`. */
+  id: field.int('id'),
+  orderCode: field.text('order_code'),
+  productName: field.text('product_name'),
+  packageName: field.text('package_name'),
+  /** The customer's user name. */
+  buyer: field.text('buyer', 'Buyer'),
+  /** The reseller's net earnings on this order. */
+  amount: field.double('amount'),
+  currency: field.text('currency', 'INR'),
+  /** Seconds left on the delivery timer. */
+  remainingSeconds: field.int('remaining_seconds'),
+}) {
   static fromJson(json: JsonObject): DispatchQueueItem {
-    return new DispatchQueueItem(
-      _toInt(json['id']),
-      _text(json, 'order_code', ''),
-      _text(json, 'product_name', ''),
-      _text(json, 'package_name', ''),
-      _text(json, 'buyer', 'Buyer'),
-      _toDouble(json['amount']),
-      _text(json, 'currency', 'INR'),
-      _toInt(json['remaining_seconds']),
-    )
+    return new DispatchQueueItem(readFields(DispatchQueueItem.fields, json))
   }
 }
 
 /** A package of the store mapped to this reseller. */
-export class VendorStockItem {
-  private constructor(
-    /** The package id; sent as "package_id" by `vendorBulkAddKeys`. */
-    readonly id: number,
-    readonly name: string,
-    readonly productName: string,
-    /** Keys in stock for instant delivery; 0 means delivered on demand. */
-    readonly stockCount: number,
-  ) {}
-
+export class VendorStockItem extends recordOf({
+  /** The package id; sent as "package_id" by `vendorBulkAddKeys`. */
+  id: field.int('id'),
+  name: field.text('name'),
+  productName: field.text('product_name'),
+  /** Keys in stock for instant delivery; 0 means delivered on demand. */
+  stockCount: field.int('stock_count'),
+}) {
   static fromJson(json: JsonObject): VendorStockItem {
-    return new VendorStockItem(
-      _toInt(json['id']),
-      _text(json, 'name', ''),
-      _text(json, 'product_name', ''),
-      _toInt(json['stock_count']),
-    )
+    return new VendorStockItem(readFields(VendorStockItem.fields, json))
   }
 }
 
 /** A withdrawal request of the reseller. */
-export class VendorPayoutItem {
-  private constructor(
-    readonly withdrawalCode: string,
-    readonly currency: string,
-    readonly amount: number,
-    readonly payoutMethod: string,
-    /** "PENDING" or "PAID"; anything else is a refusal. */
-    readonly status: string,
-    readonly createdAt: string,
-  ) {}
-
+export class VendorPayoutItem extends recordOf({
+  withdrawalCode: field.text('withdrawal_code'),
+  currency: field.text('currency', 'INR'),
+  amount: field.double('amount'),
+  payoutMethod: field.text('payout_method', 'UPI'),
+  /** "PENDING" or "PAID"; anything else is a refusal. */
+  status: field.upper('status', 'PENDING'),
+  createdAt: field.text('created_at'),
+}) {
   static fromJson(json: JsonObject): VendorPayoutItem {
-    return new VendorPayoutItem(
-      _text(json, 'withdrawal_code', ''),
-      _text(json, 'currency', 'INR'),
-      _toDouble(json['amount']),
-      _text(json, 'payout_method', 'UPI'),
-      _upperText(json, 'status', 'PENDING'),
-      _text(json, 'created_at', ''),
-    )
+    return new VendorPayoutItem(readFields(VendorPayoutItem.fields, json))
   }
 }

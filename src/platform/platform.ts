@@ -1,4 +1,3 @@
 export type * from './types'
 export { MissingMethodError, SOUND_CHANNEL_NAME } from './types'
 export { createWebPlatform } from './web/web_platform'
-export { createFakePlatform, type FakeFacilities, type FakePlatform } from './fake/fake_platform'

@@ -132,6 +132,20 @@ export interface FileSaver {
   save(file: Blob, fileName: string): Promise<boolean>
 }
 
+/** Where the app was loaded from. */
+export interface PageLocation {
+  /** The origin of the page that runs the app, or null where there is none (a native shell). */
+  origin(): string | null
+}
+
+/** The part of the window the user sees, which the on-screen keyboard shrinks. */
+export interface Viewport {
+  /** The height the on-screen keyboard covers at the bottom of the window; 0 when none is up. */
+  keyboardInset(): number
+  /** Calls `listener` whenever the inset may have changed; gives the unsubscribe. */
+  subscribe(listener: () => void): () => void
+}
+
 // ---------------------------------------------------------------- all of it
 
 export interface Platform {
@@ -142,6 +156,8 @@ export interface Platform {
   readonly channel: NativeChannel
   readonly files: FileSystem
   readonly fileSaver: FileSaver
+  readonly location: PageLocation
+  readonly viewport: Viewport
 }
 
 export const SOUND_CHANNEL_NAME = 'com.dovrin.app/sound'

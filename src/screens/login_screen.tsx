@@ -6,132 +6,24 @@ import VerifiedUser from '@mui/icons-material/VerifiedUser'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import InputBase from '@mui/material/InputBase'
-import { useRef, useState } from 'react'
-import { useIsShown } from '../app/hooks'
+import { useState } from 'react'
 import { useNavigator } from '../app/navigator'
 import { css, cssAt, Palette } from '../app/palette'
+import { homeScreenFor } from '../app/role_home'
+import { useSignInSteps } from '../app/sign_in_steps'
 import { MONO_FONT } from '../app/theme'
-import { messageOf, statusOf } from '../models/account_answers'
-import { readBonus, readSignedInUser, readTwoFactorChallenge, type Bonus } from '../models/account_model'
-import type { JsonObject } from '../models/admin_models'
+import { statusOf } from '../models/account_answers'
+import { readBonus, readTwoFactorChallenge } from '../models/account_model'
 import type { UserModel } from '../models/user_model'
-import type { AuthService } from '../services/auth_service'
 import { useServices } from '../services/services_context'
-import { useBonusDialog, type BonusAnnouncement } from '../widgets/bonus_dialog'
+import { AccountSwitchLine } from '../widgets/account_switch_line'
 import { CyberButton } from '../widgets/cyber_button'
-import { InlineErrorBox } from '../widgets/inline_error_box'
+import { FormError } from '../widgets/form_error'
 import { LabeledField } from '../widgets/labeled_field'
 import { LogoBadge } from '../widgets/logo_badge'
 
-export type HomeScreenName = 'adminHome' | 'vendorHome' | 'userHome'
-
-/** The home of the user's role, administrators first (they are vendors too). */
-export function homeScreenFor(user: UserModel): HomeScreenName {
-  if (user.isAdmin) return 'adminHome'
-  if (user.isVendor) return 'vendorHome'
-  return 'userHome'
-}
-
 const LOGIN_FAILED = 'Login failed. Please verify credentials.'
 const INVALID_CODE = 'Invalid 2FA code. Please try again.'
-
-/**
- * Stores the session of a new sign-in; gives null, or the reason it could not be kept, for
- * the error box (the screen then stays where it is).
- */
-export async function saveSessionOrReason(auth: AuthService, user: UserModel): Promise<string | null> {
-  try {
-    await auth.saveSession(user)
-    return null
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error)
-    return `Could not keep you signed in on this device: ${reason}`
-  }
-}
-
-export interface Submission {
-  /** The local refusal of the inputs, shown without a request; null when they may be sent. */
-  refusal: string | null
-  request: () => Promise<JsonObject>
-  /** Gets the answer while the screen is still shown. */
-  settle: (answer: JsonObject) => Promise<void>
-}
-
-/**
- * What the sign-in and registration screens share: the busy button, the error box, and the
- * road from a "success" answer through the stored session and the bonus dialog to the home.
- */
-export function useSignInSteps(announcement: BonusAnnouncement) {
-  const { auth } = useServices()
-  const isShown = useIsShown()
-  const [loading, setLoading] = useState(false)
-  const [errorMessage, setErrorMessage] = useState<string | null>(null)
-  const bonusDialog = useBonusDialog(announcement)
-  // One submission at a time, from the first tap until the home opens or the box says why not.
-  const busy = useRef(false)
-
-  const submit = async ({ refusal, request, settle }: Submission) => {
-    if (busy.current) return
-    if (refusal !== null) {
-      setErrorMessage(refusal)
-      return
-    }
-    busy.current = true
-    try {
-      setLoading(true)
-      setErrorMessage(null)
-      const answer = await request()
-      if (!isShown.current) return
-      setLoading(false)
-      await settle(answer)
-    } finally {
-      busy.current = false
-    }
-  }
-
-  /** The user of a "success" answer; otherwise null, with the answer's message (or the fallback) shown. */
-  const signedInUser = (answer: JsonObject, fallback: string): UserModel | null => {
-    const status = statusOf(answer)
-    const user = status === 'success' ? readSignedInUser(answer) : null
-    if (user === null) setErrorMessage(status === 'success' ? fallback : messageOf(answer, fallback))
-    return user
-  }
-
-  /** Stores the session, announces the bonus when one was awarded, then goes on. */
-  const finish = async (user: UserModel, bonus: Bonus | null, goOn: () => void) => {
-    const failure = await saveSessionOrReason(auth, user)
-    if (!isShown.current) return
-    if (failure !== null) {
-      setErrorMessage(failure)
-      return
-    }
-    if (bonus) await bonusDialog.announce(bonus)
-    if (isShown.current) goOn()
-  }
-
-  return { loading, errorMessage, submit, signedInUser, finish, bonusElement: bonusDialog.element }
-}
-
-/** The line at the foot of the sign-in screens that leads to the other one. */
-export function AccountSwitchLine(props: { question: string; link: string; onTap: () => void }) {
-  return (
-    <Box sx={{ mt: '28px', textAlign: 'center', color: css(Palette.muted), fontSize: 13 }}>
-      {`${props.question} `}
-      <ButtonBase
-        onClick={props.onTap}
-        sx={{
-          color: css(Palette.cyan),
-          textDecoration: 'underline',
-          fontWeight: 900,
-          fontSize: 13,
-          verticalAlign: 'baseline',
-        }}
-      >
-        {props.link}
-      </ButtonBase>
-    </Box>
-  )
-}
 
 /** Signs in with name and password, takes the second factor when asked, and opens the role's home. */
 export function LoginScreen() {
@@ -162,16 +54,16 @@ export function LoginScreen() {
     return steps.submit({
       refusal: name === '' || password === '' ? 'Please enter both username and password.' : null,
       request: () => api.login(name, password),
-      settle: async (answer) => {
-        if (statusOf(answer) === '2fa_required') {
-          const challenge = readTwoFactorChallenge(answer, name)
-          setPendingUserId(challenge.userId)
-          setPendingUsername(challenge.username)
-          setCodeStep(true)
-          return
-        }
-        const user = steps.signedInUser(answer, LOGIN_FAILED)
-        if (user) await steps.finish(user, readBonus(answer, 'app_bonus'), () => _navigateToHome(user))
+      fallback: LOGIN_FAILED,
+      onSignedIn: (user, answer) =>
+        steps.finish(user, readBonus(answer, 'app_bonus'), () => _navigateToHome(user)),
+      onRefused: (_text, answer) => {
+        if (statusOf(answer) !== '2fa_required') return false
+        const challenge = readTwoFactorChallenge(answer, name)
+        setPendingUserId(challenge.userId)
+        setPendingUsername(challenge.username)
+        setCodeStep(true)
+        return true
       },
     })
   }
@@ -181,11 +73,9 @@ export function LoginScreen() {
     return steps.submit({
       refusal: trimmed === '' ? 'Please enter 6-digit Authenticator code.' : null,
       request: () => api.verify2fa(pendingUserId, trimmed),
-      settle: async (answer) => {
-        const user = steps.signedInUser(answer, INVALID_CODE)
-        // No bonus is announced on this path.
-        if (user) await steps.finish(user, null, () => _navigateToHome(user))
-      },
+      fallback: INVALID_CODE,
+      // No bonus is announced on this path.
+      onSignedIn: (user) => steps.finish(user, null, () => _navigateToHome(user)),
     })
   }
 
@@ -219,7 +109,7 @@ export function LoginScreen() {
           DOVRIN STORE
         </Box>
 
-        {steps.errorMessage !== null && <InlineErrorBox message={steps.errorMessage} />}
+        <FormError variant="box" message={steps.errorMessage} />
 
         {codeStep ? (
           <CodePanel

@@ -9,14 +9,15 @@ import ButtonBase from '@mui/material/ButtonBase'
 import IconButton from '@mui/material/IconButton'
 import { useState } from 'react'
 import { useNavigator } from '../app/navigator'
+import { useSignInSteps } from '../app/sign_in_steps'
 import { css, cssAt, Palette } from '../app/palette'
 import { readBonus } from '../models/account_model'
 import { useServices } from '../services/services_context'
+import { AccountSwitchLine } from '../widgets/account_switch_line'
 import { CyberButton } from '../widgets/cyber_button'
-import { InlineErrorBox } from '../widgets/inline_error_box'
+import { FormError } from '../widgets/form_error'
 import { LabeledField } from '../widgets/labeled_field'
 import { LogoBadge } from '../widgets/logo_badge'
-import { AccountSwitchLine, useSignInSteps } from './login_screen'
 
 export type AccountCurrency = 'INR' | 'USD'
 
@@ -77,15 +78,10 @@ export function RegisterScreen() {
     steps.submit({
       refusal: registrationRefusal({ username, email, password, confirmation }),
       request: () => api.register({ currency, email: email.trim(), password, username: username.trim() }),
-      settle: async (answer) => {
-        const user = steps.signedInUser(answer, REGISTRATION_FAILED)
-        // A new account always starts in the store, with nothing to go back to.
-        if (user) {
-          await steps.finish(user, readBonus(answer, 'welcome_bonus'), () =>
-            nav.resetTo('userHome', { user }),
-          )
-        }
-      },
+      fallback: REGISTRATION_FAILED,
+      // A new account always starts in the store, with nothing to go back to.
+      onSignedIn: (user, answer) =>
+        steps.finish(user, readBonus(answer, 'welcome_bonus'), () => nav.resetTo('userHome', { user })),
     })
 
   const submit = () => void _handleRegister()
@@ -124,7 +120,7 @@ export function RegisterScreen() {
           </Box>
         </Box>
 
-        {steps.errorMessage !== null && <InlineErrorBox message={steps.errorMessage} />}
+        <FormError variant="box" message={steps.errorMessage} />
 
         <Box component="form" noValidate onSubmit={(e) => e.preventDefault()}>
           <LabeledField

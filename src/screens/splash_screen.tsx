@@ -12,7 +12,7 @@ import { useInAppUpdateService } from '../services/in_app_update_service'
 import { useServices } from '../services/services_context'
 import { LogoBadge } from '../widgets/logo_badge'
 import { useOtaUpdateDialog } from '../widgets/ota_update_dialog'
-import { homeScreenFor } from './login_screen'
+import { homeScreenFor } from '../app/role_home'
 
 /** The splash stays at least this long, however fast everything answers. */
 export const SPLASH_MIN_MS = 1600

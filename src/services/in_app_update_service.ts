@@ -1,5 +1,5 @@
 import { useMemo } from 'react'
-import type { FileSaver, FileSystem, HttpClient, HttpStream } from '../platform/types'
+import type { FileSaver, FileSystem, HttpClient, HttpStream, PageLocation } from '../platform/types'
 import { WEB_HOST } from './config'
 import type { NativeSoundService } from './native_sound_service'
 import { useServices } from './services_context'
@@ -172,10 +172,10 @@ export class InAppUpdateService {
   }
 }
 
-function ownOrigins(): string[] {
+function ownOrigins(location: PageLocation): string[] {
   const origins = [WEB_HOST]
-  const page = typeof window !== 'undefined' ? window.location?.origin : undefined
-  if (page && page !== 'null' && !origins.includes(page)) origins.push(page)
+  const page = location.origin()
+  if (page !== null && !origins.includes(page)) origins.push(page)
   return origins
 }
 
@@ -189,7 +189,7 @@ export function useInAppUpdateService(): InAppUpdateService {
         files: platform.files,
         native,
         fileSaver: platform.fileSaver,
-        ownOrigins: ownOrigins(),
+        ownOrigins: ownOrigins(platform.location),
       }),
     [platform, native],
   )

@@ -1,7 +1,10 @@
 import Login from '@mui/icons-material/Login'
+import ButtonBase from '@mui/material/ButtonBase'
+import { ThemeProvider } from '@mui/material/styles'
 import { fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import { Palette } from '../app/palette'
+import { dovrinTheme } from '../app/theme'
 import { CyberButton, isLightColor, resolveCyberButtonLook, type CyberButtonProps } from './cyber_button'
 
 const base: CyberButtonProps = { label: 'GO', height: 44, fontSize: 13, action: () => {} }
@@ -78,5 +81,16 @@ describe('CyberButton behaviour', () => {
     expect(screen.queryByTestId('icon')).toBeNull()
     fireEvent.click(screen.getByRole('button', { name: 'GO' }))
     expect(action).not.toHaveBeenCalled()
+  })
+})
+
+describe('caption face', () => {
+  it.each([
+    ['a CyberButton caption', () => <CyberButton label="AUTHENTICATE & ENTER" height={52} fontSize={14} />],
+    ['a plain text button', () => <ButtonBase>Back to Login</ButtonBase>],
+  ])('%s is drawn in Roboto, never the browser default', (_what, draw) => {
+    render(<ThemeProvider theme={dovrinTheme}>{draw()}</ThemeProvider>)
+    const button = screen.getByRole('button')
+    expect(getComputedStyle(button).fontFamily).toMatch(/^Roboto\b/)
   })
 })

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box'
 import type { ReactNode } from 'react'
-import { css, Palette, withOpacity, type Argb } from '../app/palette'
+import { Borders, css, Palette, withOpacity, type Argb } from '../app/palette'
 
 export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number }
 
@@ -12,7 +12,7 @@ export interface CyberCardProps {
   cornerRadius?: number
 }
 
-export const DEFAULT_CARD_BORDER: Argb = 0x3300f2fe
+export const DEFAULT_CARD_BORDER: Argb = Borders.faintCyan
 
 // Pixel strings: bare numbers in `sx` spacing would be theme spacing units.
 export function insetsCss(insets: Insets | undefined): string {

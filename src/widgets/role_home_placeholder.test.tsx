@@ -36,7 +36,7 @@ describe.each<[string, 'vendorHome' | 'adminHome', ComponentType<{ user: UserMod
     const { platform } = renderScreen<typeof name, NoOverrides>(name, Home, { user })
     platform.prefs.encrypted.failing = true
     fireEvent.click(screen.getByRole('button', { name: 'Logout' }))
-    expect(await screen.findByText(/^Logout failed: /)).toBeInTheDocument()
+    expect(await screen.findByText(/^Could not log out: /)).toBeInTheDocument()
     expect(shownStub()).toBeNull()
   })
 })

@@ -3,35 +3,13 @@ import AppBar from '@mui/material/AppBar'
 import Box from '@mui/material/Box'
 import IconButton from '@mui/material/IconButton'
 import Toolbar from '@mui/material/Toolbar'
-import { useState } from 'react'
-import { useIsShown } from '../app/hooks'
-import { useMessageBar } from '../app/message_bar'
-import { useNavigator } from '../app/navigator'
+import { useLogout } from '../app/use_logout'
 import { css, Palette } from '../app/palette'
 import type { UserModel } from '../models/user_model'
-import { useServices } from '../services/services_context'
 
 /** A bare role home: the title, the signed-in name and the logout. */
 export function RoleHomePlaceholder({ title, user }: { title: string; user: UserModel }) {
-  const { auth } = useServices()
-  const nav = useNavigator()
-  const bars = useMessageBar()
-  const isShown = useIsShown()
-  const [leaving, setLeaving] = useState(false)
-
-  const logout = async () => {
-    if (leaving) return
-    setLeaving(true)
-    try {
-      await auth.clearSession()
-    } catch (error) {
-      if (!isShown.current) return
-      setLeaving(false)
-      bars.showError(`Logout failed: ${error instanceof Error ? error.message : String(error)}`)
-      return
-    }
-    if (isShown.current) nav.replace('login', {})
-  }
+  const logout = useLogout()
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>

@@ -5,7 +5,9 @@ import { FakeFiles } from './files'
 import { FakeFileSaver } from './file_saver'
 import { FakeHttp } from './http'
 import { FakePreferences } from './prefs'
+import { FakeLocation } from './location'
 import { FakeUrlOpener } from './url_opener'
+import { FakeViewport } from './viewport'
 
 export interface FakeFacilities {
   readonly http: FakeHttp
@@ -15,6 +17,8 @@ export interface FakeFacilities {
   readonly channel: FakeChannel
   readonly files: FakeFiles
   readonly fileSaver: FakeFileSaver
+  readonly location: FakeLocation
+  readonly viewport: FakeViewport
 }
 
 /** The fakes, with any facility replaced by the override given for it. */
@@ -35,6 +39,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     }),
     files,
     fileSaver: new FakeFileSaver(),
+    location: new FakeLocation(),
+    viewport: new FakeViewport(),
   }
   return { ...defaults, ...overrides } as FakePlatform<O>
 }

@@ -5,7 +5,9 @@ import { webFiles } from './files'
 import { webFileSaver } from './file_saver'
 import { webHttp } from './http'
 import { createWebPreferences } from './prefs'
+import { webLocation } from './location'
 import { webUrlOpener } from './url_opener'
+import { webViewport } from './viewport'
 
 export function createWebPlatform(): Platform {
   return {
@@ -16,5 +18,7 @@ export function createWebPlatform(): Platform {
     channel: createWebChannel(webFiles),
     files: webFiles,
     fileSaver: webFileSaver,
+    location: webLocation,
+    viewport: webViewport,
   }
 }

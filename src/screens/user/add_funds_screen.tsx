@@ -3,7 +3,6 @@ import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet'
 import ArrowDownward from '@mui/icons-material/ArrowDownward'
 import Bolt from '@mui/icons-material/Bolt'
 import Cancel from '@mui/icons-material/Cancel'
-import ContentCopy from '@mui/icons-material/ContentCopy'
 import CreditCard from '@mui/icons-material/CreditCard'
 import InfoOutlined from '@mui/icons-material/InfoOutlined'
 import Lock from '@mui/icons-material/Lock'
@@ -12,34 +11,39 @@ import Send from '@mui/icons-material/Send'
 import Toll from '@mui/icons-material/Toll'
 import Box from '@mui/material/Box'
 import Chip from '@mui/material/Chip'
-import IconButton from '@mui/material/IconButton'
 import Tab from '@mui/material/Tab'
 import Tabs from '@mui/material/Tabs'
 import Typography from '@mui/material/Typography'
-import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react'
+import { useCallback, useState, type ReactElement, type ReactNode } from 'react'
 import { useIsShown } from '../../app/hooks'
 import { useMessageBar } from '../../app/message_bar'
-import { css, cssAt, Palette, withOpacity, type Argb } from '../../app/palette'
+import { Borders, css, cssAt, Gradients, Palette, withOpacity, type Argb } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
 import { MONO_FONT } from '../../app/theme'
-import { messageOf, statusOf } from '../../models/account_answers'
+import { messageOf } from '../../models/account_answers'
 import { _toDouble } from '../../models/admin_models'
 import type { DepositItem, PaymentGatewayItem } from '../../models/deposit_model'
 import { describeFailure } from '../../services/envelope'
 import { useServices } from '../../services/services_context'
 import { CyberButton } from '../../widgets/cyber_button'
+import { SectionLabel } from '../../widgets/section_label'
 import { CyberCard } from '../../widgets/cyber_card'
 import { checkoutAddress } from './checkout_link'
-import { DarkTextField } from './dark_text_field'
-import { formatMoney2, formatWhole } from './money'
+import { DarkTextField } from '../../widgets/dark_text_field'
+import { formatMoney2, formatWhole } from '../../app/format'
 import { PullToRefresh } from '../../widgets/pull_to_refresh'
-import { BalanceCard, CenteredSpinner, choiceChipSx, StatusChip } from './screen_parts'
-import { ScreenTopBar } from './screen_top_bar'
-import { useCopyWithNotice } from './use_copy'
+import { BalanceCard, CenteredSpinner, choiceChipSx, StatusChip } from '../../widgets/screen_parts'
+import { ScreenTopBar } from '../../widgets/screen_top_bar'
+import { useCopyWithNotice } from '../../app/use_copy'
+import { useLoad } from '../../app/use_load'
+import { useSubmit } from '../../app/use_submit'
+import { CopyRow } from '../../widgets/copy_row'
+import { FormError } from '../../widgets/form_error'
+import { EmptyNote } from '../../widgets/list_body'
 
 const DOLLAR_QUICK_AMOUNTS = [5, 10, 20, 50, 100] as const
 const RUPEE_QUICK_AMOUNTS = [100, 300, 500, 1000, 5000] as const
-const PAY_GRADIENT = { colors: [0xff00c6ff, 0xff0072ff] }
+const PAY_GRADIENT = Gradients.checkout
 const TAB_SWITCH_MS = 300
 
 /** The amount as typed: a decimal number, 0 when it does not read as one. */
@@ -73,6 +77,8 @@ function methodIcon(gateway: PaymentGatewayItem): ReactElement {
   return <QrCode2 />
 }
 
+const NO_DEPOSITS: readonly DepositItem[] = []
+
 /** Tops the wallet up: a manual transfer reported for approval, or a gateway's checkout page. */
 export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addFunds']) {
   const { api, platform } = useServices()
@@ -84,30 +90,21 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
   const [_selectedGateway, setSelectedGateway] = useState<PaymentGatewayItem | null>(gateways[0] ?? null)
   const [amountText, setAmountText] = useState('')
   const [referenceText, setReferenceText] = useState('')
-  const [_isSubmitting, setIsSubmitting] = useState(false)
-  const [_errorMessage, setErrorMessage] = useState<string | null>(null)
-  const [_deposits, setDeposits] = useState<readonly DepositItem[]>([])
-  const [_isLoadingHistory, setIsLoadingHistory] = useState(true)
+  const deposit = useSubmit()
+  const setErrorMessage = deposit.setError
 
   const selected = _selectedGateway
   const dollarContext = user.currency.toUpperCase() === 'USD' || selected?.currency.toUpperCase() === 'USD'
   const symbol = dollarContext ? '$' : '₹'
 
-  const _loadHistory = useCallback(async () => {
-    const deposits = await api.getUserDeposits(user.apiKey)
-    if (!shown.current) return
-    setDeposits(deposits)
-    setIsLoadingHistory(false)
-  }, [api, user.apiKey, shown])
-
-  useEffect(() => {
-    void _loadHistory()
-  }, [_loadHistory])
+  const loadHistory = useCallback(() => api.getUserDeposits(user.apiKey), [api, user.apiKey])
+  const history = useLoad(loadHistory, NO_DEPOSITS)
+  const _loadHistory = history.reload
 
   const minimumMessage = (minimum: number) => `Minimum deposit is ${symbol}${formatWhole(minimum)}.`
 
-  const _handleSubmit = async () => {
-    if (_isSubmitting) return
+  const _handleSubmit = () => {
+    if (deposit.busy) return
     const amount = readAmount(amountText)
     const reference = referenceText.trim()
     if (amount <= 0 || reference === '') {
@@ -122,27 +119,25 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
       setErrorMessage(minimumMessage(selected.minAmount))
       return
     }
-    setIsSubmitting(true)
-    setErrorMessage(null)
-    const answer = await api.submitDeposit(
-      user.apiKey,
-      selected?.name ?? 'UPI',
-      reference,
-      selected?.currency ?? user.currency,
-      amount,
-    )
-    if (!shown.current) return
-    setIsSubmitting(false)
-    if (statusOf(answer) === 'success') {
-      setAmountText('')
-      setReferenceText('')
-      void _loadHistory()
-      onSuccess()
-      setTab(1)
-      bars.showSuccess(messageOf(answer, 'Deposit submitted successfully! Awaiting verification.'))
-    } else {
-      setErrorMessage(messageOf(answer, 'Failed to submit deposit.'))
-    }
+    const send = () =>
+      api.submitDeposit(
+        user.apiKey,
+        selected?.name ?? 'UPI',
+        reference,
+        selected?.currency ?? user.currency,
+        amount,
+      )
+    void deposit.submit(send, {
+      fallback: 'Failed to submit deposit.',
+      onSuccess: (answer) => {
+        setAmountText('')
+        setReferenceText('')
+        void _loadHistory()
+        onSuccess()
+        setTab(1)
+        bars.showSuccess(messageOf(answer, 'Deposit submitted successfully! Awaiting verification.'))
+      },
+    })
   }
 
   const _handleAutomatedPay = async () => {
@@ -171,36 +166,13 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
     copyWithNotice(value, `${copyLabel} copied to clipboard!`)
 
   const _buildCopyRow = (label: string, value: string, copyLabel: string) => (
-    <Box
+    <CopyRow
       key={copyLabel}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        p: '8px 6px 8px 12px',
-        mb: '10px',
-        backgroundColor: css(Palette.inputFill),
-        borderRadius: '10px',
-        border: `1px solid ${cssAt(Palette.white, 0.08)}`,
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: css(Palette.muted), fontSize: 11 }}>{label}</Typography>
-        <Typography
-          noWrap
-          sx={{ color: css(Palette.cyan), fontFamily: MONO_FONT, fontSize: 13, fontWeight: 600 }}
-        >
-          {value}
-        </Typography>
-      </Box>
-      <IconButton
-        aria-label={`Copy ${copyLabel}`}
-        onClick={() => void _copy(value, copyLabel)}
-        sx={{ color: css(Palette.cyan) }}
-      >
-        <ContentCopy fontSize="small" />
-      </IconButton>
-    </Box>
+      label={label}
+      value={value}
+      copyLabel={copyLabel}
+      onCopy={() => void _copy(value, copyLabel)}
+    />
   )
 
   const _buildDepositTab = () => (
@@ -278,8 +250,8 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
                   p: '12px',
                   mb: '12px',
                   borderRadius: '10px',
-                  backgroundColor: cssAt(0xff0072ff, 0.12),
-                  border: `1px solid ${cssAt(0xff00c6ff, 0.35)}`,
+                  backgroundColor: cssAt(Gradients.checkout.colors[1], 0.12),
+                  border: `1px solid ${cssAt(Gradients.checkout.colors[0], 0.35)}`,
                 }}
               >
                 <Typography sx={{ color: css(Palette.white), fontSize: 12, lineHeight: 1.5 }}>
@@ -287,7 +259,7 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
                   automatically upon payment completion.
                 </Typography>
               </Box>
-              <ErrorLine message={_errorMessage} />
+              <FormError message={deposit.error} marginBottom={12} />
               <CyberButton
                 label={`PAY NOW WITH ${providerName(selected)}`}
                 icon={<Bolt />}
@@ -320,14 +292,14 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
                 mono
               />
               <Box sx={{ height: '12px' }} />
-              <ErrorLine message={_errorMessage} />
+              <FormError message={deposit.error} marginBottom={12} />
               <CyberButton
                 label="SUBMIT DEPOSIT FOR VERIFICATION"
                 icon={<Send />}
                 height={50}
                 fontSize={13}
-                isLoading={_isSubmitting}
-                action={() => void _handleSubmit()}
+                isLoading={deposit.busy}
+                action={_handleSubmit}
               />
             </>
           )}
@@ -338,17 +310,16 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
   )
 
   const _buildHistoryTab = () =>
-    _isLoadingHistory ? (
+    // Only the first load hides the list; later ones reload behind it.
+    history.isLoading && !history.hasLoaded ? (
       <CenteredSpinner label="Loading deposit history" />
     ) : (
       <PullToRefresh onRefresh={_loadHistory} label="Deposit history">
         <Box sx={{ p: '16px' }}>
-          {_deposits.length === 0 ? (
-            <Typography sx={{ color: css(Palette.muted), textAlign: 'center', mt: '100px' }}>
-              No deposit requests submitted yet.
-            </Typography>
+          {history.value.length === 0 ? (
+            <EmptyNote text="No deposit requests submitted yet." marginTop={100} />
           ) : (
-            _deposits.map((deposit, index) => <DepositCard key={index} deposit={deposit} />)
+            history.value.map((item, index) => <DepositCard key={index} deposit={item} />)
           )}
         </Box>
       </PullToRefresh>
@@ -410,25 +381,6 @@ function TabPanel({ index, current, children }: { index: number; current: number
   )
 }
 
-function SectionLabel({ children }: { children: ReactNode }) {
-  return (
-    <Typography
-      sx={{ color: css(Palette.muted), fontSize: 12, fontWeight: 800, letterSpacing: '0.8px', mb: '8px' }}
-    >
-      {children}
-    </Typography>
-  )
-}
-
-function ErrorLine({ message }: { message: string | null }) {
-  if (message === null) return null
-  return (
-    <Typography role="alert" sx={{ color: css(Palette.pink), fontSize: 13, mb: '12px' }}>
-      {message}
-    </Typography>
-  )
-}
-
 function MethodDetails({
   gateway,
   copyRow,
@@ -458,7 +410,7 @@ function MethodDetails({
   // A method with nothing to show gets no empty frame.
   if (items.length === 0) return null
   return (
-    <CyberCard borderColor={0x3300f2fe} margin={{ bottom: 16 }}>
+    <CyberCard borderColor={Borders.faintCyan} margin={{ bottom: 16 }}>
       {items}
     </CyberCard>
   )

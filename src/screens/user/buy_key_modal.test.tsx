@@ -17,9 +17,11 @@ import {
   type FakeAnswer,
 } from '../../testing/fake_backend'
 import { renderScreen } from '../../testing/render_screen'
-import { GENERATING_SUCCESS_TEXT, INSTANT_SUCCESS_TEXT, INSUFFICIENT_TEXT } from './buy_key_modal'
 import { UserHomeScreen } from './user_home_screen'
 
+const INSUFFICIENT_TEXT = 'Insufficient wallet balance. Please add funds to your wallet.'
+const GENERATING_SUCCESS_TEXT = 'Order placed! Key is generating with real-time countdown.'
+const INSTANT_SUCCESS_TEXT = 'Key purchase successful! Key added to your orders.'
 const GREEN = 'rgb(34, 216, 122)'
 const PINK = 'rgb(255, 0, 127)'
 

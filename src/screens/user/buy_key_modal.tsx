@@ -4,19 +4,21 @@ import Remove from '@mui/icons-material/Remove'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import IconButton from '@mui/material/IconButton'
-import SwipeableDrawer from '@mui/material/SwipeableDrawer'
 import TextField from '@mui/material/TextField'
 import { memo, useState, type ReactNode, type RefObject } from 'react'
 import { useIsShown } from '../../app/hooks'
 import { useMessageBar } from '../../app/message_bar'
-import { css, cssAt, Palette, type Argb } from '../../app/palette'
-import { messageOf } from '../../models/account_answers'
+import { css, cssAt, Gradients, Palette, type Argb } from '../../app/palette'
 import type { PackageItem, ProductItem } from '../../models/catalog_model'
 import { useServices } from '../../services/services_context'
 import { CyberButton, type LinearGradient } from '../../widgets/cyber_button'
-import { formatMoney2 } from './money'
-import { ProductPicture } from './product_picture'
-import { useKeyboardInset } from './use_keyboard_inset'
+import { formatMoney2 } from '../../app/format'
+import { ProductPicture } from '../../widgets/product_picture'
+import { useSheetIsOpen } from '../../app/sheet_context'
+import { useSubmit } from '../../app/use_submit'
+import { isGeneratingAnswer } from '../../models/account_answers'
+import { BottomSheet } from '../../widgets/bottom_sheet'
+import { FormError } from '../../widgets/form_error'
 
 export const INSUFFICIENT_TEXT = 'Insufficient wallet balance. Please add funds to your wallet.'
 export const GENERATING_SUCCESS_TEXT = 'Order placed! Key is generating with real-time countdown.'
@@ -24,10 +26,10 @@ export const INSTANT_SUCCESS_TEXT = 'Key purchase successful! Key added to your 
 const ON_DEMAND_NOTICE =
   '100% Risk-Free Guarantee: Dedicated queue dispatch. If unfulfilled in 60m, 100% auto-refunded.'
 
-const ON_DEMAND_GRADIENT: LinearGradient = { colors: [0xff8a2be2, 0xff4a00e0] }
-const IN_STOCK_GRADIENT: LinearGradient = { colors: [0xff00e5ff, 0xff0091ea] }
-const ON_DEMAND_TAG: Argb = 0xffa78bfa
-const LIGHT_GREY: Argb = 0xffcfd0dc
+const ON_DEMAND_GRADIENT: LinearGradient = Gradients.onDemand
+const IN_STOCK_GRADIENT: LinearGradient = Gradients.inStock
+const ON_DEMAND_TAG: Argb = Palette.lavender
+const LIGHT_GREY: Argb = Palette.lightGrey
 
 /** What the sheet is opened with; fixed for the life of one opening. */
 export interface BuyKeyPurchase {
@@ -69,33 +71,17 @@ export const BuyKeyModal = memo(function BuyKeyModal({
     setOpening((n) => n + 1)
   }
   const host = useIsShown()
-  const keyboard = useKeyboardInset()
   const open = purchase !== null
   const product = shownPurchase?.product
   // A product without packages cannot be bought; its card never opens the sheet.
   const hasPackages = product !== undefined && product.packages.length > 0
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
+    <BottomSheet
       open={open && hasPackages}
-      onOpen={() => undefined}
       onClose={onClose}
-      disableSwipeToOpen
-      disableDiscovery
-      slotProps={{
-        paper: {
-          sx: {
-            backgroundColor: 'transparent',
-            backgroundImage: 'none',
-            boxShadow: 'none',
-            maxHeight: '100%',
-            maxWidth: 480,
-            mx: 'auto',
-          },
-        },
-        transition: { onExited: () => setShownPurchase(null) },
-      }}
+      label={product ? `Buy ${product.productName}` : undefined}
+      onExited={() => setShownPurchase(null)}
     >
       {shownPurchase && hasPackages && (
         <SheetContent
@@ -103,13 +89,12 @@ export const BuyKeyModal = memo(function BuyKeyModal({
           product={shownPurchase.product}
           balance={shownPurchase.balance}
           token={token}
-          keyboardInset={keyboard}
           host={host}
           onSuccess={onSuccess}
           onClose={onClose}
         />
       )}
-    </SwipeableDrawer>
+    </BottomSheet>
   )
 })
 
@@ -117,85 +102,51 @@ interface SheetContentProps {
   product: ProductItem
   balance: number
   token: string
-  keyboardInset: number
   /** True while the screen below the sheet is shown. */
   host: RefObject<boolean>
   onSuccess: () => void
   onClose: () => void
 }
 
-function SheetContent({
-  product,
-  balance,
-  token,
-  keyboardInset,
-  host,
-  onSuccess,
-  onClose,
-}: SheetContentProps) {
+function SheetContent({ product, balance, token, host, onSuccess, onClose }: SheetContentProps) {
   const { api } = useServices()
   const bars = useMessageBar()
-  const sheet = useIsShown()
+  const sheetOpen = useSheetIsOpen()
   const [_selectedPackage, setSelectedPackage] = useState<PackageItem>(product.packages[0]!)
   const [_quantity, setQuantity] = useState(1)
   const [notes, setNotes] = useState('')
-  const [_isPurchasing, setIsPurchasing] = useState(false)
-  const [_errorMessage, setErrorMessage] = useState<string | null>(null)
+  const purchase = useSubmit()
 
   const symbol = _selectedPackage.currencySymbol
   const _totalPrice = _selectedPackage.price * _quantity
   const _hasEnoughBalance = balance >= _totalPrice
   const onDemand = _selectedPackage.stock < 1
 
-  const _handleConfirmPurchase = async () => {
+  const _handleConfirmPurchase = () => {
     if (!_hasEnoughBalance) {
-      setErrorMessage(INSUFFICIENT_TEXT)
+      purchase.setError(INSUFFICIENT_TEXT)
       return
     }
-    setIsPurchasing(true)
-    setErrorMessage(null)
-    const answer = await api.buyKey(token, _selectedPackage.pid, _quantity, notes.trim())
-    if (sheet.current) setIsPurchasing(false)
-    if (answer['status'] === 'success') {
+    void purchase.submit(() => api.buyKey(token, _selectedPackage.pid, _quantity, notes.trim()), {
+      fallback: 'Purchase failed.',
       // Even when the sheet was swiped away meanwhile, the purchase happened: the home
       // reloads and says so, or the user would think it failed and buy again.
-      if (!host.current) return
-      if (sheet.current) onClose()
-      onSuccess()
-      bars.showSuccess(answer['is_generating'] === true ? GENERATING_SUCCESS_TEXT : INSTANT_SUCCESS_TEXT)
-      return
-    }
-    if (!sheet.current) return
-    setErrorMessage(messageOf(answer, 'Purchase failed.'))
+      host,
+      onSuccess: (answer) => {
+        if (sheetOpen.current) onClose()
+        onSuccess()
+        bars.showSuccess(isGeneratingAnswer(answer) ? GENERATING_SUCCESS_TEXT : INSTANT_SUCCESS_TEXT)
+      },
+      // A refusal for a sheet that was closed meanwhile has nowhere to show.
+      onFailure: (text) => {
+        if (sheetOpen.current) purchase.setError(text)
+      },
+    })
   }
 
   return (
-    <Box
-      role="dialog"
-      aria-label={`Buy ${product.productName}`}
-      sx={{
-        backgroundColor: css(Palette.surface),
-        borderRadius: '20px 20px 0 0',
-        borderTop: `1px solid ${cssAt(Palette.cyan, 0.25)}`,
-        px: '20px',
-        pt: '10px',
-        overflowY: 'auto',
-        maxHeight: '100%',
-      }}
-      style={{ paddingBottom: keyboardInset + 24 }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: '2px',
-          backgroundColor: cssAt(Palette.white, 0.25),
-          mx: 'auto',
-        }}
-      />
-
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '16px', mb: '18px' }}>
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', mt: '4px', mb: '18px' }}>
         <Box
           sx={{
             position: 'relative',
@@ -372,11 +323,7 @@ function SheetContent({
         }}
       />
 
-      {_errorMessage !== null && (
-        <Box role="alert" sx={{ color: css(Palette.pink), fontSize: 13, fontWeight: 600, mb: '12px' }}>
-          {_errorMessage}
-        </Box>
-      )}
+      <FormError message={purchase.error} marginBottom={12} />
 
       <CyberButton
         label={confirmLabel(_quantity, symbol, _totalPrice)}
@@ -384,10 +331,10 @@ function SheetContent({
         gradient={onDemand ? ON_DEMAND_GRADIENT : IN_STOCK_GRADIENT}
         height={50}
         fontSize={13}
-        isLoading={_isPurchasing}
-        action={() => void _handleConfirmPurchase()}
+        isLoading={purchase.busy}
+        action={_handleConfirmPurchase}
       />
-    </Box>
+    </>
   )
 }
 

@@ -2,7 +2,9 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { describe, expect, it, vi } from 'vitest'
 import { CategoryItem, ProductItem } from '../../models/catalog_model'
 import { categoryJson, packageJson, productJson, type Overrides } from '../../testing/builders'
-import { CatalogTab, isProductVisible, NO_PRODUCTS_TEXT, type CatalogTabProps } from './catalog_tab'
+import { CatalogTab, isProductVisible, type CatalogTabProps } from './catalog_tab'
+
+const NO_PRODUCTS_TEXT = 'No game products found in this category.'
 
 const product = (o?: Overrides) => ProductItem.fromJson(productJson(o))
 

@@ -4,17 +4,17 @@ import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
-import { css, cssAt, Palette, type Argb } from '../../app/palette'
+import { Borders, css, cssAt, Gradients, Palette, type Argb } from '../../app/palette'
 import type { CategoryItem, ProductItem } from '../../models/catalog_model'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
 import { useScrollParent } from '../../widgets/pull_to_refresh'
-import { formatWhole } from './money'
-import { ProductPicture } from './product_picture'
+import { formatWhole } from '../../app/format'
+import { ProductPicture } from '../../widgets/product_picture'
 import './search_field.css'
 
 export const NO_PRODUCTS_TEXT = 'No game products found in this category.'
-export const BUY_GRADIENT = { colors: [0xff8a2be2, 0xff4a00e0] as readonly Argb[] }
+export const BUY_GRADIENT = Gradients.onDemand
 
 /**
  * Whether a product passes the category chip and the search text. Both are containment
@@ -308,10 +308,9 @@ const CategoryChips = memo(function CategoryChips({
   )
 })
 
-const ON_DEMAND_BORDER: Argb = 0x33ffd700
-const IN_STOCK_BORDER: Argb = 0x3300f2fe
-const BEST_SELLER_FROM: Argb = 0xffff4500
-const BEST_SELLER_TO: Argb = 0xffff8c00
+const ON_DEMAND_BORDER: Argb = Borders.faintGold
+const IN_STOCK_BORDER: Argb = Borders.faintCyan
+const [BEST_SELLER_FROM, BEST_SELLER_TO] = Gradients.bestSeller.colors
 
 const chipStyle = {
   display: 'inline-flex',

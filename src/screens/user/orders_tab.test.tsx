@@ -3,7 +3,9 @@ import type { ComponentProps } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { OrderItem } from '../../models/order_model'
 import { orderJson, type Overrides } from '../../testing/builders'
-import { NO_ORDERS_TEXT, OrdersTab, type OrderFilter, type OrdersTabProps } from './orders_tab'
+import { OrdersTab, type OrderFilter, type OrdersTabProps } from './orders_tab'
+
+const NO_ORDERS_TEXT = 'No matching orders found.'
 
 // Counts how often order cards are drawn, to show that a countdown tick draws none.
 const cardDraws = vi.hoisted(() => ({ count: 0 }))

@@ -13,13 +13,13 @@ import {
   useState,
   type CSSProperties,
 } from 'react'
-import { css, cssAt, Palette, type Argb } from '../../app/palette'
+import { Borders, css, cssAt, Palette, type Argb } from '../../app/palette'
 import { MONO_FONT } from '../../app/theme'
 import type { OrderItem } from '../../models/order_model'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
 import { LiveCountdownTimer } from '../../widgets/live_countdown_timer'
-import { formatMoney2 } from './money'
+import { formatMoney2 } from '../../app/format'
 
 export type OrderFilter = 'ALL' | 'GENERATING' | 'COMPLETED'
 
@@ -41,8 +41,8 @@ export function isOrderVisible(order: OrderItem, filter: OrderFilter): boolean {
   return true
 }
 
-const COMPLETED_BORDER: Argb = 0x3300f2fe
-const OTHER_BORDER: Argb = 0x1fffffff
+const COMPLETED_BORDER: Argb = Borders.faintCyan
+const OTHER_BORDER: Argb = Borders.faintWhite
 
 /** Gold while the key is generating, faint cyan once completed, faint white otherwise. */
 export function orderBorderColor(order: OrderItem): Argb {

@@ -6,73 +6,55 @@ import Box from '@mui/material/Box'
 import Chip from '@mui/material/Chip'
 import Typography from '@mui/material/Typography'
 import { useState } from 'react'
-import { useIsShown } from '../../app/hooks'
-import { useNavigator } from '../../app/navigator'
 import { css, cssAt, Palette, withOpacity } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
-import { messageOf, statusOf } from '../../models/account_answers'
+import { messageOf } from '../../models/account_answers'
 import { useServices } from '../../services/services_context'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
 import { avatarLetter } from './avatar_letter'
-import { DarkTextField } from './dark_text_field'
-import { ApiKeyBox } from './screen_parts'
-import { ScreenTopBar } from './screen_top_bar'
-import { useCopyWithNotice } from './use_copy'
-
-interface ResultLine {
-  text: string
-  success: boolean
-}
+import { DarkTextField } from '../../widgets/dark_text_field'
+import { ApiKeyBox } from '../../widgets/screen_parts'
+import { ScreenTopBar } from '../../widgets/screen_top_bar'
+import { useCopyWithNotice } from '../../app/use_copy'
+import { useLogout } from '../../app/use_logout'
+import { useSubmit } from '../../app/use_submit'
+import { FormError } from '../../widgets/form_error'
 
 /** The account as it was when opened, the reseller's API key, the password change and logout. */
 export function ProfileScreen({ user }: ScreenParams['profile']) {
-  const { api, auth } = useServices()
-  const navigator = useNavigator()
-  const shown = useIsShown()
+  const { api } = useServices()
   const copyWithNotice = useCopyWithNotice()
+  const { busy, error, setError, submit } = useSubmit()
+  const _handleLogout = useLogout()
   const [current, setCurrent] = useState('')
   const [next, setNext] = useState('')
   const [confirmation, setConfirmation] = useState('')
-  const [loading, setLoading] = useState(false)
-  const [message, setMessage] = useState<ResultLine | null>(null)
+  const [done, setDone] = useState<string | null>(null)
 
   const _copy = (text: string) => copyWithNotice(text, 'API Key copied to clipboard!')
 
   // Passwords are taken exactly as typed: blanks may be part of them.
-  const _handleChangePassword = async () => {
-    if (loading) return
+  const _handleChangePassword = () => {
+    if (busy) return
+    setDone(null)
     if (current === '' || next === '') {
-      setMessage({ text: 'Please enter both old and new passwords.', success: false })
+      setError('Please enter both old and new passwords.')
       return
     }
     if (next !== confirmation) {
-      setMessage({ text: 'New passwords do not match.', success: false })
+      setError('New passwords do not match.')
       return
     }
-    setLoading(true)
-    setMessage(null)
-    const answer = await api.changePassword(user.apiKey, current, next)
-    if (!shown.current) return
-    setLoading(false)
-    if (statusOf(answer) === 'success') {
-      setCurrent('')
-      setNext('')
-      setConfirmation('')
-      setMessage({ text: messageOf(answer, 'Password changed successfully!'), success: true })
-    } else {
-      setMessage({ text: messageOf(answer, 'Failed to change password.'), success: false })
-    }
-  }
-
-  const _handleLogout = async () => {
-    try {
-      await auth.clearSession()
-    } catch {
-      // The session is still stored: staying signed in is the honest outcome.
-      return
-    }
-    if (shown.current) navigator.resetTo('login', {})
+    void submit(() => api.changePassword(user.apiKey, current, next), {
+      fallback: 'Failed to change password.',
+      onSuccess: (answer) => {
+        setCurrent('')
+        setNext('')
+        setConfirmation('')
+        setDone(messageOf(answer, 'Password changed successfully!'))
+      },
+    })
   }
 
   return (
@@ -154,7 +136,7 @@ export function ProfileScreen({ user }: ScreenParams['profile']) {
             component="form"
             onSubmit={(e) => {
               e.preventDefault()
-              void _handleChangePassword()
+              _handleChangePassword()
             }}
             sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
           >
@@ -171,12 +153,10 @@ export function ProfileScreen({ user }: ScreenParams['profile']) {
               value={confirmation}
               onChange={setConfirmation}
             />
-            {message && (
-              <Typography
-                aria-live="polite"
-                sx={{ color: css(message.success ? Palette.green : Palette.pink), fontSize: 13 }}
-              >
-                {message.text}
+            <FormError message={error} />
+            {done !== null && (
+              <Typography aria-live="polite" sx={{ color: css(Palette.green), fontSize: 13 }}>
+                {done}
               </Typography>
             )}
             <CyberButton
@@ -185,8 +165,8 @@ export function ProfileScreen({ user }: ScreenParams['profile']) {
               color={Palette.gold}
               height={44}
               fontSize={14}
-              isLoading={loading}
-              action={() => void _handleChangePassword()}
+              isLoading={busy}
+              action={_handleChangePassword}
             />
           </Box>
         </CyberCard>

@@ -2,60 +2,37 @@ import Send from '@mui/icons-material/Send'
 import SupportAgent from '@mui/icons-material/SupportAgent'
 import Verified from '@mui/icons-material/Verified'
 import Box from '@mui/material/Box'
-import SwipeableDrawer from '@mui/material/SwipeableDrawer'
 import Typography from '@mui/material/Typography'
-import { useCallback, useEffect, useRef, useState } from 'react'
-import { useIsShown } from '../../app/hooks'
+import { useCallback, useState } from 'react'
 import { useMessageBar } from '../../app/message_bar'
 import { css, cssAt, Palette, withOpacity } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
-import { messageOf, statusOf } from '../../models/account_answers'
 import type { TicketItem } from '../../models/ticket_model'
 import { useServices } from '../../services/services_context'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
-import { DarkTextField } from './dark_text_field'
+import { DarkTextField } from '../../widgets/dark_text_field'
 import { PullToRefresh } from '../../widgets/pull_to_refresh'
-import { CenteredSpinner, StatusChip } from './screen_parts'
-import { ScreenTopBar } from './screen_top_bar'
-import { useKeyboardInset } from './use_keyboard_inset'
+import { CenteredSpinner, StatusChip } from '../../widgets/screen_parts'
+import { ScreenTopBar } from '../../widgets/screen_top_bar'
+import { useLoad } from '../../app/use_load'
+import { useSubmit } from '../../app/use_submit'
+import { BottomSheet } from '../../widgets/bottom_sheet'
+import { FormError } from '../../widgets/form_error'
+import { ListBody } from '../../widgets/list_body'
 
 /** The user's support tickets with the desk's replies, and the sheet to open a new one. */
 export function SupportTicketsScreen({ user }: ScreenParams['supportTickets']) {
   const { api } = useServices()
   const bars = useMessageBar()
-  const shown = useIsShown()
-  const [_tickets, setTickets] = useState<readonly TicketItem[]>([])
-  const [_isLoading, setIsLoading] = useState(true)
   const [sheetOpen, setSheetOpen] = useState(false)
-  // Each opening of the sheet is a new session with fresh fields; an answer for a
-  // session that has been closed is dropped.
-  const [sheetSession, setSheetSession] = useState(0)
-  const openSession = useRef<number | null>(null)
 
-  const _loadTickets = useCallback(async () => {
-    setIsLoading(true)
-    const tickets = await api.getTickets(user.apiKey)
-    if (!shown.current) return
-    setTickets(tickets)
-    setIsLoading(false)
-  }, [api, user.apiKey, shown])
+  const loadTickets = useCallback(() => api.getTickets(user.apiKey), [api, user.apiKey])
+  const tickets = useLoad(loadTickets, NO_TICKETS)
+  const _loadTickets = tickets.reload
 
-  useEffect(() => {
-    void _loadTickets()
-  }, [_loadTickets])
-
-  const _showCreateTicketModal = () => {
-    const session = sheetSession + 1
-    setSheetSession(session)
-    openSession.current = session
-    setSheetOpen(true)
-  }
-
-  const closeSheet = () => {
-    openSession.current = null
-    setSheetOpen(false)
-  }
+  const _showCreateTicketModal = () => setSheetOpen(true)
+  const closeSheet = () => setSheetOpen(false)
 
   const onCreated = () => {
     closeSheet()
@@ -67,7 +44,7 @@ export function SupportTicketsScreen({ user }: ScreenParams['supportTickets']) {
   return (
     <>
       <ScreenTopBar title="CUSTOMER SUPPORT DESK" onRefresh={() => void _loadTickets()} />
-      {_isLoading ? (
+      {tickets.isLoading ? (
         <CenteredSpinner label="Loading tickets" />
       ) : (
         <PullToRefresh onRefresh={_loadTickets} label="Tickets">
@@ -81,101 +58,48 @@ export function SupportTicketsScreen({ user }: ScreenParams['supportTickets']) {
               action={_showCreateTicketModal}
             />
             <Box sx={{ height: '16px' }} />
-            {_tickets.length === 0 ? (
-              <Typography sx={{ color: css(Palette.muted), textAlign: 'center', mt: '60px' }}>
-                No support tickets. Tap above to contact support!
-              </Typography>
-            ) : (
-              _tickets.map((ticket, index) => <TicketCard key={`${ticket.id}-${index}`} ticket={ticket} />)
-            )}
+            <ListBody
+              isLoading={false}
+              items={tickets.value}
+              loadingLabel="Loading tickets"
+              emptyText="No support tickets. Tap above to contact support!"
+              renderItem={(ticket, index) => <TicketCard key={`${ticket.id}-${index}`} ticket={ticket} />}
+            />
           </Box>
         </PullToRefresh>
       )}
-      <SwipeableDrawer
-        anchor="bottom"
-        open={sheetOpen}
-        onOpen={() => undefined}
-        onClose={closeSheet}
-        disableSwipeToOpen
-        slotProps={{
-          paper: {
-            'aria-labelledby': 'new-ticket-title',
-            sx: { backgroundColor: 'transparent', maxHeight: '100%', boxShadow: 'none' },
-          },
-        }}
-      >
-        <CreateTicketSheet
-          key={sheetSession}
-          apiKey={user.apiKey}
-          isCurrent={() => openSession.current === sheetSession}
-          onCreated={onCreated}
-        />
-      </SwipeableDrawer>
+      <BottomSheet open={sheetOpen} onClose={closeSheet} labelledBy="new-ticket-title" accent={Palette.cyan}>
+        <CreateTicketSheet apiKey={user.apiKey} onCreated={onCreated} />
+      </BottomSheet>
     </>
   )
 }
 
-interface CreateTicketSheetProps {
-  apiKey: string
-  /** Whether this session of the sheet is still open. */
-  isCurrent(): boolean
-  onCreated(): void
-}
+const NO_TICKETS: readonly TicketItem[] = []
 
-function CreateTicketSheet({ apiKey, isCurrent, onCreated }: CreateTicketSheetProps) {
+/** The body of one opening of the new-ticket sheet. */
+function CreateTicketSheet({ apiKey, onCreated }: { apiKey: string; onCreated(): void }) {
   const { api } = useServices()
-  const shown = useIsShown()
-  const keyboard = useKeyboardInset()
   const [subject, setSubject] = useState('')
   const [message, setMessage] = useState('')
-  const [busy, setBusy] = useState(false)
-  const [error, setError] = useState<string | null>(null)
+  const { busy, error, setError, submit } = useSubmit()
 
-  const submit = async () => {
-    if (busy) return
+  const _handleSubmit = () => {
     const cleanSubject = subject.trim()
     const cleanMessage = message.trim()
     if (cleanSubject === '' || cleanMessage === '') {
       setError('Please enter subject and message.')
       return
     }
-    setBusy(true)
-    const answer = await api.createTicket(apiKey, cleanSubject, cleanMessage)
-    // Closed meanwhile, the sheet or the whole screen: nothing more to do.
-    if (!shown.current || !isCurrent()) return
-    setBusy(false)
-    if (statusOf(answer) === 'success') onCreated()
-    else setError(messageOf(answer, 'Failed to create ticket.'))
+    void submit(() => api.createTicket(apiKey, cleanSubject, cleanMessage), {
+      fallback: 'Failed to create ticket.',
+      keepError: true,
+      onSuccess: onCreated,
+    })
   }
 
   return (
-    <Box
-      sx={{
-        backgroundColor: css(Palette.surface),
-        borderTopLeftRadius: '24px',
-        borderTopRightRadius: '24px',
-        borderTop: `1px solid ${cssAt(Palette.cyan, 0.2)}`,
-        p: '12px 20px 0',
-        pb: `${keyboard + 24}px`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '14px',
-        maxWidth: 480,
-        mx: 'auto',
-        width: '100%',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: '2px',
-          backgroundColor: cssAt(Palette.white, 0.25),
-          alignSelf: 'center',
-        }}
-      />
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
       <Typography
         id="new-ticket-title"
         sx={{ color: css(Palette.cyan), fontWeight: 900, fontSize: 16, letterSpacing: '1px' }}
@@ -193,18 +117,14 @@ function CreateTicketSheet({ apiKey, isCurrent, onCreated }: CreateTicketSheetPr
         onChange={setMessage}
         rows={4}
       />
-      {error !== null && (
-        <Typography role="alert" sx={{ color: css(Palette.pink), fontSize: 13 }}>
-          {error}
-        </Typography>
-      )}
+      <FormError message={error} />
       <CyberButton
         label="SUBMIT SUPPORT TICKET"
         icon={<Send />}
         height={46}
         fontSize={13}
         isLoading={busy}
-        action={() => void submit()}
+        action={_handleSubmit}
       />
     </Box>
   )

@@ -1,7 +1,6 @@
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet'
 import Add from '@mui/icons-material/Add'
 import Bolt from '@mui/icons-material/Bolt'
-import ErrorOutline from '@mui/icons-material/ErrorOutline'
 import MoreVert from '@mui/icons-material/MoreVert'
 import ReceiptLong from '@mui/icons-material/ReceiptLong'
 import Storefront from '@mui/icons-material/Storefront'
@@ -29,28 +28,32 @@ import {
 import { useInterval, useIsShown } from '../../app/hooks'
 import { useMessageBar } from '../../app/message_bar'
 import { useNavigator } from '../../app/navigator'
+import { dashboardReading } from '../../app/dashboard_reading'
+import { useLoad } from '../../app/use_load'
+import { useLogout } from '../../app/use_logout'
 import { css, cssAt, Palette } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
-import { messageOf } from '../../models/account_answers'
-import type { CategoryItem, ProductItem } from '../../models/catalog_model'
-import type { PaymentGatewayItem } from '../../models/deposit_model'
+import type { ProductItem } from '../../models/catalog_model'
 import type { OrderItem } from '../../models/order_model'
 import type { UserModel } from '../../models/user_model'
 import { describeFailure } from '../../services/envelope'
-import { isDashboardLoaded } from '../../services/api_service'
+import { isDashboardLoaded, type UserDashboard } from '../../services/api_service'
 import { useServices } from '../../services/services_context'
-import { CyberButton } from '../../widgets/cyber_button'
+import { LoadFailure } from '../../widgets/load_failure'
 import { LogoBadge } from '../../widgets/logo_badge'
 import { PullToRefresh } from '../../widgets/pull_to_refresh'
 import { BuyKeyModal, type BuyKeyPurchase } from './buy_key_modal'
 import { CatalogTab } from './catalog_tab'
-import { formatMoney2 } from './money'
+import { formatMoney2 } from '../../app/format'
 import { OrdersTab, type OrderFilter } from './orders_tab'
 import { WalletTab } from './wallet_tab'
 
 /** How often the orders are refreshed while a key is generating. */
 export const ORDER_POLL_MS = 12_000
 export const LOAD_FAILED_TEXT = 'Failed to load store data.'
+
+const NONE: readonly never[] = []
+const readUserDashboard = dashboardReading<UserDashboard>(LOAD_FAILED_TEXT)
 
 interface MenuEntry {
   text: string
@@ -63,19 +66,14 @@ interface MenuEntry {
  * and polls the orders quietly while a key is being generated.
  */
 export function UserHomeScreen({ user }: ScreenParams['userHome']) {
-  const { api, auth, platform } = useServices()
+  const { api, platform } = useServices()
   const navigator = useNavigator()
   const bars = useMessageBar()
   const shown = useIsShown()
 
   const [_currentUser, setCurrentUser] = useState(user)
   const [_currentTab, setCurrentTab] = useState(0)
-  const [_isLoading, setIsLoading] = useState(true)
-  const [_errorMessage, setErrorMessage] = useState<string | null>(null)
-  const [_categories, setCategories] = useState<readonly CategoryItem[]>([])
-  const [_catalog, setCatalog] = useState<readonly ProductItem[]>([])
   const [_orders, setOrders] = useState<readonly OrderItem[]>([])
-  const [_gateways, setGateways] = useState<readonly PaymentGatewayItem[]>([])
   const [_selectedCategory, setSelectedCategory] = useState('all')
   const [_searchQuery, setSearchQuery] = useState('')
   const [_orderFilter, setOrderFilter] = useState<OrderFilter>('ALL')
@@ -84,29 +82,26 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
   // The token never changes with a refresh: only the balances do.
   const apiKey = user.apiKey
 
-  const _loadDashboardData = useCallback(async () => {
-    setIsLoading(true)
-    setErrorMessage(null)
-    const result = await api.getUserDashboard(apiKey)
-    if (!shown.current) return
-    if (isDashboardLoaded(result)) {
-      setCategories(result.categories)
-      setCatalog(result.catalog)
-      setOrders(result.orders)
-      setGateways(result.gateways)
-      const fresh = result.user
+  const loadDashboard = useCallback(() => api.getUserDashboard(apiKey), [api, apiKey])
+  const dashboard = useLoad(loadDashboard, null, readUserDashboard)
+  const _loadDashboardData = dashboard.reload
+  const { isLoading: _isLoading, errorMessage: _errorMessage } = dashboard
+  const _categories = dashboard.value?.categories ?? NONE
+  const _catalog = dashboard.value?.catalog ?? NONE
+  const _gateways = dashboard.value?.gateways ?? NONE
+
+  // Each loaded dashboard brings the orders (a poll may replace them later) and the balances.
+  const [seenDashboard, setSeenDashboard] = useState(dashboard.value)
+  if (dashboard.value !== seenDashboard) {
+    setSeenDashboard(dashboard.value)
+    if (dashboard.value !== null) {
+      setOrders(dashboard.value.orders)
+      const fresh = dashboard.value.user
       if (fresh !== null) setCurrentUser((current) => current.withDashboardBalances(fresh))
-    } else {
-      setErrorMessage(messageOf(result, LOAD_FAILED_TEXT))
     }
-    setIsLoading(false)
-  }, [api, apiKey, shown])
+  }
 
   const reload = useCallback(() => void _loadDashboardData(), [_loadDashboardData])
-
-  useEffect(() => {
-    void _loadDashboardData()
-  }, [_loadDashboardData])
 
   // _startAutoPolling: one 12-second timer for the screen's whole life, asking only
   // while an order is generating (whatever the filter shows).
@@ -167,15 +162,7 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
   )
   const launchUrl = useCallback((url: string) => void _launchUrl(url), [_launchUrl])
 
-  const _handleLogout = useCallback(async () => {
-    try {
-      await auth.clearSession()
-    } catch (error) {
-      if (shown.current) bars.showError(`Could not log out: ${describeFailure(error)}`)
-      return
-    }
-    if (shown.current) navigator.replace('login', {})
-  }, [auth, bars, navigator, shown])
+  const _handleLogout = useLogout()
   const logout = useCallback(() => void _handleLogout(), [_handleLogout])
 
   const openAddFunds = useCallback(
@@ -292,24 +279,7 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
       </Box>
     )
   } else if (_errorMessage !== null) {
-    body = (
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '16px',
-          px: '32px',
-          textAlign: 'center',
-        }}
-      >
-        <ErrorOutline data-testid="error-icon" sx={{ fontSize: 56, color: css(Palette.pink) }} />
-        <Box sx={{ color: css(Palette.white), fontSize: 14 }}>{_errorMessage}</Box>
-        <CyberButton label="RETRY" height={44} width={160} fontSize={13} action={reload} />
-      </Box>
-    )
+    body = <LoadFailure message={_errorMessage} onRetry={reload} />
   } else {
     // All three stay mounted, so each keeps its scroll position; only one shows.
     body = tabs.map((tab, i) => (

@@ -3,17 +3,18 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward'
 import Box from '@mui/material/Box'
 import Chip from '@mui/material/Chip'
 import Typography from '@mui/material/Typography'
-import { useCallback, useEffect, useState } from 'react'
-import { useIsShown } from '../../app/hooks'
+import { useCallback, useState } from 'react'
+import { useLoad } from '../../app/use_load'
 import { css, cssAt, Palette } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
 import type { LedgerItem } from '../../models/ledger_model'
 import { useServices } from '../../services/services_context'
 import { CyberCard } from '../../widgets/cyber_card'
-import { formatMoney2 } from './money'
+import { formatMoney2 } from '../../app/format'
 import { PullToRefresh } from '../../widgets/pull_to_refresh'
-import { BalanceCard, CenteredSpinner, choiceChipSx, StatusChip } from './screen_parts'
-import { ScreenTopBar } from './screen_top_bar'
+import { BalanceCard, CenteredSpinner, choiceChipSx, StatusChip } from '../../widgets/screen_parts'
+import { ScreenTopBar } from '../../widgets/screen_top_bar'
+import { ListBody } from '../../widgets/list_body'
 
 export type LedgerFilter = 'ALL' | 'CREDIT' | 'DEBIT'
 
@@ -24,25 +25,14 @@ export function visibleEntries(entries: readonly LedgerItem[], filter: LedgerFil
   return entries
 }
 
+const NO_ENTRIES: readonly LedgerItem[] = []
+
 /** The wallet statement, filtered by direction. */
 export function WalletLedgerScreen({ user }: ScreenParams['walletLedger']) {
   const { api } = useServices()
-  const shown = useIsShown()
-  const [_entries, setEntries] = useState<readonly LedgerItem[]>([])
-  const [_isLoading, setIsLoading] = useState(true)
   const [_filter, setFilter] = useState<LedgerFilter>('ALL')
-
-  const _loadLedger = useCallback(async () => {
-    setIsLoading(true)
-    const entries = await api.getWalletLedger(user.apiKey)
-    if (!shown.current) return
-    setEntries(entries)
-    setIsLoading(false)
-  }, [api, user.apiKey, shown])
-
-  useEffect(() => {
-    void _loadLedger()
-  }, [_loadLedger])
+  const loadLedger = useCallback(() => api.getWalletLedger(user.apiKey), [api, user.apiKey])
+  const { value: _entries, isLoading: _isLoading, reload: _loadLedger } = useLoad(loadLedger, NO_ENTRIES)
 
   const _buildFilterChip = (label: string, value: LedgerFilter) => {
     const active = value === _filter
@@ -92,13 +82,11 @@ export function WalletLedgerScreen({ user }: ScreenParams['walletLedger']) {
               {_buildFilterChip('CREDITS (Deposits/Refunds)', 'CREDIT')}
               {_buildFilterChip('DEBITS (Purchases)', 'DEBIT')}
             </Box>
-            {visible.length === 0 ? (
-              <Typography sx={{ color: css(Palette.muted), textAlign: 'center', mt: '60px' }}>
-                No transactions recorded yet.
-              </Typography>
-            ) : (
-              visible.map((entry, index) => <LedgerItemCard key={index} entry={entry} />)
-            )}
+            <ListBody
+              items={visible}
+              emptyText="No transactions recorded yet."
+              renderItem={(entry, index) => <LedgerItemCard key={index} entry={entry} />}
+            />
           </Box>
         </PullToRefresh>
       )}

@@ -15,18 +15,18 @@ import VpnKey from '@mui/icons-material/VpnKey'
 import WorkspacePremium from '@mui/icons-material/WorkspacePremium'
 import Avatar from '@mui/material/Avatar'
 import Box from '@mui/material/Box'
-import Button from '@mui/material/Button'
 import Chip from '@mui/material/Chip'
 import Typography from '@mui/material/Typography'
-import type { JSX, ReactElement, ReactNode } from 'react'
+import type { JSX, ReactElement } from 'react'
 import { css, cssAt, Palette, withOpacity, type Argb } from '../../app/palette'
 import type { UserModel } from '../../models/user_model'
 import { CONNECTOR_DOWNLOAD_URL, TELEGRAM_CONTACT_URL } from '../../services/config'
 import { CyberButton } from '../../widgets/cyber_button'
+import { OutlinedButton } from '../../widgets/outlined_button'
 import { CyberCard } from '../../widgets/cyber_card'
 import { avatarLetter } from './avatar_letter'
-import { formatMoney2 } from './money'
-import { ApiKeyBox } from './screen_parts'
+import { formatMoney2 } from '../../app/format'
+import { ApiKeyBox } from '../../widgets/screen_parts'
 
 export interface WalletTabProps {
   user: UserModel
@@ -306,44 +306,6 @@ function Heading({ icon, color, text }: { icon: ReactElement<{ sx?: object }>; c
         {text}
       </Typography>
     </Box>
-  )
-}
-
-function OutlinedButton({
-  label,
-  icon,
-  color,
-  fontSize = 12,
-  onClick,
-}: {
-  label: string
-  icon: ReactNode
-  color: Argb
-  fontSize?: number
-  onClick(): void
-}) {
-  return (
-    <Button
-      variant="outlined"
-      fullWidth
-      startIcon={icon}
-      onClick={onClick}
-      sx={{
-        height: 42,
-        minWidth: 0,
-        px: '8px',
-        borderRadius: '10px',
-        color: css(color),
-        borderColor: cssAt(color, 0.7),
-        fontWeight: 900,
-        fontSize,
-        letterSpacing: '0.8px',
-        whiteSpace: 'nowrap',
-        '&:hover': { borderColor: css(color), backgroundColor: cssAt(color, 0.08) },
-      }}
-    >
-      {label}
-    </Button>
   )
 }
 

@@ -5,11 +5,11 @@ import CircularProgress from '@mui/material/CircularProgress'
 import IconButton from '@mui/material/IconButton'
 import Typography from '@mui/material/Typography'
 import type { ReactNode } from 'react'
-import { css, cssAt, Palette, type Argb } from '../../app/palette'
-import { MONO_FONT } from '../../app/theme'
-import type { UserModel } from '../../models/user_model'
-import { CyberCard } from '../../widgets/cyber_card'
-import { formatMoney2 } from './money'
+import { css, cssAt, Palette, type Argb } from '../app/palette'
+import { MONO_FONT } from '../app/theme'
+import type { UserModel } from '../models/user_model'
+import { CyberCard } from './cyber_card'
+import { formatMoney2 } from '../app/format'
 
 // Small pieces that several wallet and support screens draw alike.
 

@@ -1,7 +1,7 @@
 import TextField from '@mui/material/TextField'
 import type { HTMLAttributes } from 'react'
-import { css, Palette } from '../../app/palette'
-import { MONO_FONT } from '../../app/theme'
+import { css, Palette } from '../app/palette'
+import { MONO_FONT } from '../app/theme'
 
 interface DarkTextFieldProps {
   label: string

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
-import { css, Palette } from '../../app/palette'
-import { Spinner } from '../../widgets/spinner'
+import { css, Palette } from '../app/palette'
+import { Spinner } from './spinner'
 
 /** The first character of the name in upper case, or 🎮 for an empty name. */
 export function placeholderLetter(productName: string): string {

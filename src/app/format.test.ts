@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatMoney2, formatWhole } from './money'
+import { formatMoney2, formatWhole } from './format'
 
 describe('formatWhole rounds to whole units, halves away from zero', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { useCallback } from 'react'
-import { useMessageBar } from '../../app/message_bar'
-import { useIsShown } from '../../app/hooks'
-import { useServices } from '../../services/services_context'
+import { useMessageBar } from './message_bar'
+import { useIsShown } from './hooks'
+import { useServices } from '../services/services_context'
 
 /**
  * Puts a text on the clipboard, then shows `notice` as a plain message bar. When the

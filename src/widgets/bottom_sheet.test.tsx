@@ -1,0 +1,78 @@
+import { ThemeProvider } from '@mui/material/styles'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { useState } from 'react'
+import { describe, expect, it, vi } from 'vitest'
+import { useSheetIsOpen } from '../app/sheet_context'
+import { dovrinTheme } from '../app/theme'
+import { ServicesProvider } from '../services/services_context'
+import { createTestServices } from '../testing/fake_backend'
+import { BottomSheet } from './bottom_sheet'
+
+function Draft({ seen }: { seen?: (open: boolean) => void }) {
+  const [text, setText] = useState('')
+  const open = useSheetIsOpen()
+  return (
+    <>
+      <h2 id="sheet-title">NEW NOTE</h2>
+      <input aria-label="Note" value={text} onChange={(e) => setText(e.target.value)} />
+      <button onClick={() => setTimeout(() => seen?.(open.current), 0)}>Later</button>
+    </>
+  )
+}
+
+function setup(seen?: (open: boolean) => void) {
+  const test = createTestServices()
+  const onClose = vi.fn()
+  const draw = (open: boolean) => (
+    <ThemeProvider theme={dovrinTheme}>
+      <ServicesProvider services={test.services}>
+        <BottomSheet open={open} onClose={onClose} labelledBy="sheet-title">
+          <Draft seen={seen} />
+        </BottomSheet>
+      </ServicesProvider>
+    </ThemeProvider>
+  )
+  const view = render(draw(true))
+  return { ...test, onClose, reopen: (open: boolean) => view.rerender(draw(open)) }
+}
+
+describe('BottomSheet', () => {
+  it('is a dialog named by its heading, with a drag handle, and closes on Escape', () => {
+    const { onClose } = setup()
+    const sheet = screen.getByRole('dialog', { name: 'NEW NOTE' })
+    expect(sheet.querySelector('[aria-hidden="true"]')).not.toBeNull()
+    fireEvent.keyDown(sheet, { key: 'Escape' })
+    expect(onClose).toHaveBeenCalled()
+  })
+
+  it('opens with a fresh body each time: nothing typed carries over', async () => {
+    const { reopen } = setup()
+    fireEvent.change(screen.getByLabelText('Note'), { target: { value: 'half written' } })
+    reopen(false)
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    reopen(true)
+    expect((await screen.findByLabelText('Note')) as HTMLInputElement).toHaveValue('')
+  })
+
+  it('tells its body, after the fact, that the opening was closed', async () => {
+    vi.useFakeTimers()
+    try {
+      const seen = vi.fn()
+      const { reopen } = setup(seen)
+      fireEvent.click(screen.getByRole('button', { name: 'Later' }))
+      reopen(false)
+      await act(async () => vi.runAllTimers())
+      expect(seen).toHaveBeenCalledWith(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('keeps its content above the on-screen keyboard: the keyboard height plus 24 below', () => {
+    const { platform } = setup()
+    const body = screen.getByRole('dialog').firstElementChild as HTMLElement
+    expect(body.style.paddingBottom).toBe('24px')
+    act(() => platform.viewport.setKeyboardInset(300))
+    expect(body.style.paddingBottom).toBe('324px')
+  })
+})

@@ -1,0 +1,108 @@
+import Box from '@mui/material/Box'
+import SwipeableDrawer from '@mui/material/SwipeableDrawer'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { SheetOpenContext } from '../app/sheet_context'
+import { useKeyboardInset } from '../app/use_keyboard_inset'
+import { css, cssAt, Palette, type Argb } from '../app/palette'
+
+export interface BottomSheetProps {
+  open: boolean
+  onClose(): void
+  /** The accessible name: the id of the sheet's heading, or a label. */
+  labelledBy?: string
+  label?: string
+  /** Colour of the thin line along the top edge. */
+  accent?: Argb
+  /** Run once the sheet has slid away (to drop what it showed). */
+  onExited?(): void
+  children: ReactNode
+}
+
+/**
+ * A sheet that slides up from the bottom edge and is dragged or tapped away: the drag handle,
+ * the panel, room for the on-screen keyboard, and a fresh body for each opening, so that
+ * fields never carry over from the last time.
+ */
+export function BottomSheet({
+  open,
+  onClose,
+  labelledBy,
+  label,
+  accent = Palette.cyan,
+  onExited,
+  children,
+}: BottomSheetProps) {
+  const keyboard = useKeyboardInset()
+  const [opening, setOpening] = useState(open ? 1 : 0)
+  const [wasOpen, setWasOpen] = useState(open)
+  if (open !== wasOpen) {
+    setWasOpen(open)
+    if (open) setOpening((n) => n + 1)
+  }
+  const isOpen = useRef(open)
+  useEffect(() => {
+    isOpen.current = open
+  }, [open, opening])
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => undefined}
+      onClose={onClose}
+      disableSwipeToOpen
+      disableDiscovery
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-labelledby': labelledBy,
+          'aria-label': label,
+          sx: {
+            backgroundColor: 'transparent',
+            backgroundImage: 'none',
+            boxShadow: 'none',
+            maxHeight: '100%',
+            maxWidth: 480,
+            width: '100%',
+            mx: 'auto',
+          },
+        },
+        transition: { onExited },
+      }}
+    >
+      <Box
+        sx={{
+          backgroundColor: css(Palette.surface),
+          borderRadius: '24px 24px 0 0',
+          borderTop: `1px solid ${cssAt(accent, 0.25)}`,
+          px: '20px',
+          pt: '12px',
+          overflowY: 'auto',
+          maxHeight: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+        style={{ paddingBottom: keyboard + 24 }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            width: 40,
+            height: 4,
+            flexShrink: 0,
+            borderRadius: '2px',
+            backgroundColor: cssAt(Palette.white, 0.25),
+            alignSelf: 'center',
+            mb: '12px',
+          }}
+        />
+        <SheetOpenContext.Provider value={isOpen}>
+          <Box key={opening} sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+            {children}
+          </Box>
+        </SheetOpenContext.Provider>
+      </Box>
+    </SwipeableDrawer>
+  )
+}

@@ -1,0 +1,26 @@
+import ErrorOutline from '@mui/icons-material/ErrorOutline'
+import Box from '@mui/material/Box'
+import { css, Palette } from '../app/palette'
+import { CyberButton } from './cyber_button'
+
+/** A home's body when its dashboard did not load: the pink icon, the message and RETRY. */
+export function LoadFailure({ message, onRetry }: { message: string; onRetry(): void }) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '16px',
+        px: '32px',
+        textAlign: 'center',
+      }}
+    >
+      <ErrorOutline data-testid="error-icon" sx={{ fontSize: 56, color: css(Palette.pink) }} />
+      <Box sx={{ color: css(Palette.white), fontSize: 14 }}>{message}</Box>
+      <CyberButton label="RETRY" height={44} width={160} fontSize={13} action={onRetry} />
+    </Box>
+  )
+}
