@@ -12,6 +12,7 @@ type Client = Parameters<NonNullable<Parameters<typeof autocannon>[0]['setupClie
 
 const POLLERS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const SLICES = 5
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000)
 
 const { dir, db, stockPkg, demandPkg } = benchShop(0)
@@ -59,10 +60,17 @@ try {
   if (probe.status !== 'success' || probe.new_orders_count !== 25) throw new Error('unexpected alert answer')
   await run(2) // warm-up
   const bareBody = JSON.stringify({ action: 'check_admin_order_alerts', last_order_id: maxId })
-  // The machine is shared: the bare route is measured just before and just after the polls.
-  const bare1 = await bare.measure(POLLERS, Math.min(SECONDS, 5), bareBody)
-  const result = await run(SECONDS)
-  const bare2 = await bare.measure(POLLERS, Math.min(SECONDS, 5), bareBody)
+  // The machine is shared and its load comes and goes: the polls and the bare route take turns
+  // in short slices, so that both meet the same moments.
+  const slice = Math.max(1, Math.round(SECONDS / SLICES))
+  const polls: Awaited<ReturnType<typeof run>>[] = []
+  const bares: typeof polls = []
+  for (let i = 0; i < SLICES; i++) {
+    bares.push(await bare.measure(POLLERS, slice, bareBody))
+    polls.push(await run(slice))
+  }
+  const rate = (runs: typeof polls) =>
+    runs.reduce((n, r) => n + r.requests.total, 0) / runs.reduce((n, r) => n + r.duration, 0)
   // The same load on an action name the server does not know: the HTTP floor of this machine, no database.
   const floor = await autocannon({
     url,
@@ -75,25 +83,30 @@ try {
   server.child.kill('SIGTERM')
   bare.stop()
   const writes = sqliteWriteLoop(3)
-  const ratio = result.requests.average / ((bare1.requests.average + bare2.requests.average) / 2)
+  const ratio = rate(polls) / rate(bares)
+  const worst = (runs: typeof polls, key: 'p50' | 'p99' | 'max') =>
+    Math.max(...runs.map((r) => r.latency[key]))
   const met = ratio >= 0.5
   console.log(
     [
       `Order alerts: check_admin_order_alerts, ${POLLERS} pollers, ${ORDERS.toLocaleString('en-US')} orders in the store (target: >= 0.5 of a bare Fastify route)`,
-      row('answers per second (average)', result.requests.average.toFixed(0)),
+      row('answers per second (average)', rate(polls).toFixed(0)),
       row(
-        'latency p50 / p99 / max',
-        `${result.latency.p50} / ${result.latency.p99} / ${result.latency.max} ms`,
+        'latency p50 / p99 / max (worst slice)',
+        `${worst(polls, 'p50')} / ${worst(polls, 'p99')} / ${worst(polls, 'max')} ms`,
       ),
-      row('answers in total', String(result.requests.total)),
-      row('non-2xx answers / errors', `${result.non2xx} / ${result.errors}`),
+      row('answers in total', String(polls.reduce((n, r) => n + r.requests.total, 0))),
+      row(
+        'non-2xx answers / errors',
+        `${polls.reduce((n, r) => n + r.non2xx, 0)} / ${polls.reduce((n, r) => n + r.errors, 0)}`,
+      ),
       row(
         'floor: unknown action, per second',
         `${floor.requests.average.toFixed(0)} (p99 ${floor.latency.p99} ms)`,
       ),
       row(
         'floor: bare Fastify route, per second',
-        [bare1, bare2].map((b) => `${b.requests.average.toFixed(0)} (p99 ${b.latency.p99} ms)`).join(', '),
+        `${rate(bares).toFixed(0)} (p99 of the worst slice ${worst(bares, 'p99')} ms)`,
       ),
       row('floor: SQLite write transactions/s', writes.toFixed(0)),
       row('alert polls / bare route', ratio.toFixed(2)),

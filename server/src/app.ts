@@ -101,18 +101,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     forceCloseConnections: true,
   })
 
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    )
-    done()
-  })
+  // Only when requests are logged at all: a hook that logs nothing still costs every request.
+  if (config.logLevel === 'info' || config.logLevel === 'debug' || config.logLevel === 'trace')
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          path: request.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      )
+      done()
+    })
 
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { sql, type Db } from '../store/db.js'
 import { fromMinor, type Currency } from '../store/money.js'
-import { newestOrderId } from '../store/newest_orders.js'
+import { newestOrderId, recentFigure } from '../store/newest_orders.js'
 import { userAction, type ActionGroup, type Answer } from './types.js'
 import { STAFF } from './vendor.js'
 
@@ -21,7 +21,8 @@ interface AlertRow {
 }
 
 // Every console polls this every 8 seconds: a poll without news reads a newest-order figure
-// at most a tenth of a second old; one with news reads a few indexed rows in one snapshot.
+// at most a tenth of a second old; the news since an order id are read in one snapshot and
+// given to every console of the same scope asking within that tenth of a second.
 const SQL = {
   all: {
     count: 'SELECT COUNT(*) AS n FROM orders WHERE id > @last AND id <= @max',
@@ -61,7 +62,10 @@ const checkAdminOrderAlerts = userAction({
       }
     }
     const params = { me: user.id, last: ctx.body.last_order_id, max, now }
-    return db.transaction(() => news(db, q, params)).deferred()
+    // Consoles of one scope that saw the same orders get the same news: read once for all of them.
+    return recentFigure(db, `news:${admin ? 'all' : user.id}:${params.last}:${max}`, () =>
+      db.transaction(() => news(db, q, params)).deferred(),
+    )
   },
 })
 

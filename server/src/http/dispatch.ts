@@ -148,7 +148,12 @@ export async function dispatch(
     const parsed = def.schema.safeParse(body)
     if (!parsed.success) return refuse(400, describeIssue(parsed.error))
     // The definition's union pairs each roles kind with its context; the cast only joins the two halves.
-    const ctx = { ...services, ...info, body: parsed.data, user }
+    // The services stay the context's prototype: copying them into every request costs more than the poll.
+    const ctx: Services & RequestInfo & { body: unknown; user: SessionUser | undefined } = Object.assign(
+      Object.create(services) as Services,
+      info,
+      { body: parsed.data as unknown, user },
+    )
     const run = def.handler as (ctx: never) => Answer | Promise<Answer>
     let answer: Answer
     if (def.tx === 'write') {
