@@ -74,6 +74,19 @@ function statusText(status: number, err: Error): string {
     : 'Something went wrong on our side. Please try again.'
 }
 
+const APP_SHELL_HEADERS: Record<string, Record<string, string>> = {
+  '/sw.js': {
+    'content-type': 'text/javascript; charset=utf-8',
+    'cache-control': 'no-cache',
+    'service-worker-allowed': '/',
+  },
+  '/manifest.webmanifest': {
+    'content-type': 'application/manifest+json; charset=utf-8',
+    'cache-control': 'no-cache',
+  },
+  '/version.json': { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
+}
+
 /** Builds the server (database, routes, static files) without listening; tests use it on an ephemeral port. */
 export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   const config = options.config ?? loadConfig()
@@ -258,6 +271,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   const indexFile = path.join(config.staticDir, 'index.html')
   const hasApp = fs.existsSync(indexFile)
   if (hasApp) await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false })
+
+  // The installable app's own files: worker and manifest are revalidated on every use and the
+  // build's version is never stored, so that a new build is seen at once.
+  app.addHook('onSend', async (request, reply) => {
+    const headers = APP_SHELL_HEADERS[request.url.split('?')[0] ?? '']
+    if (headers && reply.statusCode === 200) reply.headers(headers)
+  })
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? ''

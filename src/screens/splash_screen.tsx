@@ -88,13 +88,16 @@ export function SplashScreen() {
       if (answer) {
         const offer = readUpdateOffer(answer)
         if (_isOffered(offer, installed)) {
+          const plan = await updates.planUpdate(offer.latestVersion, offer.forceUpdate)
+          if (!live()) return
           // A compulsory dialog never closes, so the start goes no further.
           await showUpdate({
             // An empty link is no link: the built-in one can at least be downloaded.
             apkUrl: offer.apkUrl.trim() === '' ? UPDATE_DEFAULT_APK_URL : offer.apkUrl,
             installedVersion: installed,
             fileSize: offer.fileSize,
-            compulsory: offer.forceUpdate,
+            compulsory: plan.compulsory,
+            installsBuild: plan.installsBuild,
             latestVersion: offer.latestVersion,
           })
         }

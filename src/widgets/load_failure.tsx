@@ -1,10 +1,21 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutline'
 import Box from '@mui/material/Box'
-import { css, Palette } from '../app/palette'
+import { css, Palette, type Argb } from '../app/palette'
 import { CyberButton } from './cyber_button'
 
 /** A home's body when its dashboard did not load: the pink icon, the message and RETRY. */
-export function LoadFailure({ message, onRetry }: { message: string; onRetry(): void }) {
+export function LoadFailure({
+  message,
+  onRetry,
+  retryColor,
+  retryWidth = 160,
+}: {
+  message: string
+  onRetry(): void
+  /** Fill of RETRY; the default gradient when absent. */
+  retryColor?: Argb
+  retryWidth?: number
+}) {
   return (
     <Box
       sx={{
@@ -20,7 +31,14 @@ export function LoadFailure({ message, onRetry }: { message: string; onRetry(): 
     >
       <ErrorOutline data-testid="error-icon" sx={{ fontSize: 56, color: css(Palette.pink) }} />
       <Box sx={{ color: css(Palette.white), fontSize: 14 }}>{message}</Box>
-      <CyberButton label="RETRY" height={44} width={160} fontSize={13} action={onRetry} />
+      <CyberButton
+        label="RETRY"
+        color={retryColor}
+        height={44}
+        width={retryWidth}
+        fontSize={13}
+        action={onRetry}
+      />
     </Box>
   )
 }

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box'
 import logoUrl from '../assets/images/logo.png'
-import { css, cssAt, Palette } from '../app/palette'
+import { css, cssAt, Palette, type Argb } from '../app/palette'
 
 export interface LogoBadgeProps {
   size: number
-  /** Cyan glow around the circle; none when absent. */
-  glow?: { blur: number; spread: number }
+  /** A glow around the circle, cyan unless a colour is given; none when absent. */
+  glow?: { blur: number; spread: number; color?: Argb }
 }
 
 /** The app's logo in a circle, optionally with the cyan glow of the sign-in screens. */
@@ -22,7 +22,9 @@ export function LogoBadge({ size, glow }: LogoBadgeProps) {
         display: 'block',
         objectFit: 'cover',
         backgroundColor: css(Palette.background),
-        boxShadow: glow ? `0 0 ${glow.blur}px ${glow.spread}px ${cssAt(Palette.cyan, 0.35)}` : 'none',
+        boxShadow: glow
+          ? `0 0 ${glow.blur}px ${glow.spread}px ${cssAt(glow.color ?? Palette.cyan, 0.35)}`
+          : 'none',
       }}
     />
   )

@@ -10,7 +10,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react'
-import { css, cssAt, Palette } from '../app/palette'
+import { css, cssAt, Palette, type Argb } from '../app/palette'
 
 /** How far (after damping) the list must be pulled before a release refreshes it. */
 export const PULL_THRESHOLD_PX = 64
@@ -30,13 +30,15 @@ export interface PullToRefreshProps {
   children: ReactNode
   /** Accessible name of the scrolling list. */
   label?: string
+  /** Colour of the pull indicator and its spinner; cyan when absent. */
+  color?: Argb
 }
 
 /**
  * A vertically scrolling list that refreshes when pulled down from its top, by touch or
  * with the mouse. While the refresh runs a spinner shows above the list.
  */
-export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, label, color = Palette.cyan }: PullToRefreshProps) {
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null)
   const attach = useCallback((el: HTMLDivElement | null) => setScrollElement(el), [])
   const [pull, setPull] = useState(0)
@@ -164,11 +166,11 @@ export function PullToRefresh({ onRefresh, children, label }: PullToRefreshProps
       >
         <div style={BUBBLE_STYLE}>
           {refreshing ? (
-            <CircularProgress size={20} aria-label="Refreshing" sx={{ color: css(Palette.cyan) }} />
+            <CircularProgress size={20} aria-label="Refreshing" sx={{ color: css(color) }} />
           ) : (
             <Refresh
               sx={{
-                color: css(Palette.cyan),
+                color: css(color),
                 fontSize: 22,
                 opacity: Math.min(1, pull / PULL_THRESHOLD_PX),
                 transform: `rotate(${(pull / PULL_THRESHOLD_PX) * 270}deg)`,

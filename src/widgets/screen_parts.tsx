@@ -14,10 +14,10 @@ import { formatMoney2 } from '../app/format'
 // Small pieces that several wallet and support screens draw alike.
 
 /** The whole body while a list loads. */
-export function CenteredSpinner({ label }: { label: string }) {
+export function CenteredSpinner({ label, color = Palette.cyan }: { label: string; color?: Argb }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label={label} sx={{ color: css(Palette.cyan) }} />
+      <CircularProgress aria-label={label} sx={{ color: css(color) }} />
     </Box>
   )
 }
@@ -48,8 +48,8 @@ export function BalanceCard({
   )
 }
 
-/** A status or type word on a tint of its colour. */
-export function StatusChip({ label, color }: { label: string; color: Argb }) {
+/** A status or type word on a tint of its colour (or on the background given). */
+export function StatusChip({ label, color, background }: { label: string; color: Argb; background?: Argb }) {
   return (
     <Chip
       size="small"
@@ -59,7 +59,8 @@ export function StatusChip({ label, color }: { label: string; color: Argb }) {
         fontSize: 10,
         fontWeight: 800,
         color: css(color),
-        backgroundColor: cssAt(color, 0.15),
+        // A faint tint, so that even the pink caption stays readable (WCAG AA).
+        backgroundColor: background === undefined ? cssAt(color, 0.1) : css(background),
       }}
     />
   )

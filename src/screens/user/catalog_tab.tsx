@@ -1,5 +1,4 @@
 import Bolt from '@mui/icons-material/Bolt'
-import Search from '@mui/icons-material/Search'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import { useVirtualizer } from '@tanstack/react-virtual'
@@ -11,7 +10,7 @@ import { CyberCard } from '../../widgets/cyber_card'
 import { useScrollParent } from '../../widgets/pull_to_refresh'
 import { formatWhole } from '../../app/format'
 import { ProductPicture } from '../../widgets/product_picture'
-import './search_field.css'
+import { SearchField } from '../../widgets/search_field'
 
 export const NO_PRODUCTS_TEXT = 'No game products found in this category.'
 export const BUY_GRADIENT = Gradients.onDemand
@@ -98,7 +97,7 @@ export const CatalogTab = memo(function CatalogTab(props: CatalogTabProps) {
         onOpenLedger={props.onOpenLedger}
         onOpenSupport={props.onOpenSupport}
       />
-      <SearchField value={searchQuery} onChange={props.onSearchChange} />
+      <SearchField value={searchQuery} onChange={props.onSearchChange} hint={SEARCH_HINT} />
       <CategoryChips
         categories={props.categories}
         selectedCategory={selectedCategory}
@@ -144,34 +143,6 @@ const Shortcuts = memo(function Shortcuts(props: {
 })
 
 const SEARCH_HINT = 'Search mod games or cheats...'
-const SEARCH_COLOURS = {
-  '--search-border': cssAt(Palette.white, 0.12),
-  '--search-fill': css(Palette.surface),
-  '--search-focus': css(Palette.cyan),
-  '--search-text': css(Palette.white),
-  '--search-hint': css(Palette.hint),
-} as CSSProperties
-
-/** The search field, drawn on every keystroke: plain markup, the text exactly as typed. */
-function SearchField({ value, onChange }: { value: string; onChange(text: string): void }) {
-  return (
-    <label className="dovrin-search" style={SEARCH_COLOURS}>
-      <SearchIcon />
-      <input
-        type="search"
-        enterKeyHint="search"
-        placeholder={SEARCH_HINT}
-        aria-label={SEARCH_HINT}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
-    </label>
-  )
-}
-
-const SearchIcon = memo(function SearchIcon() {
-  return <Search sx={{ color: css(Palette.cyan), fontSize: 22 }} />
-})
 
 /** Roughly one card's height, until the real one is measured. */
 const CARD_ESTIMATE = 400
@@ -349,6 +320,7 @@ function BuyButton({
 const BuyButtonLook = memo(function BuyButtonLook({ canBuy, action }: { canBuy: boolean; action(): void }) {
   return (
     <div
+      data-buy-button
       aria-disabled={!canBuy || undefined}
       style={canBuy ? undefined : { opacity: 0.4, pointerEvents: 'none' }}
     >
