@@ -10,7 +10,7 @@ interface DarkTextFieldProps {
   type?: 'text' | 'password'
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode']
   mono?: boolean
-  /** Visible lines of a multi-line field. */
+  /** Visible lines of a multi-line field of fixed height (a plain text area, never measured). */
   rows?: number
   /** A multi-line field that grows from `minRows` to `maxRows` lines, then scrolls. */
   minRows?: number
@@ -18,6 +18,11 @@ interface DarkTextFieldProps {
   /** The hint shown while the field is empty. */
   placeholder?: string
   bold?: boolean
+  /**
+   * The label names the field for assistive technology only and is not drawn, so the hint
+   * shows from the start (a field under a caption of its own).
+   */
+  labelHidden?: boolean
 }
 
 /** A filled box on the dark input colour, without outline, with a muted floating label. */
@@ -33,11 +38,13 @@ export function DarkTextField({
   maxRows,
   placeholder,
   bold,
+  labelHidden = false,
 }: DarkTextFieldProps) {
   const fill = css(Palette.inputFill)
   return (
     <TextField
-      label={label}
+      label={labelHidden ? undefined : label}
+      hiddenLabel={labelHidden}
       value={value}
       onChange={(e) => onChange(e.target.value)}
       type={type}
@@ -49,7 +56,13 @@ export function DarkTextField({
       maxRows={rows === undefined ? maxRows : undefined}
       placeholder={placeholder}
       autoComplete={type === 'password' ? 'off' : undefined}
-      slotProps={{ input: { disableUnderline: true }, htmlInput: { inputMode } }}
+      slotProps={{
+        // A fixed height needs no measuring: the toolkit's growing area copies the whole text
+        // into a hidden twin and lays it out on every change, which stalls on a paste of
+        // thousands of lines.
+        input: { disableUnderline: true, ...(rows !== undefined && { inputComponent: 'textarea' }) },
+        htmlInput: { inputMode, ...(labelHidden && { 'aria-label': label }) },
+      }}
       sx={{
         '& .MuiFilledInput-root': {
           backgroundColor: fill,

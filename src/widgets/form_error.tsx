@@ -11,10 +11,12 @@ export interface FormErrorProps {
    * error box, pink text and icon on a faint pink panel.
    */
   variant?: 'line' | 'box'
+  /** The line in bold, as the reseller's and console's sheets draw it. */
+  bold?: boolean
 }
 
 /** A form's error, in pink; nothing when there is none. */
-export function FormError({ message, marginBottom, variant = 'line' }: FormErrorProps) {
+export function FormError({ message, marginBottom, variant = 'line', bold = false }: FormErrorProps) {
   if (message === null) return null
   if (variant === 'box') {
     return (
@@ -44,7 +46,13 @@ export function FormError({ message, marginBottom, variant = 'line' }: FormError
   return (
     <Typography
       role="alert"
-      sx={{ color: css(Palette.pink), fontSize: 13, mb: `${marginBottom ?? 0}px`, overflowWrap: 'anywhere' }}
+      sx={{
+        color: css(Palette.pink),
+        fontSize: 13,
+        fontWeight: bold ? 700 : undefined,
+        mb: `${marginBottom ?? 0}px`,
+        overflowWrap: 'anywhere',
+      }}
     >
       {message}
     </Typography>

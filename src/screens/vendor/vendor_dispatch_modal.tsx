@@ -114,13 +114,14 @@ function DispatchForm({
       </Typography>
       <DarkTextField
         label="License key"
+        labelHidden
         value={keyText}
         onChange={setKeyText}
         placeholder="e.g. VIP-PREMIUM-XXXX-XXXX"
         mono
         bold
       />
-      <FormError message={error} />
+      <FormError message={error} bold />
       <CyberButton
         label="DISPATCH KEY TO CUSTOMER"
         icon={<CheckCircle />}
