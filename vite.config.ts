@@ -1,12 +1,64 @@
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
+import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
+import {
+  buildVersionFile,
+  inlineEntryCss,
+  precompress,
+  prefetchScreens,
+  startAfterFirstPaint,
+} from './vite_plugins'
+
+/** The screen background, which the installed app's splash and bars take. */
+const SCREEN_COLOUR = '#070510'
 
 // VITE_DOVRIN_API_ORIGIN names another backend origin at build time; by default the
 // app talks to the origin that served it.
 export default defineConfig({
-  plugins: [react()],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  plugins: [
+    react(),
+    buildVersionFile(process.env.DOVRIN_APP_VERSION || pkg.version),
+    VitePWA({
+      // The update dialog decides when a new build starts; nothing registers or reloads by itself.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        id: '/',
+        name: 'Dovrin',
+        short_name: 'Dovrin',
+        description: 'Licence keys for game mods, paid from your wallet.',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: SCREEN_COLOUR,
+        background_color: SCREEN_COLOUR,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The built app only; woff2 is all a browser with a worker ever asks for.
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
+        globIgnores: ['**/version.json'],
+        navigateFallback: '/index.html',
+        // The backend, its checkout page, release files and pictures always go to the network.
+        navigateFallbackDenylist: [/^\/api\//, /^\/apps\//, /^\/downloads\//, /^\/media\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+    prefetchScreens(['src/screens/login_screen.tsx', 'src/screens/user/user_home_screen.tsx']),
+    inlineEntryCss(),
+    startAfterFirstPaint(),
+    precompress(),
+  ],
+  define: { __APP_VERSION__: JSON.stringify(process.env.DOVRIN_APP_VERSION || pkg.version) },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',

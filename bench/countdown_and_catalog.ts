@@ -1,9 +1,14 @@
 // Prints what the customer home costs on a slow phone: Chromium with the CPU slowed 4x through
 // the DevTools protocol, the real app from the customer home on, over a tiny backend of our own.
-//   1. 200 generating orders on "My Orders": scripting per one-second tick of all countdowns
-//      (target under 10 ms) and the longest main-thread task (target under 50 ms).
-//   2. 500 products in the store: time from a keystroke in the search field to the filtered
-//      list on screen (target under 50 ms).
+// Two customers in one run: a large one (1,000 orders, 200 of them generating, and 500
+// products) and a small one (5 orders, one generating, and 5 products), whose figures are the
+// floor the large one is read against. For each customer:
+//   - the time from the dashboard answer to the drawn home, and the nodes in the page;
+//   - a tab switch, from the tap to the painted frame;
+//   - each keystroke in the store's search field, from the input to the painted list;
+//   - the scripting of a one-second tick of all countdowns on "My Orders";
+//   - the longest main-thread task while the 12-second order poll is answered.
+// Each figure is printed beside its floor and its ceiling; nothing passes or fails on timing.
 // Run with `npm run bench:ui` (it builds its own page; needs Debian's Chromium).
 import react from '@vitejs/plugin-react'
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
@@ -17,12 +22,28 @@ import { chromiumPath } from '../e2e/harness'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const CPU_SLOWDOWN = 4
-const ORDER_COUNT = 200
-const PRODUCT_COUNT = 500
-const TICK_SECONDS = 15
+const TICK_SECONDS = 10
+const DRAW_ROUNDS = 3
+const TAB_ROUNDS = 3
 // Longer than the 12-second poll, so that the traced window holds one.
 const POLL_WINDOW_MS = 13_000
-const TARGETS = { tickMs: 10, longTaskMs: 50, filterMs: 50 }
+/** The ceilings the large customer is held to. */
+const CEILINGS = { drawRatio: 1.5, nodes: 1500, tabMs: 100, keyP95Ms: 50, pollTaskMs: 50, tickMs: 10 }
+
+interface Customer {
+  name: string
+  orders: number
+  /** Every how many orders one is generating. */
+  generatingEvery: number
+  products: number
+}
+const LARGE: Customer = {
+  name: '1,000 orders, 500 products',
+  orders: 1000,
+  generatingEvery: 5,
+  products: 500,
+}
+const SMALL: Customer = { name: '5 orders, 5 products', orders: 5, generatingEvery: 5, products: 5 }
 
 // ---------------------------------------------------------------- the page
 
@@ -39,8 +60,6 @@ async function buildPage(outDir: string): Promise<void> {
 }
 
 // ---------------------------------------------------------------- the backend
-
-type Scenario = 'orders' | 'catalog'
 
 const GAMES = ['PUBG MOBILE', 'FREE FIRE', 'COD MOBILE', 'BGMI', 'TOOLKIT']
 const NAMES = [
@@ -73,21 +92,24 @@ function catalogJson(count: number): object[] {
   }))
 }
 
-function ordersJson(count: number, deadlines: number[], now: number): object[] {
-  return Array.from({ length: count }, (_, i) => ({
-    order_code: `ORD-${String(10000 + i)}`,
-    product_name: NAMES[i % NAMES.length],
-    package_name: '30 Days',
-    amount_paid: 1299,
-    currency: 'INR',
-    license_key: '',
-    apk_link: '',
-    status: 'GENERATING',
-    is_generating: true,
-    // Counted from fixed deadlines, as the shop does, so that every poll brings fresh values.
-    remaining_seconds: Math.max(0, Math.ceil((deadlines[i]! - now) / 1000)),
-    created_at: '2025-01-05 10:30:00',
-  }))
+function ordersJson(customer: Customer, deadlines: number[], now: number): object[] {
+  return Array.from({ length: customer.orders }, (_, i) => {
+    const generating = i % customer.generatingEvery === 0
+    return {
+      order_code: `ORD-${String(10000 + i)}`,
+      product_name: NAMES[i % NAMES.length],
+      package_name: '30 Days',
+      amount_paid: 1299,
+      currency: 'INR',
+      license_key: generating ? '' : `VX-${String(i).padStart(6, '0')}-KEY`,
+      apk_link: generating || i % 3 ? '' : 'https://example.test/loader.apk',
+      status: generating ? 'GENERATING' : 'COMPLETED',
+      is_generating: generating,
+      // Counted from fixed deadlines, as the shop does, so that every poll brings fresh values.
+      remaining_seconds: generating ? Math.max(0, Math.ceil((deadlines[i]! - now) / 1000)) : 0,
+      created_at: '2025-01-05 10:30:00',
+    }
+  })
 }
 
 const PICTURE = (hue: number) =>
@@ -105,7 +127,7 @@ const TYPES: Record<string, string> = {
 
 interface Backend {
   url: string
-  scenario: Scenario
+  customer: Customer
   /** Times (ms since 1970) of the dashboard requests. */
   dashboardRequests: number[]
   close(): Promise<void>
@@ -113,9 +135,9 @@ interface Backend {
 
 async function startBackend(staticDir: string): Promise<Backend> {
   const started = Date.now()
-  const deadlines = Array.from({ length: ORDER_COUNT }, (_, i) => started + (3600 + i * 7) * 1000)
-  const catalog = catalogJson(PRODUCT_COUNT)
-  const state: Backend = { url: '', scenario: 'orders', dashboardRequests: [], close: async () => {} }
+  const deadlines = Array.from({ length: LARGE.orders }, (_, i) => started + (3600 + i * 7) * 1000)
+  const catalog = catalogJson(LARGE.products)
+  const state: Backend = { url: '', customer: SMALL, dashboardRequests: [], close: async () => {} }
 
   const answer = (res: ServerResponse, status: number, type: string, body: string | Buffer) => {
     res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' })
@@ -132,7 +154,7 @@ async function startBackend(staticDir: string): Promise<Backend> {
       }
       const now = Date.now()
       state.dashboardRequests.push(now)
-      const orders = state.scenario === 'orders'
+      const customer = state.customer
       answer(
         res,
         200,
@@ -145,8 +167,8 @@ async function startBackend(staticDir: string): Promise<Backend> {
             { id: 'pubg', name: 'PUBG Mobile', icon: '🪖' },
             { id: 'freefire', name: 'Free Fire', icon: '🔥' },
           ],
-          catalog: orders ? catalog.slice(0, 5) : catalog,
-          orders: orders ? ordersJson(ORDER_COUNT, deadlines, now) : [],
+          catalog: catalog.slice(0, customer.products),
+          orders: ordersJson(customer, deadlines, now),
           gateways: [],
         }),
       )
@@ -174,6 +196,13 @@ async function startBackend(staticDir: string): Promise<Backend> {
 
 // ---------------------------------------------------------------- measuring
 
+interface BenchWindow {
+  /** When the first frame holding a product card was painted. */
+  __drawn: Promise<number>
+  /** Input or tap to painted frame of the last armed event, in ms. */
+  __timing?: Promise<number>
+}
+
 async function slowPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
   const page = await context.newPage()
@@ -181,14 +210,46 @@ async function slowPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await cdp.send('Performance.enable')
   await page.addInitScript(() => {
-    const w = window as unknown as { __longTasks: { start: number; duration: number }[] }
-    w.__longTasks = []
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration })
-    }).observe({ type: 'longtask', buffered: true })
+    const w = window as unknown as BenchWindow
+    w.__drawn = new Promise((drawn) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('article')) return
+        observer.disconnect()
+        // A message posted from the frame callback runs once that frame is painted.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => drawn(performance.now())
+          channel.port2.postMessage(null)
+        })
+      })
+      observer.observe(document, { childList: true, subtree: true })
+    })
   })
   return { page, cdp, close: () => context.close() }
 }
+
+/** Arms a listener for the next `type` event: from its time stamp to the frame painted after it. */
+async function armTiming(page: Page, type: 'input' | 'click'): Promise<void> {
+  await page.evaluate((type) => {
+    const w = window as unknown as BenchWindow
+    w.__timing = new Promise((done) => {
+      document.addEventListener(
+        type,
+        (e) => {
+          const start = e.timeStamp
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => done(performance.now() - start)
+            channel.port2.postMessage(null)
+          })
+        },
+        { once: true, capture: true },
+      )
+    })
+  }, type)
+}
+
+const armed = (page: Page) => page.evaluate(() => (window as unknown as BenchWindow).__timing!)
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
@@ -204,20 +265,26 @@ interface TraceEvent {
   tid: number
   ts: number
   dur?: number
-  args?: { name?: string }
+  args?: { name?: string; data?: { url?: string } }
 }
 
-interface LongestTasks {
-  /** The longest task on the page's main thread, in ms. */
-  any: number
-  /** The longest one that is not mostly a full garbage collection. */
-  app: number
-  /** The share of the longest task spent collecting garbage. */
+interface Task {
+  ts: number
+  ms: number
+  /** Share of the task spent in a full garbage collection. */
   gcShare: number
 }
 
-/** The longest tasks on the page's main thread in the trace. */
-function longestTasks(trace: Buffer): LongestTasks {
+interface PollTasks {
+  polls: number
+  /** The longest main-thread task from each poll's request to 3 s after it. */
+  longest: Task | null
+  /** The longest task of the whole window that is not mostly a full garbage collection. */
+  longestApp: number
+}
+
+/** The page's main-thread tasks in a trace, and the longest of those around each poll. */
+function pollTasks(trace: Buffer): PollTasks {
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents
   const mains = new Set(
     events
@@ -232,127 +299,40 @@ function longestTasks(trace: Buffer): LongestTasks {
   }
   // The page's thread is the busiest renderer main thread.
   const total = (tasks: TraceEvent[]) => sum(tasks.map((t) => t.dur ?? 0))
-  const tasks = [...perThread.values()].sort((a, b) => total(b) - total(a))[0] ?? []
-  const gcIn = (task: TraceEvent) =>
-    events
-      .filter(
-        (e) =>
-          e.name === 'MajorGC' &&
-          e.pid === task.pid &&
-          e.tid === task.tid &&
-          e.ts >= task.ts &&
-          e.ts <= task.ts + (task.dur ?? 0),
-      )
-      .reduce((ms, e) => ms + (e.dur ?? 0) / 1000, 0)
-  const sorted = [...tasks].sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
-  const longest = sorted[0]
-  const app = sorted.find((t) => gcIn(t) < ((t.dur ?? 0) / 1000) * 0.5)
+  const runs = [...perThread.values()].sort((a, b) => total(b) - total(a))[0] ?? []
+  const gcs = events.filter((e) => e.name === 'MajorGC' && e.ph === 'X')
+  const tasks: Task[] = runs.map((t) => {
+    const end = t.ts + (t.dur ?? 0)
+    const gc = gcs
+      .filter((g) => g.pid === t.pid && g.tid === t.tid && g.ts >= t.ts && g.ts <= end)
+      .reduce((us, g) => us + (g.dur ?? 0), 0)
+    return { ts: t.ts, ms: (t.dur ?? 0) / 1000, gcShare: t.dur ? gc / t.dur : 0 }
+  })
+  const sends = events
+    .filter((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes('/api/v1/mobile.php'))
+    .map((e) => e.ts)
+  const around = tasks.filter((t) => sends.some((s) => t.ts >= s && t.ts <= s + 3_000_000))
+  const byLength = (a: Task, b: Task) => b.ms - a.ms
   return {
-    any: (longest?.dur ?? 0) / 1000,
-    app: (app?.dur ?? 0) / 1000,
-    gcShare: longest ? gcIn(longest) / ((longest.dur ?? 1) / 1000) : 0,
+    polls: sends.length,
+    longest: around.sort(byLength)[0] ?? null,
+    longestApp: tasks.filter((t) => t.gcShare < 0.5).sort(byLength)[0]?.ms ?? 0,
   }
 }
 
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0)
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b)
 const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
+  const s = sorted(xs)
   return s.length === 0
     ? 0
     : s.length % 2
       ? s[(s.length - 1) / 2]!
       : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2
 }
+/** Nearest-rank percentile. */
+const percentile = (xs: number[], p: number) => sorted(xs)[Math.max(0, Math.ceil(p * xs.length) - 1)] ?? 0
 const ms = (x: number) => `${x.toFixed(1)} ms`
-const verdict = (value: number, target: number) => (value < target ? 'met' : 'NOT met')
-
-async function countdownTicks(browser: Browser, backend: Backend): Promise<void> {
-  backend.scenario = 'orders'
-  const { page, cdp, close } = await slowPage(browser)
-  await page.goto(backend.url)
-  await page.getByRole('button', { name: 'My Orders' }).click()
-  await page.waitForFunction((n) => document.querySelectorAll('[role="timer"]').length === n, ORDER_COUNT, {
-    timeout: 60_000,
-  })
-  await page.waitForTimeout(3000)
-
-  // First the per-second figures, without a trace (tracing slows the page down itself).
-  const windowStart = await page.evaluate(() => performance.now())
-  const wallStart = Date.now()
-  const samples: { at: number; script: number; task: number; layout: number; style: number }[] = []
-  for (let i = 0; i <= TICK_SECONDS; i++) {
-    const m = await metrics(cdp)
-    samples.push({
-      at: Date.now(),
-      script: m.ScriptDuration! * 1000,
-      task: m.TaskDuration! * 1000,
-      layout: m.LayoutDuration! * 1000,
-      style: m.RecalcStyleDuration! * 1000,
-    })
-    if (i < TICK_SECONDS) await page.waitForTimeout(1000 - ((Date.now() - wallStart) % 1000))
-  }
-  const longTasks = await page.evaluate(
-    (start) =>
-      (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter(
-        (t) => t.start >= start,
-      ),
-    windowStart,
-  )
-  // Then a trace over a window with at least one order poll, for the longest task.
-  const pollsBefore = backend.dashboardRequests.length
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-  })
-  await page.waitForTimeout(POLL_WINDOW_MS)
-  const trace = await browser.stopTracing()
-  const tracedPolls = backend.dashboardRequests.length - pollsBefore
-  const firstTime = await page.locator('[role="timer"]').first().textContent()
-
-  const seconds = samples.slice(1).map((s, i) => {
-    const prev = samples[i]!
-    const polled = backend.dashboardRequests.some((t) => t > prev.at - 200 && t <= s.at)
-    return {
-      polled,
-      script: s.script - prev.script,
-      task: s.task - prev.task,
-      render: s.layout - prev.layout + (s.style - prev.style),
-    }
-  })
-  const ticks = seconds.filter((s) => !s.polled)
-  const polls = seconds.filter((s) => s.polled)
-  const longest = longestTasks(trace)
-
-  console.log(
-    `\n1. ${ORDER_COUNT} generating orders on "My Orders", CPU ${CPU_SLOWDOWN}x slower, ${TICK_SECONDS} s`,
-  )
-  console.log(`   countdowns still ticking: first shows ${firstTime}`)
-  console.log(
-    `   scripting per one-second tick of all countdowns: median ${ms(median(ticks.map((t) => t.script)))}, ` +
-      `max ${ms(Math.max(...ticks.map((t) => t.script)))} over ${ticks.length} s ` +
-      `(target under ${TARGETS.tickMs} ms: ${verdict(Math.max(...ticks.map((t) => t.script)), TARGETS.tickMs)})`,
-  )
-  console.log(
-    `   all main-thread work per tick second: median ${ms(median(ticks.map((t) => t.task)))} ` +
-      `(of which style + layout ${ms(median(ticks.map((t) => t.render)))})`,
-  )
-  if (polls.length) {
-    console.log(
-      `   seconds with a 12-second order poll (${polls.length}): scripting ` +
-        `${polls.map((p) => ms(p.script)).join(', ')}; all work ${polls.map((p) => ms(p.task)).join(', ')}`,
-    )
-  }
-  console.log(
-    `   longest main-thread task over ${POLL_WINDOW_MS / 1000} s with ${tracedPolls} poll(s) (trace): ` +
-      `${ms(longest.any)}${longest.gcShare >= 0.5 ? ` (a full garbage collection, ${Math.round(longest.gcShare * 100)} %)` : ''}; ` +
-      `longest task of the app itself ${ms(longest.app)} (target under ${TARGETS.longTaskMs} ms: ` +
-      `${verdict(longest.app, TARGETS.longTaskMs)})`,
-  )
-  console.log(
-    `   tasks over 50 ms in the ${TICK_SECONDS} s window (long-task observer): ${longTasks.length}` +
-      (longTasks.length ? ` (${longTasks.map((t) => ms(t.duration)).join(', ')})` : ''),
-  )
-  await close()
-}
 
 /** The products the store shows for a search text (the category chip on "all"). */
 function matching(catalog: object[], text: string): number {
@@ -363,85 +343,175 @@ function matching(catalog: object[], text: string): number {
   }).length
 }
 
-interface KeyTiming {
-  key: string
-  text: string
-  /** Products that pass the filter. */
-  matching: number
-  /** Cards actually in the page (those in and near the view). */
-  drawn: number
-  toFrame: number
-  afterPaint: number
+interface Figures {
+  /** Dashboard answer received to the first painted frame of the home, per round. */
+  drawn: number[]
+  nodes: number
+  elements: number
+  cardsInPage: number
+  tabSwitches: { tab: string; ms: number }[]
+  keys: { key: string; text: string; matching: number; drawn: number; ms: number }[]
+  /** Scripting per one-second tick of all countdowns, seconds with a poll left out. */
+  ticks: number[]
+  poll: PollTasks
 }
 
-async function catalogFilter(browser: Browser, backend: Backend): Promise<void> {
-  backend.scenario = 'catalog'
-  const { page, close } = await slowPage(browser)
-  await page.goto(backend.url)
-  const opened = Date.now()
-  await page.getByRole('article').first().waitFor({ timeout: 60_000 })
-  const loaded = Date.now() - opened
+async function openHome(browser: Browser, backend: Backend) {
+  const opened = await slowPage(browser)
+  await opened.page.goto(backend.url)
+  const drawn = await opened.page.evaluate(async () => {
+    const at = await (window as unknown as BenchWindow).__drawn
+    const answer = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/api/v1/mobile.php')) as PerformanceResourceTiming | undefined
+    return at - (answer?.responseEnd ?? at)
+  })
+  return { ...opened, drawn }
+}
+
+const KEYS = [
+  ...'vortex',
+  ...Array<string>(6).fill('Backspace'),
+  ...'nova',
+  ...Array<string>(4).fill('Backspace'),
+]
+
+async function measure(browser: Browser, backend: Backend, customer: Customer): Promise<Figures> {
+  backend.customer = customer
+  const drawn: number[] = []
+  for (let round = 1; round < DRAW_ROUNDS; round++) {
+    const home = await openHome(browser, backend)
+    drawn.push(home.drawn)
+    await home.close()
+  }
+  const { page, cdp, close, drawn: last } = await openHome(browser, backend)
+  drawn.push(last)
+  await page.waitForTimeout(2000)
+  const { nodes, elements, cardsInPage } = await page.evaluate(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL)
+    let count = 0
+    while (walker.nextNode()) count++
+    return {
+      nodes: count,
+      elements: document.getElementsByTagName('*').length,
+      cardsInPage: document.querySelectorAll('article').length,
+    }
+  })
+
+  // Each keystroke in the search field, the store in view.
   const field = page.getByRole('searchbox', { name: 'Search mod games or cheats...' })
   await field.click()
-  await page.waitForTimeout(2000)
-
-  const keys = ['v', 'o', 'r', 'Backspace', 'Backspace', 'Backspace', 'i', 'Backspace']
-  const timings: KeyTiming[] = []
-  const catalog = catalogJson(PRODUCT_COUNT)
+  await page.waitForTimeout(1000)
+  const catalog = catalogJson(customer.products)
+  const keys: Figures['keys'] = []
   let text = ''
-  for (const key of keys) {
-    // The listener is in place before the key goes down; the page keeps the result.
-    await page.evaluate(() => {
-      const w = window as unknown as { __keyTiming?: Promise<{ toFrame: number; afterPaint: number }> }
-      const input = document.querySelector('input[type="search"]')!
-      w.__keyTiming = new Promise((done) => {
-        input.addEventListener(
-          'input',
-          (e) => {
-            const start = e.timeStamp
-            requestAnimationFrame(() => {
-              const toFrame = performance.now() - start
-              // A message posted from the frame callback runs once that frame is painted.
-              const channel = new MessageChannel()
-              channel.port1.onmessage = () => done({ toFrame, afterPaint: performance.now() - start })
-              channel.port2.postMessage(null)
-            })
-          },
-          { once: true, capture: true },
-        )
-      })
-    })
+  for (const key of KEYS) {
+    await armTiming(page, 'input')
     await page.keyboard.press(key)
-    const measured = page.evaluate(
-      () =>
-        (window as unknown as { __keyTiming: Promise<{ toFrame: number; afterPaint: number }> }).__keyTiming,
-    )
-    const { toFrame, afterPaint } = await measured
+    const took = await armed(page)
     text = key === 'Backspace' ? text.slice(0, -1) : text + key
-    const drawn = await page.locator('article').count()
-    timings.push({ key, text, matching: matching(catalog, text), drawn, toFrame, afterPaint })
-    await page.waitForTimeout(600)
+    const cards = await page.getByTestId('tab-body-0').locator('article').count()
+    keys.push({ key, text, matching: matching(catalog, text), drawn: cards, ms: took })
+    await page.waitForTimeout(300)
   }
 
+  // Tab switches: store → orders → wallet → store, a few times over.
+  const tabSwitches: Figures['tabSwitches'] = []
+  for (let round = 0; round < TAB_ROUNDS; round++) {
+    for (const tab of ['My Orders', 'Wallet & Profile', 'Game Store']) {
+      await armTiming(page, 'click')
+      await page.getByRole('button', { name: tab, exact: true }).click()
+      tabSwitches.push({ tab, ms: await armed(page) })
+      await page.waitForTimeout(400)
+    }
+  }
+
+  // One-second ticks of all countdowns on "My Orders", without a trace.
+  await page.getByRole('button', { name: 'My Orders', exact: true }).click()
+  await page.getByTestId('tab-body-1').getByRole('timer').first().waitFor()
+  await page.waitForTimeout(1500)
+  const wallStart = Date.now()
+  const samples: { at: number; script: number }[] = []
+  for (let i = 0; i <= TICK_SECONDS; i++) {
+    samples.push({ at: Date.now(), script: (await metrics(cdp)).ScriptDuration! * 1000 })
+    if (i < TICK_SECONDS) await page.waitForTimeout(1000 - ((Date.now() - wallStart) % 1000))
+  }
+  const ticks = samples
+    .slice(1)
+    .map((s, i) => ({
+      script: s.script - samples[i]!.script,
+      polled: backend.dashboardRequests.some((t) => t > samples[i]!.at - 200 && t <= s.at),
+    }))
+    .filter((s) => !s.polled)
+    .map((s) => s.script)
+
+  // Then a trace over a window with at least one order poll.
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  })
+  await page.waitForTimeout(POLL_WINDOW_MS)
+  const poll = pollTasks(await browser.stopTracing())
+  await close()
+  return { drawn, nodes, elements, cardsInPage, tabSwitches, keys, ticks, poll }
+}
+
+function report(customer: Customer, f: Figures): void {
   console.log(
-    `\n2. ${PRODUCT_COUNT} products in the store, CPU ${CPU_SLOWDOWN}x slower: one keystroke in the search field`,
+    `\n${customer.name} (${customer.orders / customer.generatingEvery} generating), CPU ${CPU_SLOWDOWN}x slower`,
   )
-  console.log(
-    `   page opened to the first product card: ${ms(loaded)} (the whole app and a 500-product dashboard)`,
-  )
-  for (const t of timings) {
+  console.log(`   dashboard answer to drawn home: ${f.drawn.map(ms).join(', ')}`)
+  console.log(`   in the page: ${f.nodes} nodes, ${f.elements} elements, ${f.cardsInPage} cards (all tabs)`)
+  for (const k of f.keys) {
     console.log(
-      `   ${t.key.padEnd(9)} → "${t.text}"`.padEnd(30) +
-        `${String(t.matching).padStart(3)} products (${t.drawn} cards drawn)   input → frame ${ms(t.toFrame).padStart(9)}   ` +
-        `input → painted ${ms(t.afterPaint).padStart(9)}`,
+      `   ${k.key.padEnd(9)} → "${k.text}"`.padEnd(30) +
+        `${String(k.matching).padStart(3)} products (${k.drawn} cards drawn)   input → painted ${ms(k.ms).padStart(9)}`,
     )
   }
-  const worst = Math.max(...timings.map((t) => t.afterPaint))
   console.log(
-    `   worst keystroke, input to painted list: ${ms(worst)} ` +
-      `(target under ${TARGETS.filterMs} ms: ${verdict(worst, TARGETS.filterMs)})`,
+    `   tab switches, tap → painted: ${f.tabSwitches.map((t) => `${t.tab} ${ms(t.ms)}`).join(', ')}`,
   )
-  await close()
+  console.log(`   scripting per one-second tick of all countdowns: ${f.ticks.map(ms).join(', ')}`)
+  const longest = f.poll.longest
+  console.log(
+    `   traced ${POLL_WINDOW_MS / 1000} s on "My Orders" with ${f.poll.polls} poll(s): longest task around a poll ` +
+      (longest
+        ? `${ms(longest.ms)}${longest.gcShare >= 0.5 ? ` (${Math.round(longest.gcShare * 100)} % full garbage collection)` : ''}`
+        : 'none') +
+      `; longest task of the app in the window ${ms(f.poll.longestApp)}`,
+  )
+}
+
+function summary(large: Figures, small: Figures): void {
+  const drawLarge = median(large.drawn)
+  const drawSmall = median(small.drawn)
+  const worstTab = (f: Figures) => Math.max(...f.tabSwitches.map((t) => t.ms))
+  const medianTab = (f: Figures) => median(f.tabSwitches.map((t) => t.ms))
+  const keyP95 = (f: Figures) =>
+    percentile(
+      f.keys.map((k) => k.ms),
+      0.95,
+    )
+  const worstTick = (f: Figures) => Math.max(0, ...f.ticks)
+  const pollTask = (f: Figures) => f.poll.longest?.ms ?? 0
+  const rows: [string, string, string, string][] = [
+    [
+      'home drawn after the answer, median',
+      `${ms(drawLarge)} (${(drawLarge / drawSmall).toFixed(2)}x)`,
+      ms(drawSmall),
+      `${CEILINGS.drawRatio}x the floor = ${ms(drawSmall * CEILINGS.drawRatio)}`,
+    ],
+    ['nodes in the page', String(large.nodes), String(small.nodes), String(CEILINGS.nodes)],
+    ['tab switch, median', ms(medianTab(large)), ms(medianTab(small)), ms(CEILINGS.tabMs)],
+    ['tab switch, worst', ms(worstTab(large)), ms(worstTab(small)), ms(CEILINGS.tabMs)],
+    ['search keystroke, p95', ms(keyP95(large)), ms(keyP95(small)), ms(CEILINGS.keyP95Ms)],
+    ['countdown tick scripting, worst', ms(worstTick(large)), ms(worstTick(small)), ms(CEILINGS.tickMs)],
+    ['longest task around the 12 s poll', ms(pollTask(large)), ms(pollTask(small)), ms(CEILINGS.pollTaskMs)],
+  ]
+  const header: [string, string, string, string] = ['', LARGE.name, `floor: ${SMALL.name}`, 'ceiling']
+  const widths = [0, 1, 2, 3].map((c) => Math.max(...[header, ...rows].map((r) => r[c]!.length)))
+  console.log('\nSummary (one run; each figure beside its floor and ceiling)')
+  for (const row of [header, ...rows])
+    console.log('   ' + row.map((cell, c) => cell.padEnd(widths[c]!)).join('   '))
 }
 
 // ---------------------------------------------------------------- run
@@ -464,8 +534,11 @@ try {
     ],
   })
   console.log(`Chromium ${browser.version()}`)
-  await countdownTicks(browser, backend)
-  await catalogFilter(browser, backend)
+  const small = await measure(browser, backend, SMALL)
+  report(SMALL, small)
+  const large = await measure(browser, backend, LARGE)
+  report(LARGE, large)
+  summary(large, small)
 } finally {
   await browser?.close()
   await backend?.close()

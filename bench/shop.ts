@@ -49,7 +49,10 @@ export function benchUser(db: Db, name: string): { id: number; token: string } {
 }
 
 /** The server process on a free loopback port, quiet, on the given data directory. */
-export function startServerProcess(dir: string): Promise<{ child: ChildProcess; base: string }> {
+export function startServerProcess(
+  dir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; base: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/server.ts')], {
       cwd: ROOT,
@@ -61,6 +64,7 @@ export function startServerProcess(dir: string): Promise<{ child: ChildProcess; 
         DOVRIN_STATIC_DIR: path.join(dir, 'no-app'),
         DOVRIN_LOG_LEVEL: 'warn',
         DOVRIN_REFUND_SWEEP_SECONDS: '0',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     })

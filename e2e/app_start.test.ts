@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { launchBrowser, phonePage, startShop, type ShopServer } from './harness'
+import { launchBrowser, phonePage, startShop, type ShopServer, expectAccessible } from './harness'
 
 let shop: ShopServer
 let browser: Browser
@@ -19,6 +19,7 @@ test('the app opens at phone size on the dark background without a console error
   const { page, errors, context } = await phonePage(browser, shop.url)
   await page.goto('/')
   await page.getByText('DOVRIN', { exact: true }).waitFor()
+  await expectAccessible(page, 'splash')
   const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor)
   expect(background).toBe('rgb(7, 5, 16)')
   const themeColor = await page.locator('meta[name="theme-color"]').getAttribute('content')

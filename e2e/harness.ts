@@ -1,8 +1,11 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
 
 const ROOT = resolve(import.meta.dirname, '..')
 
@@ -82,19 +85,34 @@ export async function startShop(env: Record<string, string> = {}, dataDir?: stri
   }
 }
 
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
 export async function launchBrowser(): Promise<Browser> {
   if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('build the app first (npm run build)')
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS })
+}
+
+/**
+ * A phone-sized browser with a profile of its own on disk, as an installed browser has (an
+ * incognito-like context never offers to install an app). Close the context to end it.
+ */
+export async function launchProfileBrowser(profileDir: string, baseURL: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: BROWSER_ARGS,
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
   })
 }
 
@@ -120,6 +138,11 @@ export async function phonePage(
   return { context, page, errors }
 }
 
+/** The screen the navigator shows on top (screens below stay mounted but hidden). */
+export function screenShown(page: Page, name: string) {
+  return page.locator(`[data-screen="${name}"]:not([aria-hidden])`)
+}
+
 /** Sends one action to the backend as the test's own client (for example the administrator). */
 export async function backendAction(
   shop: ShopServer,
@@ -132,4 +155,108 @@ export async function backendAction(
     body: JSON.stringify(body),
   })
   return (await res.json()) as Record<string, unknown>
+}
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/**
+ * Text and background colours that the app's design fixes, left as they are although their
+ * contrast is below WCAG AA (foreground on background, as axe reports them).
+ */
+export const FIXED_COLOUR_PAIRS: readonly (readonly [string, string])[] = [
+  // White captions on violet: the "SUPPORT" shortcut, "OPEN DESK", the product cards' system badge.
+  ['#ffffff', '#9b59f7'],
+  // White on pink: the error message bar and pink buttons ("LOG OUT OF DOVRIN").
+  ['#ffffff', '#ff007f'],
+]
+
+interface AxeFinding {
+  id: string
+  impact: string
+  help: string
+  nodes: string[]
+}
+
+/**
+ * Runs axe-core on what the page shows now and fails on any serious or critical violation,
+ * naming the screen, the rule and the elements. Call it once a screen (or a sheet or dialog
+ * over it) has drawn: `await expectAccessible(page, 'customer home: orders tab')`.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Finite animations (a sheet sliding in, a dialog fading) would skew the colour checks.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  )
+  // Evaluated through the DevTools protocol, so a page's script policy does not block it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+  const findings = await page.evaluate(async (fixed): Promise<AxeFinding[]> => {
+    type Axe = {
+      run(
+        context: Document,
+        options: object,
+      ): Promise<{
+        violations: {
+          id: string
+          impact?: string | null
+          help: string
+          nodes: {
+            target: unknown[]
+            failureSummary?: string
+            any: { data?: { fgColor?: string; bgColor?: string } | null }[]
+          }[]
+        }[]
+      }>
+    }
+    const axe = (window as unknown as { axe: Axe }).axe
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    const isFixedPair = (node: (typeof result.violations)[number]['nodes'][number]) =>
+      node.any.some((check) =>
+        fixed.some(([fg, bg]) => check.data?.fgColor === fg && check.data?.bgColor === bg),
+      )
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        ...v,
+        nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !isFixedPair(n)) : v.nodes,
+      }))
+      .filter((v) => v.nodes.length > 0)
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        nodes: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`),
+      }))
+  }, FIXED_COLOUR_PAIRS)
+  expect(findings, `serious or critical accessibility violations on ${screen}`).toEqual([])
+}
+
+/** Publishes a release as the administrator does from the console. */
+export async function publishRelease(shop: ShopServer, version: string, force: boolean) {
+  const login = await backendAction(shop, {
+    action: 'login',
+    username: 'admin',
+    password: DEFAULT_DEMO_PASSWORD,
+    device_id: 'e2e',
+  })
+  expect(login.status).toBe('success')
+  const answer = await backendAction(
+    shop,
+    {
+      action: 'admin_save_ota',
+      app_version: version,
+      apk_url: `${shop.url}/apps/dovrin-app.apk`,
+      changelog: 'Journey release',
+      force_update: force ? 1 : 0,
+    },
+    String(login.token),
+  )
+  expect(answer.status).toBe('success')
 }

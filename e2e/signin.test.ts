@@ -2,7 +2,14 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_SECRET } from '../server/src/config'
 import { totp } from '../server/src/totp'
-import { launchBrowser, phonePage, startShop, type ShopServer } from './harness'
+import {
+  expectAccessible,
+  launchBrowser,
+  phonePage,
+  startShop,
+  type ShopServer,
+  screenShown,
+} from './harness'
 
 let shop: ShopServer
 let browser: Browser
@@ -18,10 +25,6 @@ afterAll(async () => {
 })
 
 /** The screen on top of the navigator. */
-function screenShown(page: Page, name: string) {
-  return page.locator(`[data-screen="${name}"]:not([aria-hidden])`)
-}
-
 /** Uncaught errors of the page; failed requests the test caused on purpose are not errors of the app. */
 function appErrors(errors: string[]): string[] {
   return errors.filter((e) => !e.startsWith('Failed to load resource'))
@@ -37,7 +40,10 @@ async function signIn(page: Page, username: string, password = DEFAULT_DEMO_PASS
 async function reachHome(page: Page, home: string) {
   const bonus = page.getByText('APP BONUS UNLOCKED!')
   await bonus.or(screenShown(page, home)).first().waitFor()
-  if (await bonus.isVisible()) await page.getByRole('button', { name: 'CONTINUE TO STORE ➔' }).click()
+  if (await bonus.isVisible()) {
+    await expectAccessible(page, 'sign-in bonus dialog')
+    await page.getByRole('button', { name: 'CONTINUE TO STORE ➔' }).click()
+  }
   await screenShown(page, home).waitFor()
 }
 
@@ -47,6 +53,7 @@ test('with no session the app starts on the login screen', async () => {
   await expect(page.getByText('HIGH SPEED DIGITAL LICENSE HUB').isVisible()).resolves.toBe(true)
   await screenShown(page, 'login').waitFor()
   await page.getByText('DOVRIN STORE').waitFor()
+  await expectAccessible(page, 'login')
   expect(await page.locator('[data-screen="splash"]').count()).toBe(0)
   expect(errors).toEqual([])
   await context.close()
@@ -82,6 +89,7 @@ test('the administrator with 2FA passes the code step: a wrong code is refused, 
   await signIn(page, 'admin2fa')
   await page.getByText('2FA SECURITY VERIFICATION').waitFor()
   await page.getByText('Admin Account: @admin2fa').waitFor()
+  await expectAccessible(page, 'login: code step')
 
   const code = page.getByLabel('Authenticator code')
   expect(await code.getAttribute('inputmode')).toBe('numeric')
@@ -89,12 +97,14 @@ test('the administrator with 2FA passes the code step: a wrong code is refused, 
   await code.fill(right === '000000' ? '111111' : '000000')
   await page.getByRole('button', { name: 'VERIFY 2FA CODE' }).click()
   await page.getByRole('alert').filter({ hasText: 'Invalid 2FA code. Please try again.' }).waitFor()
+  await expectAccessible(page, 'login: code refused')
 
   await code.fill(totp(DEFAULT_DEMO_TOTP_SECRET))
   await page.getByRole('button', { name: 'VERIFY 2FA CODE' }).click()
   await screenShown(page, 'adminHome').waitFor()
   await page.getByText('SUPER ADMIN CONSOLE').waitFor()
   await page.getByText('@admin2fa').waitFor()
+  await expectAccessible(page, 'admin console')
   expect(appErrors(errors)).toEqual([])
   await context.close()
 })
@@ -106,6 +116,7 @@ test('a new dollar account sees its welcome bonus, lands in the store, and back 
   await page.getByRole('button', { name: 'SIGN UP' }).click()
   const form = screenShown(page, 'register')
   await form.waitFor()
+  await expectAccessible(page, 'registration')
   const name = `dollar_${Date.now().toString(36)}`
   await form.getByLabel('CHOOSE USERNAME', { exact: true }).fill(name)
   await form.getByLabel('EMAIL ADDRESS', { exact: true }).fill(`${name}@example.com`)
@@ -118,6 +129,7 @@ test('a new dollar account sees its welcome bonus, lands in the store, and back 
   await page
     .getByText(/^Congratulations! You have received a flat \$[\d.]+ Instant Welcome & App Bonus/)
     .waitFor()
+  await expectAccessible(page, 'signup bonus dialog')
   await page.getByRole('button', { name: 'START EXPLORING KEYS ➔' }).click()
   await screenShown(page, 'userHome').waitFor()
   expect(await page.locator('[data-screen]').count()).toBe(1)
@@ -136,6 +148,7 @@ test('a wrong password shows the backend message and keeps the fields', async ()
   await screenShown(page, 'login').waitFor()
   await signIn(page, 'customer', 'not-the-password')
   await page.getByRole('alert').filter({ hasText: 'Invalid username or password.' }).waitFor()
+  await expectAccessible(page, 'login: password refused')
   expect(await page.getByLabel('USERNAME OR EMAIL', { exact: true }).inputValue()).toBe('customer')
   await context.close()
 })
@@ -148,5 +161,6 @@ test('with the backend stopped, signing in says the network connection failed', 
   await signIn(page, 'customer')
   const alert = page.getByRole('alert')
   await alert.filter({ hasText: /^Network connection failed: / }).waitFor()
+  await expectAccessible(page, 'login: no connection')
   await context.close()
 })

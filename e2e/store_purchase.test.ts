@@ -1,7 +1,14 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
-import { backendAction, launchBrowser, phonePage, startShop, type ShopServer } from './harness'
+import {
+  expectAccessible,
+  backendAction,
+  launchBrowser,
+  phonePage,
+  startShop,
+  type ShopServer,
+} from './harness'
 
 // The demo customer's purchases against the reference backend: a key from stock, a key
 // sold on demand and delivered by the administrator while the customer watches, and a
@@ -35,6 +42,7 @@ async function signInAsCustomer(page: Page): Promise<void> {
   if (await bonus.isVisible()) await bonus.click()
   await chip.waitFor()
   await page.getByRole('article').first().waitFor()
+  await expectAccessible(page, 'customer home: store tab')
 }
 
 /** The active balance the top bar shows, as a number. */
@@ -51,6 +59,7 @@ async function openSheet(page: Page, product: string): Promise<void> {
     .getByRole('button', { name: 'CHOOSE DURATION & BUY' })
     .click()
   await page.getByRole('dialog', { name: `Buy ${product}` }).waitFor()
+  await expectAccessible(page, `purchase sheet of ${product}`)
 }
 
 function sheet(page: Page, product: string) {
@@ -91,11 +100,17 @@ test('a key in stock is delivered at once, copied, and paid from the balance', a
     .toContain('Key purchase successful! Key added to your orders.')
   await expect.poll(() => chipBalance(page)).toBeCloseTo(before - 199, 2)
 
-  await page.getByRole('button', { name: 'My Orders' }).click()
+  // The bar floats above the bottom navigation bar, so the tab takes the tap while it shows.
+  const ordersTab = page.getByRole('button', { name: 'My Orders' })
+  const barBox = await page.getByRole('status').boundingBox()
+  const tabBox = await ordersTab.boundingBox()
+  expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(tabBox!.y)
+  await ordersTab.click({ timeout: 2000 })
   const orders = page.getByTestId('tab-body-1')
   const card = orders.getByRole('article').filter({ hasText: 'Root Cloak Toolkit - 30 Days' }).first()
   const key = (await card.getByTestId('license-key').textContent()) ?? ''
   expect(key.length).toBeGreaterThan(4)
+  await expectAccessible(page, 'orders tab with a delivered key')
   await card.getByRole('button', { name: 'Copy license key' }).click()
   // Message bars queue: this one shows once the purchase bar's 4 seconds are over.
   await expect
@@ -139,6 +154,7 @@ test('an on-demand key counts down and arrives within one poll once the administ
   const buy = sheet(page, 'Vortex ESP')
   await buy.getByRole('button', { name: /^30 Days/ }).click()
   await expect(buy.getByText(/^100% Risk-Free Guarantee/).isVisible()).resolves.toBe(true)
+  await expectAccessible(page, 'purchase sheet: on-demand package')
   await buy.getByRole('button', { name: 'YES, DISPATCH KEY (₹1299.00)' }).click()
   await expect
     .poll(() => page.getByRole('status').textContent())
@@ -153,6 +169,7 @@ test('an on-demand key counts down and arrives within one poll once the administ
   expect(first).toMatch(/^\d{2,}:\d{2}$/)
   await expect.poll(() => timer.textContent(), { timeout: 5000 }).not.toBe(first)
   await expect(card.getByText('⚡ YOUR KEY WILL AUTOMATICALLY APPEAR HERE.').isVisible()).resolves.toBe(true)
+  await expectAccessible(page, 'orders tab with a generating key')
 
   const label = (await card.getAttribute('aria-label')) ?? ''
   const orderCode = label.replace(/^Order #/, '')
@@ -192,6 +209,7 @@ test('a purchase the balance cannot cover is refused in the sheet and sends noth
   await expect
     .poll(() => buy.getByRole('alert').textContent())
     .toBe('Insufficient wallet balance. Please add funds to your wallet.')
+  await expectAccessible(page, 'purchase sheet: balance too low')
   await page.waitForTimeout(500)
   expect(purchases).toEqual([])
   expect(await chipBalance(page)).toBeCloseTo(before, 2)

@@ -1,7 +1,14 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
-import { backendAction, launchBrowser, phonePage, startShop, type ShopServer } from './harness'
+import {
+  expectAccessible,
+  backendAction,
+  launchBrowser,
+  phonePage,
+  startShop,
+  type ShopServer,
+} from './harness'
 
 // The demo customer's wallet journeys: deposits (manual and sandbox checkout), the
 // statement, the support desk and the password change, with the administrator acting
@@ -46,6 +53,7 @@ function walletTabButton(page: Page): Locator {
 async function openWalletTab(page: Page): Promise<void> {
   await walletTabButton(page).click()
   await page.getByText('ACTIVE WALLET BALANCE').waitFor()
+  await expectAccessible(page, 'customer home: wallet tab')
 }
 
 async function customerPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
@@ -106,6 +114,7 @@ describe('the demo customer', () => {
       .poll(() => page.getByRole('button', { name: 'UPI', exact: true }).getAttribute('aria-pressed'))
       .toBe('true')
     await page.getByAltText('Payment QR code').waitFor()
+    await expectAccessible(page, 'add funds: UPI')
     await page.getByLabel('Deposit Amount (INR)').fill('600')
     await page.getByLabel('12-Digit UTR / Transaction ID').fill('412345678901')
     await page.getByRole('button', { name: 'SUBMIT DEPOSIT FOR VERIFICATION' }).click()
@@ -116,6 +125,7 @@ describe('the demo customer', () => {
     const card = page.getByTestId('deposit-card').filter({ hasText: '412345678901' })
     await card.getByText('PENDING').waitFor()
     expect(await card.getByTestId('deposit-amount').textContent()).toBe('+₹600.00')
+    await expectAccessible(page, 'add funds: deposit history')
     const reloaded = page.waitForRequest((r) => (r.postData() ?? '').includes('"get_user_deposits"'))
     await pullToRefresh(page, page.getByRole('region', { name: 'Deposit history' }))
     await reloaded
@@ -150,6 +160,7 @@ describe('the demo customer', () => {
     await page.getByRole('button', { name: '+ ADD FUNDS' }).click()
     await page.getByRole('button', { name: 'Razorpay (Sandbox)' }).click()
     await page.getByText('Automated Online Checkout', { exact: false }).waitFor()
+    await expectAccessible(page, 'add funds: gateway')
     await page.getByLabel('Deposit Amount (INR)').fill('250')
 
     const [checkout] = await Promise.all([
@@ -163,6 +174,7 @@ describe('the demo customer', () => {
     expect(address.search).toMatch(/^\?token=[^&]+&gateway=razorpay_sandbox&amount=250\.0$/)
     await checkout.getByText('Pay with Razorpay (Sandbox)').waitFor()
     await checkout.getByRole('button', { name: 'PAY ₹250.00' }).waitFor()
+    await expectAccessible(checkout, 'checkout page')
     await checkout.close()
 
     // The app stays on the deposit tab with the amount still typed.
@@ -192,6 +204,7 @@ describe('the demo customer', () => {
     await debit.first().waitFor()
     expect(await debit.first().getByTestId('ledger-amount').textContent()).toBe('-₹99.00')
     expect(await debit.first().getByTestId('ledger-arrow').getAttribute('data-direction')).toBe('up')
+    await expectAccessible(page, 'wallet ledger')
 
     await page.getByRole('button', { name: 'CREDITS (Deposits/Refunds)' }).click()
     expect(await page.getByTestId('ledger-entry').filter({ hasText: 'DEBIT' }).count()).toBe(0)
@@ -219,7 +232,10 @@ describe('the demo customer', () => {
     const { context, page, errors } = await customerPage()
     await page.getByRole('button', { name: 'OPEN DESK' }).click()
     await page.getByText('No support tickets. Tap above to contact support!').waitFor()
+    await expectAccessible(page, 'support tickets: none yet')
     await page.getByRole('button', { name: '+ CREATE NEW SUPPORT TICKET' }).click()
+    await page.getByText('OPEN NEW SUPPORT TICKET').waitFor()
+    await expectAccessible(page, 'new support ticket sheet')
     await page
       .getByLabel('Subject (e.g. Key activation issue, Payment query)')
       .fill('  Key activation issue  ')
@@ -252,6 +268,7 @@ describe('the demo customer', () => {
     await card.getByText('ADMIN RESPONSE:').waitFor()
     await card.getByText('Reset done, try again.').waitFor()
     await card.getByText('CLOSED').waitFor()
+    await expectAccessible(page, 'support tickets: answered')
     expect(errors).toEqual([])
     await context.close()
   })
@@ -259,6 +276,8 @@ describe('the demo customer', () => {
   test('changes the password, logs out and signs in with the new one', async () => {
     const { context, page, errors } = await customerPage()
     await page.getByRole('button', { name: 'ACCOUNT PROFILE & SECURITY' }).click()
+    await page.getByText('CHANGE PASSWORD').waitFor()
+    await expectAccessible(page, 'profile')
     await page.getByLabel('Current Password').fill(customerPassword)
     await page.getByLabel('New Password (min 6 chars)').fill('n3w-Secret!')
     await page.getByLabel('Confirm New Password').fill('n3w-Secret!')

@@ -1,11 +1,8 @@
-import '@fontsource/roboto/400.css'
-import '@fontsource/roboto/500.css'
-import '@fontsource/roboto/700.css'
-import '@fontsource/roboto/900.css'
-import '@fontsource/roboto-mono/400.css'
-import '@fontsource/roboto-mono/700.css'
+import './assets/fonts.css'
 import { createRoot } from 'react-dom/client'
 import { DovrinApp } from './app/dovrin_app'
+import { facilityChecks, registerFacilities } from './app/start_up'
+import { registerAppWorker } from './platform/web/app_build'
 import { createWebPlatform } from './platform/web/web_platform'
 import { createServices, ServicesProvider } from './services/services_context'
 
@@ -13,27 +10,10 @@ import { createServices, ServicesProvider } from './services/services_context'
 // their colours from index.html (theme colour and page background) from the first frame on.
 const root = createRoot(document.getElementById('root')!)
 const platform = createWebPlatform()
-registerFacilities()
+void registerFacilities(facilityChecks(platform), platform.log)
 root.render(
   <ServicesProvider services={createServices(platform)}>
     <DovrinApp />
   </ServicesProvider>,
 )
-
-/** Checks that the preference store and the URL opener are usable; start-up goes on either way. */
-function registerFacilities() {
-  const checks: [string, () => void][] = [
-    ['preference store', () => void window.localStorage.getItem('dovrin.probe')],
-    [
-      'URL opener',
-      () => void (typeof window.open === 'function' || Promise.reject(new Error('no window.open'))),
-    ],
-  ]
-  for (const [facility, check] of checks) {
-    try {
-      check()
-    } catch (error) {
-      console.error(`Registering the ${facility} failed: ${String(error)}. The app may not work as expected.`)
-    }
-  }
-}
+registerAppWorker()

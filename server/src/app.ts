@@ -11,6 +11,7 @@ import { dispatch } from './http/dispatch.js'
 import { seedDemo, writeDemoFiles } from './seed/demo.js'
 import { startCheckpointer, type Checkpointer } from './store/checkpointer.js'
 import { databaseFile, openDatabase, type Db } from './store/db.js'
+import { registerAppFiles } from './static.js'
 import { sweepIfDue } from './store/sweeper.js'
 import { releaseDirs } from './store/release.js'
 
@@ -32,6 +33,19 @@ export interface DovrinApp {
 
 function publicUrlOf(request: FastifyRequest, config: Config): string {
   return config.publicUrl ?? `${request.protocol}://${request.host}`
+}
+
+const APP_SHELL_HEADERS: Record<string, Record<string, string>> = {
+  '/sw.js': {
+    'content-type': 'text/javascript; charset=utf-8',
+    'cache-control': 'no-cache',
+    'service-worker-allowed': '/',
+  },
+  '/manifest.webmanifest': {
+    'content-type': 'application/manifest+json; charset=utf-8',
+    'cache-control': 'no-cache',
+  },
+  '/version.json': { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
 }
 
 /** Builds the server (database, routes, static files) without listening; tests use it on an ephemeral port. */
@@ -192,9 +206,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   })
 
   // The built app at /, with index.html for the app's own paths.
-  const indexFile = path.join(config.staticDir, 'index.html')
-  const hasApp = fs.existsSync(indexFile)
-  if (hasApp) await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false })
+  const appFiles = await registerAppFiles(app, config.staticDir)
+  const hasApp = appFiles.hasApp
+
+  // The installable app's own files: worker and manifest are revalidated on every use and the
+  // build's version is never stored, so that a new build is seen at once.
+  app.addHook('onSend', async (request, reply) => {
+    const headers = APP_SHELL_HEADERS[request.url.split('?')[0] ?? '']
+    if (headers && reply.statusCode === 200) reply.headers(headers)
+  })
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? ''
@@ -205,7 +225,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
       hasApp &&
       request.headers.accept?.includes('text/html') !== false
     ) {
-      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexFile))
+      return appFiles.sendIndex(request, reply)
     }
     if (pathname.startsWith('/api/')) return reply.code(404).send({ status: 'error', message: 'Not found.' })
     return reply

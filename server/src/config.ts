@@ -27,6 +27,8 @@ export interface Config {
   refundSweepMs: number
   /** Behind a reverse proxy: take the client address and protocol from X-Forwarded-* headers. */
   trustProxy: boolean
+  /** Rows each list of the admin dashboard returns at most ("stats" always count everything). */
+  dashboardLimit: number
   /** Other origins whose pages may call the API (an app shell such as capacitor://localhost); "*" for any. */
   corsOrigins: string[]
 }
@@ -34,6 +36,8 @@ export interface Config {
 export const DEFAULT_DEMO_PASSWORD = 'dovrin123'
 export const DEFAULT_DEMO_TOTP_SECRET = 'DOVRINDEMO2FAKEY'
 export const DEFAULT_SCRYPT_N = 2 ** 17
+/** Rows each admin dashboard list returns at most, unless set otherwise. */
+export const DASHBOARD_LIMIT = 500
 
 type Env = Record<string, string | undefined>
 
@@ -89,6 +93,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     sessionDays: int(env, 'DOVRIN_SESSION_DAYS', 90, 1),
     refundSweepMs: int(env, 'DOVRIN_REFUND_SWEEP_SECONDS', 5, 0) * 1000,
     trustProxy: env.DOVRIN_TRUST_PROXY === '1',
+    dashboardLimit: int(env, 'DOVRIN_DASHBOARD_LIMIT', DASHBOARD_LIMIT, 1),
     corsOrigins: (env.DOVRIN_CORS_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))

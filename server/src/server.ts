@@ -8,6 +8,8 @@ async function main(): Promise<void> {
   const config = loadConfig()
   const { app, seeded } = await buildApp({ config })
   await app.listen({ port: config.port, host: config.host })
+  // Lets the framework's own listening line out first, so that ours come last.
+  await new Promise((resolve) => setImmediate(resolve))
   const { port } = app.server.address() as AddressInfo
   const loopback = ['0.0.0.0', '::', '127.0.0.1', 'localhost'].includes(config.host)
   const shown = loopback ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host
@@ -30,6 +32,10 @@ async function main(): Promise<void> {
       `  TOTP secret of admin2fa: ${secret}`,
     ].join('\n'),
   )
+  const signIn = config.demoPasswordFromEnv
+    ? 'customer with the password of DOVRIN_DEMO_PASSWORD'
+    : `customer / ${config.demoPassword}`
+  console.log(`\nReady: open http://${shown}:${port} and sign in as ${signIn}`)
   const stop = () => {
     app.close().then(
       () => process.exit(0),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_TOTP_SECRET } from '../src/config.js'
 import { totp, totpStep } from '../src/totp.js'
+import { formatSize } from '../src/store/release.js'
 import { setSetting } from '../src/store/settings.js'
 import { hashPassword } from '../src/auth/password.js'
 import { createUser } from '../src/store/users.js'
@@ -392,11 +393,22 @@ describe('check_update', () => {
   it('reports the link and the real size of our release file', async () => {
     const { body } = await check('1.0.0')
     expect(body.apk_url).toBe(`${s.base}/apps/dovrin-app.apk`)
-    expect(body.file_size).toBe('3.1 MB')
+    // 3 MiB is "3.0 MB" by the update dialog's rule (bytes / 1,048,576, one decimal).
+    expect(body.file_size).toBe('3.0 MB')
     const file = await fetch(body.apk_url as string)
     expect(file.status).toBe(200)
     expect(Number(file.headers.get('content-length'))).toBe(3 * 1024 * 1024)
     expect((await file.arrayBuffer()).byteLength).toBe(3 * 1024 * 1024)
+  })
+
+  it.each([
+    [3 * 1_048_576, '3.0 MB'],
+    [3_250_000, '3.1 MB'],
+    [55_155_302, '52.6 MB'],
+    [104_858, '0.1 MB'],
+    [0, '0.0 MB'],
+  ])('writes a release file of %i bytes as %s (megabytes of 1,048,576 bytes)', (bytes, text) => {
+    expect(formatSize(bytes)).toBe(text)
   })
 
   it('says an update is compulsory only to apps that need it', async () => {

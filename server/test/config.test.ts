@@ -17,6 +17,7 @@ describe('settings', () => {
       scryptN: 2 ** 17,
       timeZone: 'UTC',
       trustProxy: false,
+      dashboardLimit: 500,
     })
   })
 
@@ -28,6 +29,7 @@ describe('settings', () => {
       DOVRIN_DEMO_TOTP_SECRET: 'abcdefghijklmnop',
       DOVRIN_SCRYPT_N: '1024',
       DOVRIN_TIME_ZONE: 'Asia/Kolkata',
+      DOVRIN_DASHBOARD_LIMIT: '10000',
     })
     expect(config).toMatchObject({
       port: 0,
@@ -37,6 +39,7 @@ describe('settings', () => {
       demoTotpSecret: 'ABCDEFGHIJKLMNOP',
       scryptN: 1024,
       timeZone: 'Asia/Kolkata',
+      dashboardLimit: 10000,
     })
   })
 

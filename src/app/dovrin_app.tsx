@@ -2,6 +2,7 @@ import Box from '@mui/material/Box'
 import CssBaseline from '@mui/material/CssBaseline'
 import { ThemeProvider } from '@mui/material/styles'
 import { useState } from 'react'
+import { usePlatform } from '../platform/platform_context'
 import { ErrorBoundary } from './error_boundary'
 import { MessageBarProvider } from './message_bar'
 import { NavigatorProvider } from './navigator'
@@ -34,12 +35,13 @@ export function PhoneFrame({ children }: { children: React.ReactNode }) {
 /** The root: the dark theme, message bars and the navigator, starting on the splash screen. */
 export function DovrinApp() {
   const [generation, setGeneration] = useState(0)
+  const { log } = usePlatform()
   return (
     <ThemeProvider theme={dovrinTheme}>
       <CssBaseline />
       <PhoneFrame>
         <MessageBarProvider>
-          <ErrorBoundary onRestart={() => setGeneration((g) => g + 1)}>
+          <ErrorBoundary log={log} onRestart={() => setGeneration((g) => g + 1)}>
             <NavigatorProvider key={generation} routes={routes} initial={{ name: 'splash', params: {} }} />
           </ErrorBoundary>
         </MessageBarProvider>

@@ -1,11 +1,14 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutline'
 import Box from '@mui/material/Box'
 import { Component, type ErrorInfo, type ReactNode } from 'react'
+import type { PlatformLog } from '../platform/types'
+import { describeFailure } from '../services/envelope'
 import { CyberButton } from '../widgets/cyber_button'
 import { css, Palette } from './palette'
 
 interface Props {
   children: ReactNode
+  log: PlatformLog
   /** Starts the app afresh from its first screen. */
   onRestart: () => void
 }
@@ -19,7 +22,8 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo) {
-    console.warn('Screen failed to render', error, info.componentStack)
+    const stack = info.componentStack?.trim()
+    this.props.log.error(`Screen failed to render: ${describeFailure(error)}${stack ? `\n${stack}` : ''}`)
   }
 
   render() {

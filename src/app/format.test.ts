@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatMoney2, formatWhole } from './format'
+import { formatMoney2, formatMoneyShort, formatWhole } from './format'
 
 describe('formatWhole rounds to whole units, halves away from zero', () => {
   it.each([
@@ -29,5 +29,19 @@ describe('formatMoney2 writes two decimals', () => {
     [1234567.891, '1234567.89'],
   ])('%d reads %s', (value, text) => {
     expect(formatMoney2(value)).toBe(text)
+  })
+})
+
+describe('formatMoneyShort drops the decimals of whole amounts only', () => {
+  it.each([
+    [110, '110'],
+    [110.5, '110.50'],
+    [0, '0'],
+    [-500, '-500'],
+    [99.999, '100.00'],
+    [0.125, '0.13'],
+    [Number.NaN, '0'],
+  ])('%d reads %s', (value, text) => {
+    expect(formatMoneyShort(value)).toBe(text)
   })
 })

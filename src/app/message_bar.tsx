@@ -1,7 +1,18 @@
 import CheckCircle from '@mui/icons-material/CheckCircle'
 import Snackbar from '@mui/material/Snackbar'
 import SnackbarContent from '@mui/material/SnackbarContent'
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react'
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react'
+import { useIsTopScreen } from './navigator'
 import { css, Palette, type Argb } from './palette'
 
 export const MESSAGE_BAR_MS = 4000
@@ -30,11 +41,46 @@ export interface MessageBars {
 }
 
 const MessageBarContext = createContext<MessageBars | null>(null)
+const MessageBarShownContext = createContext(false)
+
+/** Sets (or, with null, withdraws) the height of one bar along the bottom edge. */
+type SetLift = (key: symbol, height: number | null) => void
+const LiftContext = createContext<SetLift | null>(null)
+
+/** Space between a message bar and the bottom edge, or the bar it floats above. */
+const BOTTOM_GAP = 16
+
+/**
+ * Keeps message bars floating above the element (a bottom navigation bar) while its
+ * screen is the one shown, so that a bar never covers the tabs.
+ */
+export function useMessageBarLift(ref: RefObject<HTMLElement | null>): void {
+  const setLift = useContext(LiftContext)
+  const top = useIsTopScreen()
+  useLayoutEffect(() => {
+    const element = ref.current
+    if (!setLift || !element || !top) return
+    const key = Symbol('lift')
+    const measure = () => setLift(key, element.getBoundingClientRect().height)
+    measure()
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null
+    observer?.observe(element)
+    return () => {
+      observer?.disconnect()
+      setLift(key, null)
+    }
+  }, [ref, setLift, top])
+}
 
 export function useMessageBar(): MessageBars {
   const bars = useContext(MessageBarContext)
   if (!bars) throw new Error('useMessageBar outside MessageBarProvider')
   return bars
+}
+
+/** True while a message bar is on screen, for floating buttons that move out of its way. */
+export function useMessageBarIsShown(): boolean {
+  return useContext(MessageBarShownContext)
 }
 
 interface Queued extends MessageBarRequest {
@@ -46,6 +92,17 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<Queued[]>([])
   const [open, setOpen] = useState(true)
   const nextKey = useRef(1)
+  const [lifts, setLifts] = useState<ReadonlyMap<symbol, number>>(new Map())
+  const setLift = useCallback<SetLift>((key, height) => {
+    setLifts((current) => {
+      if (height === null ? !current.has(key) : current.get(key) === height) return current
+      const next = new Map(current)
+      if (height === null) next.delete(key)
+      else next.set(key, height)
+      return next
+    })
+  }, [])
+  const lift = Math.max(0, ...lifts.values())
 
   const show = useCallback((request: MessageBarRequest) => {
     const key = nextKey.current++
@@ -74,7 +131,9 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 
   return (
     <MessageBarContext.Provider value={bars}>
-      {children}
+      <MessageBarShownContext.Provider value={current !== undefined && open}>
+        <LiftContext.Provider value={setLift}>{children}</LiftContext.Provider>
+      </MessageBarShownContext.Provider>
       {current && (
         <Snackbar
           key={current.key}
@@ -83,7 +142,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
           onClose={close}
           slotProps={{ transition: { onExited: exited } }}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={{ position: 'absolute', left: 12, right: 12, bottom: 16 }}
+          sx={{ position: 'absolute', left: 12, right: 12, bottom: BOTTOM_GAP + lift }}
         >
           <SnackbarContent
             role="status"

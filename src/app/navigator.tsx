@@ -37,6 +37,13 @@ export interface Navigator {
 }
 
 const NavigatorContext = createContext<Navigator | null>(null)
+// Outside a navigator everything counts as shown on top.
+const TopScreenContext = createContext(true)
+
+/** Whether the screen around the caller is the one shown (screens below the top stay mounted). */
+export function useIsTopScreen(): boolean {
+  return useContext(TopScreenContext)
+}
 
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext)
@@ -150,7 +157,9 @@ function ScreenSlot({ name, top, children }: { name: ScreenName; top: boolean; c
         overflow: 'hidden',
       }}
     >
-      <Suspense fallback={<ScreenSpinner />}>{children}</Suspense>
+      <TopScreenContext.Provider value={top}>
+        <Suspense fallback={<ScreenSpinner />}>{children}</Suspense>
+      </TopScreenContext.Provider>
     </Box>
   )
 }
@@ -158,7 +167,7 @@ function ScreenSlot({ name, top, children }: { name: ScreenName; top: boolean; c
 export function ScreenSpinner() {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress sx={{ color: css(Palette.cyan) }} />
+      <CircularProgress aria-label="Loading" sx={{ color: css(Palette.cyan) }} />
     </Box>
   )
 }

@@ -1,14 +1,14 @@
 import { lazy } from 'react'
 import type { RouteTable } from './navigator'
 import { SplashScreen } from '../screens/splash_screen'
-import { LoginScreen } from '../screens/login_screen'
-import { RegisterScreen } from '../screens/register_screen'
 
-// Everything behind sign-in is loaded lazily, so that a customer never downloads the console.
+// Only the splash is in the first screen's code: the login and registration forms and everything
+// behind sign-in are loaded lazily (index.html prefetches the login and the customer home while the
+// splash waits), so that a customer never downloads the console.
 export const routes: RouteTable = {
   splash: SplashScreen,
-  login: LoginScreen,
-  register: RegisterScreen,
+  login: lazy(() => import('../screens/login_screen').then((m) => ({ default: m.LoginScreen }))),
+  register: lazy(() => import('../screens/register_screen').then((m) => ({ default: m.RegisterScreen }))),
   userHome: lazy(() =>
     import('../screens/user/user_home_screen').then((m) => ({ default: m.UserHomeScreen })),
   ),

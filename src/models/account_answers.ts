@@ -1,4 +1,4 @@
-import { _optionalText, _text, type JsonObject } from './admin_models'
+import { _optionalText, _text, type JsonObject } from './json_values'
 
 // The two keys every answer shares, for the screens that show an answer's outcome.
 

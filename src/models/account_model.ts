@@ -1,5 +1,5 @@
 import { UPDATE_DEFAULT_APK_URL } from './web_links'
-import { _bool, _text, _toInt, isJsonObject, textForm, type JsonObject, type JsonValue } from './admin_models'
+import { _bool, _text, _toInt, isJsonObject, textForm, type JsonObject, type JsonValue } from './json_values'
 import { UserModel } from './user_model'
 
 // Readers for the answers of the account actions and the new-order poll, so that

@@ -1,4 +1,4 @@
-import { _bool, _toInt, type JsonObject } from './admin_models'
+import { _bool, _toInt, type JsonObject } from './json_values'
 import { field, readFields, recordOf } from './fields'
 
 /** A chip of the catalogue filter. */

@@ -1,4 +1,4 @@
-import { type JsonObject } from './admin_models'
+import { type JsonObject } from './json_values'
 import { field, readFields, recordOf } from './fields'
 
 /** A deposit method the store offers to this user. */

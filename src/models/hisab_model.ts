@@ -1,4 +1,4 @@
-import { _text, _toInt, isJsonObject, type JsonObject, type JsonValue } from './json_values'
+import { _text, _toDouble, _toInt, isJsonObject, type JsonObject, type JsonValue } from './json_values'
 import { field, readFields, type Values } from './fields'
 
 // The accounting book's objects are plain values read straight from the overview answer.
@@ -86,4 +86,21 @@ export function readHisabOverview(answer: JsonObject): HisabOverview {
     products: objects(answer['products'], readHisabProduct),
     telegramReport: text(answer, 'telegram_report'),
   }
+}
+
+/**
+ * The new account's id in a "create_account" answer (truncated to a whole number), or
+ * undefined when the answer names none.
+ */
+export function createdAccountId(answer: JsonObject): number | undefined {
+  const value = answer['account_id']
+  return value === undefined || value === null ? undefined : _toInt(value)
+}
+
+/**
+ * An amount as typed: a plain decimal number (sign, point and exponent allowed), else 0.
+ * "NaN", "Infinity" and numbers too large to hold count as text that does not parse.
+ */
+export function parseAmountText(text: string): number {
+  return _toDouble(text.trim())
 }

@@ -1,4 +1,4 @@
-import { type JsonObject } from './admin_models'
+import { type JsonObject } from './json_values'
 import { field, readFields, recordOf } from './fields'
 
 /** One movement of the user's wallet. */

@@ -1,4 +1,4 @@
-import { _bool, textForm, type JsonObject } from './admin_models'
+import { _bool, textForm, type JsonObject } from './json_values'
 import { field, readFields, recordOf } from './fields'
 
 /** One purchase of the user. */

@@ -1,4 +1,4 @@
-import { _has, _text, _toDouble, type JsonObject } from './admin_models'
+import { _has, _text, _toDouble, type JsonObject } from './json_values'
 import { field, readFields, recordOf, type Values } from './fields'
 
 const USER_FIELDS = {

@@ -132,6 +132,32 @@ export interface FileSaver {
   save(file: Blob, fileName: string): Promise<boolean>
 }
 
+// ---------------------------------------------------------------- the app's own build
+
+/**
+ * Where the app's code comes from. On the web it is loaded from the app's server (and kept
+ * by a service worker for offline starts), so a new release arrives as a new build; an
+ * installed package instead updates through the package installer.
+ */
+export interface AppBuild {
+  /** True where a new release arrives as a newer build from the server (the web). */
+  readonly loadsFromServer: boolean
+  /** The version of the newest build the server has; null when it cannot tell. */
+  servedVersion(): Promise<string | null>
+  /** Fetches the newest build into the offline cache; rejects with a message when it cannot. */
+  download(): Promise<void>
+  /** Replaces the running build with the newest one (a reload); resolves once that is under way. */
+  start(): Promise<void>
+}
+
+// ---------------------------------------------------------------- log
+
+/** The platform's log (the browser console on the web, the system log on a phone). */
+export interface PlatformLog {
+  /** Writes one line about a failure; never throws. */
+  error(line: string): void
+}
+
 /** Where the app was loaded from. */
 export interface PageLocation {
   /** The origin of the page that runs the app, or null where there is none (a native shell). */
@@ -156,6 +182,8 @@ export interface Platform {
   readonly channel: NativeChannel
   readonly files: FileSystem
   readonly fileSaver: FileSaver
+  readonly log: PlatformLog
+  readonly appBuild: AppBuild
   readonly location: PageLocation
   readonly viewport: Viewport
 }

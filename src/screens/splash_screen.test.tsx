@@ -2,12 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { JsonObject } from '../models/admin_models'
 import type { UserModel } from '../models/user_model'
+import { FakeAppBuild } from '../platform/fake/app_build'
 import { FakeChannel, type FakeChannelAnswer } from '../platform/fake/channel'
 import { UPDATE_DEFAULT_APK_URL } from '../services/config'
 import { updateCheckJson, userJson } from '../testing/builders'
 import { pendingAnswer, raw, transportFailure, type FakeAnswer } from '../testing/fake_backend'
 import { renderScreen, shownStub } from '../testing/render_screen'
 import { SplashScreen } from './splash_screen'
+// The app fetches the update dialog when a release is offered; here it is at hand from the start.
+import '../widgets/ota_update_dialog'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -24,7 +27,11 @@ async function advance(ms: number) {
 
 function start(
   answer: () => FakeAnswer | Promise<FakeAnswer>,
-  options: { channel?: Record<string, FakeChannelAnswer>; savedUser?: JsonObject | string } = {},
+  options: {
+    channel?: Record<string, FakeChannelAnswer>
+    savedUser?: JsonObject | string
+    appBuild?: FakeAppBuild
+  } = {},
 ) {
   const channel = new FakeChannel(
     options.channel ?? { getAppVersion: '1.0.29', getDownloadDirectory: '/downloads' },
@@ -35,7 +42,7 @@ function start(
     {},
     {
       handlers: { check_update: answer },
-      platformOverrides: { channel },
+      platformOverrides: { channel, appBuild: options.appBuild ?? new FakeAppBuild() },
     },
   )
   if (options.savedUser !== undefined) {
@@ -154,6 +161,26 @@ describe('the update decision', () => {
     await advance(120_000)
     expect(dialogShown()).toBe(true)
     expect(shownStub()).toBeNull()
+  })
+
+  it.each([
+    ['has the release', '1.0.30', true],
+    ['has only an older build (a release for the Android package)', '1.0.29', false],
+  ])('on the web, a compulsory release is forced only when the server %s', async (_case, served, forced) => {
+    const appBuild = Object.assign(new FakeAppBuild(), { loadsFromServer: true, served })
+    start(() => updateCheckJson({ force_update: true, latest_version: '1.0.30' }), {
+      savedUser: userJson(),
+      appBuild,
+    })
+    await advance(1600)
+    expect(dialogShown()).toBe(true)
+    const later = screen.queryByRole('button', { name: 'Remind Me Later' })
+    expect(later === null).toBe(forced)
+    if (!forced) {
+      fireEvent.click(later!)
+      await advance(300)
+      expect(shownStub()).toBe('userHome')
+    }
   })
 
   it('"Remind Me Later" goes on at once to the stored user\'s home', async () => {

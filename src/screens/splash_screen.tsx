@@ -11,7 +11,7 @@ import { UPDATE_DEFAULT_APK_URL } from '../services/config'
 import { useInAppUpdateService } from '../services/in_app_update_service'
 import { useServices } from '../services/services_context'
 import { LogoBadge } from '../widgets/logo_badge'
-import { useOtaUpdateDialog } from '../widgets/ota_update_dialog'
+import { useOtaUpdateDialog } from '../widgets/ota_update_offer'
 import { homeScreenFor } from '../app/role_home'
 
 /** The splash stays at least this long, however fast everything answers. */
@@ -88,13 +88,16 @@ export function SplashScreen() {
       if (answer) {
         const offer = readUpdateOffer(answer)
         if (_isOffered(offer, installed)) {
+          const plan = await updates.planUpdate(offer.latestVersion, offer.forceUpdate)
+          if (!live()) return
           // A compulsory dialog never closes, so the start goes no further.
           await showUpdate({
             // An empty link is no link: the built-in one can at least be downloaded.
             apkUrl: offer.apkUrl.trim() === '' ? UPDATE_DEFAULT_APK_URL : offer.apkUrl,
             installedVersion: installed,
             fileSize: offer.fileSize,
-            compulsory: offer.forceUpdate,
+            compulsory: plan.compulsory,
+            installsBuild: plan.installsBuild,
             latestVersion: offer.latestVersion,
           })
         }

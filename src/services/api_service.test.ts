@@ -378,6 +378,34 @@ describe('getUserDashboard', () => {
   })
 })
 
+describe('getUserDashboardOrders', () => {
+  it('asks for the same dashboard and reads its orders alone', async () => {
+    const { api, backend } = setup()
+    backend.on('get_user_dashboard', () =>
+      userDashboardJson({ orders: [{ order_code: 'A' }, { order_code: 'B' }], catalog: {} }),
+    )
+    const result = await api.getUserDashboardOrders(KEY)
+    if (!isDashboardLoaded(result)) throw new Error('not loaded')
+    expect(Object.keys(result)).toEqual(['status', 'orders'])
+    expect(result.orders.map((o) => o.orderCode)).toEqual(['A', 'B'])
+    expect(backend.requests[0]?.rawBody).toBe('{"action":"get_user_dashboard"}')
+    expect(backend.requests[0]?.apiKey).toBe(KEY)
+  })
+
+  it.each([
+    [
+      'broken orders',
+      () => userDashboardJson({ orders: [1] }),
+      'Failed to load store data: "orders" element 0 is not an object',
+    ],
+    ['a refusal', () => errorJson('Session expired'), 'Session expired'],
+  ])('fails on %s', async (_name, answer, message) => {
+    const { api, backend } = setup()
+    backend.on('get_user_dashboard', answer)
+    expect(await api.getUserDashboardOrders(KEY)).toEqual({ status: 'error', message })
+  })
+})
+
 describe('getVendorDashboard', () => {
   it('gives exactly the metrics and three lists', async () => {
     const { api, backend } = setup()

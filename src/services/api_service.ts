@@ -1,4 +1,5 @@
-import {
+// The other roles' records are loaded with their dashboards, so that the first screen carries none of them.
+import type {
   AdminDepositItem,
   AdminDispatchItem,
   AdminOrderItem,
@@ -8,21 +9,23 @@ import {
   AdminTicketItem,
   AdminUserItem,
   PackageOptionItem,
-  _list,
-  _object,
-  isJsonObject,
-  type JsonObject,
 } from '../models/admin_models'
 import { CategoryItem, ProductItem } from '../models/catalog_model'
 import { DepositItem, PaymentGatewayItem } from '../models/deposit_model'
+import { _list, _object, isJsonObject, type JsonObject } from '../models/json_values'
 import { LedgerItem } from '../models/ledger_model'
 import { OrderItem } from '../models/order_model'
 import { TicketItem } from '../models/ticket_model'
-import { DispatchQueueItem, VendorMetrics, VendorPayoutItem, VendorStockItem } from '../models/vendor_models'
+import type {
+  DispatchQueueItem,
+  VendorMetrics,
+  VendorPayoutItem,
+  VendorStockItem,
+} from '../models/vendor_models'
 import type { HttpClient, HttpResponse, PreferenceStore } from '../platform/types'
 import { decodeAnswer, describeFailure, double, writeBody, type BodyFields } from './envelope'
 
-export type { JsonObject, JsonValue } from '../models/admin_models'
+export type { JsonObject, JsonValue } from '../models/json_values'
 export { double, JsonDouble, type BodyFields, type BodyValue } from './envelope'
 
 /** A decoded backend answer, or the error result built in its place. */
@@ -70,6 +73,7 @@ export interface AdminDashboard {
 /** A loaded dashboard, or the answer (or error result) that explains why it did not load. */
 export type DashboardResult<T extends { readonly status: 'success' }> = T | ApiResult
 export type UserDashboardResult = DashboardResult<UserDashboard>
+export type UserDashboardOrdersResult = DashboardResult<Pick<UserDashboard, 'status' | 'orders'>>
 export type VendorDashboardResult = DashboardResult<VendorDashboard>
 export type AdminDashboardResult = DashboardResult<AdminDashboard>
 
@@ -231,12 +235,12 @@ export class ApiService {
     prefix: string,
     action: string,
     apiKey: string,
-    read: (answer: JsonObject) => T,
+    read: (answer: JsonObject) => T | Promise<T>,
   ): Promise<DashboardResult<T>> {
     try {
       const answer = await this._post(action, {}, { apiKey })
       if (answer['status'] !== 'success') return answer
-      return read(answer)
+      return await read(answer)
     } catch (error) {
       return errorResult(prefix, error)
     }
@@ -349,6 +353,17 @@ export class ApiService {
     })
   }
 
+  /**
+   * The same dashboard, reading only its orders: the quiet order poll takes nothing else
+   * from the answer, and a catalogue of hundreds need not be read every 12 seconds.
+   */
+  async getUserDashboardOrders(apiKey: string): Promise<UserDashboardOrdersResult> {
+    return this._dashboard('Failed to load store data: ', 'get_user_dashboard', apiKey, (answer) => ({
+      status: 'success',
+      orders: _list(answer, 'orders', OrderItem.fromJson),
+    }))
+  }
+
   async buyKey(apiKey: string, packageId: number, quantity: number, notes: string): Promise<ApiResult> {
     return this._action(
       'Purchase failed: ',
@@ -392,19 +407,25 @@ export class ApiService {
   // ------------------------------------------------------------ vendor
 
   async getVendorDashboard(apiKey: string): Promise<VendorDashboardResult> {
-    return this._dashboard('Failed to load vendor portal: ', 'get_vendor_dashboard', apiKey, (answer) => {
-      const metrics = VendorMetrics.fromJson(_object(answer, 'metrics'))
-      const dispatchQueue = _list(answer, 'dispatch_queue', DispatchQueueItem.fromJson)
-      const stockSummary = _list(answer, 'stock_summary', VendorStockItem.fromJson)
-      const payouts = _list(answer, 'payouts', VendorPayoutItem.fromJson)
-      return {
-        status: 'success',
-        metrics,
-        dispatch_queue: dispatchQueue,
-        stock_summary: stockSummary,
-        payouts,
-      }
-    })
+    return this._dashboard(
+      'Failed to load vendor portal: ',
+      'get_vendor_dashboard',
+      apiKey,
+      async (answer) => {
+        const vendor = await import('../models/vendor_models')
+        const metrics = vendor.VendorMetrics.fromJson(_object(answer, 'metrics'))
+        const dispatchQueue = _list(answer, 'dispatch_queue', vendor.DispatchQueueItem.fromJson)
+        const stockSummary = _list(answer, 'stock_summary', vendor.VendorStockItem.fromJson)
+        const payouts = _list(answer, 'payouts', vendor.VendorPayoutItem.fromJson)
+        return {
+          status: 'success',
+          metrics,
+          dispatch_queue: dispatchQueue,
+          stock_summary: stockSummary,
+          payouts,
+        }
+      },
+    )
   }
 
   async vendorBulkAddKeys(apiKey: string, packageId: number, licenseKeys: string): Promise<ApiResult> {
@@ -442,32 +463,38 @@ export class ApiService {
   // ------------------------------------------------------------ admin
 
   async getAdminDashboard(apiKey: string): Promise<AdminDashboardResult> {
-    return this._dashboard('Failed to load admin dashboard: ', 'get_admin_dashboard', apiKey, (answer) => {
-      const stats = AdminStats.fromJson(_object(answer, 'stats'))
-      const users = _list(answer, 'users', AdminUserItem.fromJson)
-      const deposits = _list(answer, 'deposits', AdminDepositItem.fromJson)
-      const packages = _list(answer, 'packages', PackageOptionItem.fromJson)
-      const dispatchQueue = _list(answer, 'dispatch_queue', AdminDispatchItem.fromJson)
-      const tickets = _list(answer, 'tickets', AdminTicketItem.fromJson)
-      const stockSummary = _list(answer, 'stock_summary', AdminStockItem.fromJson)
-      const orders = _list(answer, 'orders', AdminOrderItem.fromJson)
-      const otaSettings = AdminOtaSettings.fromJson(_object(answer, 'ota_settings'))
-      // The payouts tab reads each request as an object, so the list is checked like the others.
-      const payouts = _list(answer, 'payouts', (element) => element)
-      return {
-        status: 'success',
-        stats,
-        users,
-        deposits,
-        payouts,
-        packages,
-        dispatch_queue: dispatchQueue,
-        orders,
-        tickets,
-        stock_summary: stockSummary,
-        ota_settings: otaSettings,
-      }
-    })
+    return this._dashboard(
+      'Failed to load admin dashboard: ',
+      'get_admin_dashboard',
+      apiKey,
+      async (answer) => {
+        const admin = await import('../models/admin_models')
+        const stats = admin.AdminStats.fromJson(_object(answer, 'stats'))
+        const users = _list(answer, 'users', admin.AdminUserItem.fromJson)
+        const deposits = _list(answer, 'deposits', admin.AdminDepositItem.fromJson)
+        const packages = _list(answer, 'packages', admin.PackageOptionItem.fromJson)
+        const dispatchQueue = _list(answer, 'dispatch_queue', admin.AdminDispatchItem.fromJson)
+        const tickets = _list(answer, 'tickets', admin.AdminTicketItem.fromJson)
+        const stockSummary = _list(answer, 'stock_summary', admin.AdminStockItem.fromJson)
+        const orders = _list(answer, 'orders', admin.AdminOrderItem.fromJson)
+        const otaSettings = admin.AdminOtaSettings.fromJson(_object(answer, 'ota_settings'))
+        // The payouts tab reads each request as an object, so the list is checked like the others.
+        const payouts = _list(answer, 'payouts', (element) => element)
+        return {
+          status: 'success',
+          stats,
+          users,
+          deposits,
+          payouts,
+          packages,
+          dispatch_queue: dispatchQueue,
+          orders,
+          tickets,
+          stock_summary: stockSummary,
+          ota_settings: otaSettings,
+        }
+      },
+    )
   }
 
   /** `type` is "credit" or "debit"; `currency` a code such as "INR" or "USD". */

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue } from '../models/admin_models'
+import { isJsonObject, type JsonValue } from '../models/json_values'
 import { UserModel } from '../models/user_model'
 import type { PreferenceStore } from '../platform/types'
 

@@ -35,21 +35,37 @@ describe('answer decoding', () => {
     expect([...text].map((c) => c.charCodeAt(0))).toEqual([...bytes])
   })
 
+  const rupeeUtf8 = [0xe2, 0x82, 0xb9] // "₹" in UTF-8
   it.each([
-    ['application/json', 'utf8'],
-    ['Application/JSON', 'utf8'],
-    ['application/json; charset=utf-8', 'utf8'],
-    ['text/html; charset="UTF-8"', 'utf8'],
-    ['text/html', 'latin1'],
-    [undefined, 'latin1'],
-    ['text/plain; charset=iso-8859-1', 'latin1'],
-    ['application/json; charset=windows-1252', 'latin1'],
-    ['application/json; charset=nonsense', 'latin1'],
-    ['application/problem+json', 'latin1'],
-  ])('reads %s as %s', (type, expected) => {
-    const bytes = new TextEncoder().encode('₹')
-    const text = decodeText(bytes, type)
-    expect(text).toBe(expected === 'utf8' ? '₹' : '\u00e2\u0082\u00b9')
+    ['application/json', rupeeUtf8, '₹'],
+    ['Application/JSON', rupeeUtf8, '₹'],
+    ['application/json; charset=utf-8', rupeeUtf8, '₹'],
+    ['text/html; charset="UTF-8"', rupeeUtf8, '₹'],
+    // No charset outside JSON, no header, or a name the platform does not know: ISO-8859-1.
+    ['text/html', rupeeUtf8, '\u00e2\u0082\u00b9'],
+    [undefined, rupeeUtf8, '\u00e2\u0082\u00b9'],
+    ['application/problem+json', rupeeUtf8, '\u00e2\u0082\u00b9'],
+    ['application/json; charset=nonsense', rupeeUtf8, '\u00e2\u0082\u00b9'],
+    ['application/json; charset=iso-2022-kr', rupeeUtf8, '\u00e2\u0082\u00b9'],
+    // ISO-8859-1 named is ISO-8859-1 byte for byte (0x80 is a C1 control, not "€").
+    ['text/plain; charset=iso-8859-1', [0x80, 0xe9], '\u0080é'],
+    ['text/plain; charset=latin1', [0x80, 0xe9], '\u0080é'],
+    // Every other charset the platform knows decodes as that charset.
+    ['application/json; charset=windows-1252', [0x80, 0xe9, 0x93, 0x94], '€é“”'],
+    ['application/json; charset=utf-16le', [0xb9, 0x20, 0x35, 0x00], '₹5'],
+    ['application/json; charset=UTF-16BE', [0x20, 0xb9, 0x00, 0x35], '₹5'],
+    ['application/json; charset=utf-16', [0xff, 0xfe, 0xb9, 0x20], '₹'],
+    ['text/plain; charset=koi8-r', [0xf0, 0xd2, 0xc9], 'При'],
+    ['text/plain; charset=iso-8859-5', [0xbf, 0xe0, 0xd8], 'При'],
+    ['text/plain; charset=shift_jis', [0x83, 0x4c, 0x81, 0x5b], 'キー'],
+  ])('reads %s: %j as %s', (type, bytes, expected) => {
+    expect(decodeText(Uint8Array.from(bytes), type)).toBe(expected)
+  })
+
+  it('fails on bytes that are not valid in the named charset', () => {
+    expect(() => decodeText(Uint8Array.from([0x00, 0xd8]), 'application/json; charset=utf-16le')).toThrow(
+      'not valid UTF-16LE',
+    )
   })
 
   it('parses content types with parameters', () => {

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../models/admin_models'
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_values'
 
 // The wire format shared by every action: the JSON body writer and the answer decoder.
 
@@ -45,7 +45,39 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return out
 }
 
-const UTF8_NAMES = new Set(['utf-8', 'utf8', 'csutf8'])
+// Names of ISO-8859-1 itself: decoded byte for byte, not as TextDecoder's windows-1252.
+const LATIN1_NAMES = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+])
+
+// windows-1252's 0x80-0x9F; every other byte is the same as ISO-8859-1. Kept here
+// because Node 20's TextDecoder decodes windows-1252 as ISO-8859-1.
+const WINDOWS_1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178'
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  return decodeLatin1(bytes).replace(/[\u0080-\u009f]/g, (c) => WINDOWS_1252_HIGH[c.charCodeAt(0) - 0x80]!)
+}
+
+/** A decoder for the charset, or null when the platform does not know the name. */
+function decoderFor(charset: string): TextDecoder | null {
+  try {
+    return new TextDecoder(charset, { fatal: true })
+  } catch {
+    return null
+  }
+}
 
 interface MediaType {
   readonly type: string
@@ -70,18 +102,21 @@ export function parseContentType(header: string | undefined): MediaType {
 }
 
 /**
- * The answer's text by the charset its Content-Type names. Without one: UTF-8 for
- * application/json, ISO-8859-1 otherwise. An unknown charset also means ISO-8859-1.
- * Malformed UTF-8 is a failure, not a silent replacement.
+ * The answer's text by the charset its Content-Type names, wherever the platform knows
+ * that charset. Without one: UTF-8 for application/json, ISO-8859-1 otherwise; an unknown
+ * name also means ISO-8859-1. Bytes that are not valid in the charset are a failure, not a
+ * silent replacement.
  */
 export function decodeText(bytes: Uint8Array, contentType: string | undefined): string {
   const { type, charset } = parseContentType(contentType)
-  const utf8 = charset === undefined ? type === 'application/json' : UTF8_NAMES.has(charset)
-  if (!utf8) return decodeLatin1(bytes)
+  const name = charset ?? (type === 'application/json' ? 'utf-8' : 'iso-8859-1')
+  const decoder = LATIN1_NAMES.has(name) ? null : decoderFor(name)
+  if (!decoder) return decodeLatin1(bytes)
+  if (decoder.encoding === 'windows-1252') return decodeWindows1252(bytes)
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+    return decoder.decode(bytes)
   } catch {
-    throw new Error('Answer is not valid UTF-8 text')
+    throw new Error(`Answer is not valid ${decoder.encoding.toUpperCase()} text`)
   }
 }
 

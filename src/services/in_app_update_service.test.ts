@@ -2,13 +2,14 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FakeAppBuild } from '../platform/fake/app_build'
 import { FakeChannel } from '../platform/fake/channel'
 import { FakeFileSaver } from '../platform/fake/file_saver'
 import { FakeFiles } from '../platform/fake/files'
 import { FakeHttp, type FakeStreamAnswer } from '../platform/fake/http'
 import type { HttpClient, HttpStream } from '../platform/types'
 import { webHttp } from '../platform/web/http'
-import { InAppUpdateService, safeFileName } from './in_app_update_service'
+import { compareVersions, InAppUpdateService, safeFileName } from './in_app_update_service'
 import { NativeSoundService } from './native_sound_service'
 
 const LINK = 'https://media.example.com/apps/dovrin-app.apk'
@@ -41,6 +42,7 @@ function setUp(
     files,
     native: new NativeSoundService(channel, files),
     fileSaver,
+    appBuild: new FakeAppBuild(),
     ownOrigins: [OWN],
     inactivityMs: options.inactivityMs,
   })
@@ -156,6 +158,7 @@ describe('redirects', () => {
       files,
       native: new NativeSoundService(new FakeChannel({ getDownloadDirectory: '/downloads' }), files),
       fileSaver: new FakeFileSaver(),
+      appBuild: new FakeAppBuild(),
       ownOrigins: [origin],
     })
     const fractions: number[] = []
@@ -348,5 +351,46 @@ describe('installation', () => {
     expect(
       await setUp({ channel: new FakeChannel({ getAppVersion: '2.0.1' }) }).service.getInstalledVersion(),
     ).toBe('2.0.1')
+  })
+})
+
+describe('how a release is offered', () => {
+  it.each([
+    ['1.0.10', '1.0.9', 1],
+    ['1.0.9', '1.0.10', -1],
+    ['1.1', '1.1.0', 0],
+    [' 2.0 ', '2.0', 0],
+    ['1.0.99-beta', '1.0.99', null],
+    ['', '1.0', null],
+  ])('compares %j with %j number by number: %s', (a, b, order) => {
+    expect(compareVersions(a, b)).toBe(order)
+  })
+
+  function planned(build: Partial<Pick<FakeAppBuild, 'loadsFromServer' | 'served'>>) {
+    const files = new FakeFiles()
+    const appBuild = Object.assign(new FakeAppBuild(), build)
+    const service = new InAppUpdateService({
+      http: new FakeHttp(),
+      files,
+      native: new NativeSoundService(new FakeChannel({}), files),
+      fileSaver: new FakeFileSaver(),
+      appBuild,
+      ownOrigins: [OWN],
+    })
+    return (latest: string, force: boolean) => service.planUpdate(latest, force)
+  }
+
+  it.each([
+    // An installed package keeps the release's own terms.
+    [{ loadsFromServer: false }, true, { installsBuild: false, compulsory: true }],
+    [{ loadsFromServer: false }, false, { installsBuild: false, compulsory: false }],
+    // The web installs the server's build once it is the release or newer, forced if the release is.
+    [{ loadsFromServer: true, served: '1.0.40' }, true, { installsBuild: true, compulsory: true }],
+    [{ loadsFromServer: true, served: '1.0.41' }, false, { installsBuild: true, compulsory: false }],
+    // A release for the Android package only: offered on the web, never forced there.
+    [{ loadsFromServer: true, served: '1.0.29' }, true, { installsBuild: false, compulsory: false }],
+    [{ loadsFromServer: true, served: null }, true, { installsBuild: false, compulsory: false }],
+  ])('host %j, release 1.0.40 compulsory %s: %j', async (build, force, plan) => {
+    expect(await planned(build)('1.0.40', force)).toEqual(plan)
   })
 })

@@ -1,5 +1,5 @@
 import { useMemo } from 'react'
-import type { FileSaver, FileSystem, HttpClient, HttpStream, PageLocation } from '../platform/types'
+import type { AppBuild, FileSaver, FileSystem, HttpClient, HttpStream, PageLocation } from '../platform/types'
 import { WEB_HOST } from './config'
 import type { NativeSoundService } from './native_sound_service'
 import { useServices } from './services_context'
@@ -12,6 +12,7 @@ export interface InAppUpdateServiceOptions {
   readonly files: FileSystem
   readonly native: NativeSoundService
   readonly fileSaver: FileSaver
+  readonly appBuild: AppBuild
   /** Origins whose plain-http links may be downloaded (the app's own server); https is always allowed. */
   readonly ownOrigins: readonly string[]
   /** A transfer that receives nothing for this long fails. */
@@ -49,6 +50,31 @@ export function checkedDownloadLink(link: string, ownOrigins: readonly string[])
   throw refused
 }
 
+const VERSION_TEXT = /^\d+(\.\d+)*$/
+
+/**
+ * Compares versions number by number (1.0.10 is newer than 1.0.9; 1.1 equals 1.1.0): below 0
+ * when `a` is older. Null when either is not a dotted row of numbers.
+ */
+export function compareVersions(a: string, b: string): number | null {
+  if (!VERSION_TEXT.test(a.trim()) || !VERSION_TEXT.test(b.trim())) return null
+  const pa = a.trim().split('.').map(Number)
+  const pb = b.trim().split('.').map(Number)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const diff = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (diff !== 0) return Math.sign(diff)
+  }
+  return 0
+}
+
+/** How a release is offered on this host. */
+export interface UpdatePlan {
+  /** The install step starts the server's newest build instead of installing a package. */
+  readonly installsBuild: boolean
+  /** The offer cannot be left. */
+  readonly compulsory: boolean
+}
+
 function stalled(ms: number): Error {
   return new Error(`Download stalled: nothing received for ${Math.round(ms / 1000)} s`)
 }
@@ -75,6 +101,31 @@ export class InAppUpdateService {
 
   constructor(private readonly options: InAppUpdateServiceOptions) {
     this.inactivityMs = options.inactivityMs ?? DOWNLOAD_INACTIVITY_MS
+  }
+
+  /**
+   * Where the app comes from its server (the web), a release is installed as the server's
+   * newest build, once that build is the release or newer. A release the server has no such
+   * build for (made for the Android package only) is offered but never forced there: nothing
+   * on the web could satisfy it. An installed package keeps the release's own terms.
+   */
+  async planUpdate(latestVersion: string, forceUpdate: boolean): Promise<UpdatePlan> {
+    const { appBuild } = this.options
+    if (!appBuild.loadsFromServer) return { installsBuild: false, compulsory: forceUpdate }
+    const served = await appBuild.servedVersion()
+    const order = served === null ? null : compareVersions(served, latestVersion)
+    const hasBuild = order !== null && order >= 0
+    return { installsBuild: hasBuild, compulsory: forceUpdate && hasBuild }
+  }
+
+  /** Fetches the server's newest build for offline starts; fails with a message for the user. */
+  downloadNewestBuild(): Promise<void> {
+    return this.options.appBuild.download()
+  }
+
+  /** Replaces the running build with the newest one. */
+  startNewestBuild(): Promise<void> {
+    return this.options.appBuild.start()
   }
 
   /** The installed version; "1.0.29" when the native host cannot tell. */
@@ -189,6 +240,7 @@ export function useInAppUpdateService(): InAppUpdateService {
         files: platform.files,
         native,
         fileSaver: platform.fileSaver,
+        appBuild: platform.appBuild,
         ownOrigins: ownOrigins(platform.location),
       }),
     [platform, native],

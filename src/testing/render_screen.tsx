@@ -22,6 +22,7 @@ const ALL_SCREENS: readonly ScreenName[] = [
   'userHome',
   'vendorHome',
   'adminHome',
+  'adminHisab',
   'addFunds',
   'walletLedger',
   'supportTickets',

@@ -15,10 +15,14 @@ export interface BottomSheetProps {
   accent?: Argb
   /** Width of that line; 1 when absent. */
   accentWidth?: number
-  /** Opacity of that line; 0.25 when absent. */
+  /** Opacity of that line: 0.25 for the default faint line, the full colour once a width is given. */
   accentOpacity?: number
   /** Run once the sheet has slid away (to drop what it showed). */
   onExited?(): void
+  /** The panel's colour, when not the surface colour. */
+  background?: Argb
+  /** Radius of the top corners; 24 by default. */
+  cornerRadius?: number
   children: ReactNode
 }
 
@@ -33,9 +37,11 @@ export function BottomSheet({
   labelledBy,
   label,
   accent = Palette.cyan,
-  accentWidth = 1,
-  accentOpacity = 0.25,
+  accentWidth,
+  accentOpacity,
   onExited,
+  background = Palette.surface,
+  cornerRadius = 24,
   children,
 }: BottomSheetProps) {
   const keyboard = useKeyboardInset()
@@ -78,9 +84,9 @@ export function BottomSheet({
     >
       <Box
         sx={{
-          backgroundColor: css(Palette.surface),
-          borderRadius: '24px 24px 0 0',
-          borderTop: `${accentWidth}px solid ${cssAt(accent, accentOpacity)}`,
+          backgroundColor: css(background),
+          borderRadius: `${cornerRadius}px ${cornerRadius}px 0 0`,
+          borderTop: `${accentWidth ?? 1}px solid ${cssAt(accent, accentOpacity ?? (accentWidth === undefined ? 0.25 : 1))}`,
           px: '20px',
           pt: '12px',
           overflowY: 'auto',

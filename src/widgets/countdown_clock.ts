@@ -43,3 +43,84 @@ export function everySecond(tick: Tick): () => void {
     }
   }
 }
+
+interface Clock {
+  /** The value the count started from. */
+  readonly seconds: number
+  remaining: number
+  readonly stop: () => void
+}
+
+/**
+ * The countdowns of a list, kept apart from what draws them: a list that draws only the rows
+ * in view still counts every countdown down, shows the right time on a row scrolled back
+ * into view, and finishes those out of view. Each one follows the countdown's rules: it
+ * counts down once a second from its seconds and, one second after reaching 0, stops and
+ * runs `onFinished` once; fresh seconds restart it, the same seconds keep it counting; one
+ * of 0 or less never runs.
+ */
+export class CountdownClocks {
+  private readonly clocks = new Map<string, Clock>()
+  private readonly listeners = new Map<string, Set<() => void>>()
+
+  constructor(private readonly onFinished: () => void) {}
+
+  /** Seconds left on the countdown of `key`, if it has one. */
+  remaining(key: string): number | undefined {
+    return this.clocks.get(key)?.remaining
+  }
+
+  /** Runs `listener` whenever the time of `key` changes. */
+  subscribe(key: string, listener: () => void): () => void {
+    let set = this.listeners.get(key)
+    if (!set) this.listeners.set(key, (set = new Set()))
+    set.add(listener)
+    return () => {
+      set.delete(listener)
+      if (set.size === 0) this.listeners.delete(key)
+    }
+  }
+
+  /** Keeps one countdown per key of `seconds`: new or changed ones (re)start, others go. */
+  sync(seconds: ReadonlyMap<string, number>): void {
+    for (const [key, clock] of this.clocks) {
+      if (!seconds.has(key)) {
+        clock.stop()
+        this.clocks.delete(key)
+      }
+    }
+    for (const [key, value] of seconds) {
+      const clock = this.clocks.get(key)
+      if (clock?.seconds === value) continue
+      clock?.stop()
+      this.clocks.set(key, this.start(key, value))
+      this.notify(key)
+    }
+  }
+
+  /** Stops every countdown (the list is gone). */
+  stop(): void {
+    for (const clock of this.clocks.values()) clock.stop()
+    this.clocks.clear()
+  }
+
+  private start(key: string, seconds: number): Clock {
+    if (!(seconds > 0)) return { seconds, remaining: seconds, stop: () => {} }
+    const stop = everySecond(() => {
+      if (clock.remaining < 1) {
+        stop()
+        this.onFinished()
+        return
+      }
+      clock.remaining -= 1
+      this.notify(key)
+    })
+    const clock: Clock = { seconds, remaining: seconds, stop }
+    return clock
+  }
+
+  private notify(key: string): void {
+    const set = this.listeners.get(key)
+    if (set) for (const listener of [...set]) listener()
+  }
+}

@@ -128,7 +128,13 @@ export function CyberButton(props: CyberButtonProps) {
       }}
     >
       {isLoading ? (
-        <CircularProgress size={20} thickness={(2.2 / 20) * 44} sx={{ color: content }} />
+        // Named after the caption it stands in for, so the busy button keeps its name.
+        <CircularProgress
+          aria-label={props.label}
+          size={20}
+          thickness={(2.2 / 20) * 44}
+          sx={{ color: content }}
+        />
       ) : (
         <span style={{ display: 'inline-flex', alignItems: 'center', gap: props.icon ? 8 : 0 }}>
           {props.icon && cloneElement(props.icon, { sx: { fontSize: props.fontSize + 4, color: content } })}

@@ -11,7 +11,7 @@ export interface FormErrorProps {
    * error box, pink text and icon on a faint pink panel.
    */
   variant?: 'line' | 'box'
-  /** The line in bold, as the reseller's and console's sheets draw it. */
+  /** A bold line, for the sheets that set their error in bold. */
   bold?: boolean
 }
 

@@ -1,8 +1,8 @@
 import Timer from '@mui/icons-material/Timer'
-import { memo, useEffect, useRef, useState, type CSSProperties } from 'react'
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react'
 import { css, cssAt, Palette, type Argb } from '../app/palette'
 import { MONO_FONT } from '../app/theme'
-import { everySecond } from './countdown_clock'
+import { everySecond, type CountdownClocks } from './countdown_clock'
 import { Spinner } from './spinner'
 
 export interface LiveCountdownTimerProps {
@@ -93,8 +93,53 @@ export const LiveCountdownTimer = memo(function LiveCountdownTimer({
     return stop
   }, [seconds])
 
-  const color = countdownColor(current.remaining)
-  const time = _formatTime(current.remaining)
+  return <CountdownFace remaining={current.remaining} compact={compact} timeText={timeText} />
+})
+
+/**
+ * The countdown of `clockKey` among a list's `clocks`, which count on their own: a row that
+ * is drawn again, or drawn anew after being scrolled away, shows the time the clock has now.
+ * Each second only the time text changes; React draws it again when its colour changes.
+ */
+export const ClockedCountdown = memo(function ClockedCountdown({
+  clocks,
+  clockKey,
+  initial,
+  compact = false,
+}: {
+  clocks: CountdownClocks
+  clockKey: string
+  /** Shown until the clock of the key is started. */
+  initial: number
+  compact?: boolean
+}) {
+  const remaining = clocks.remaining(clockKey) ?? initial
+  const [, setColor] = useState(() => countdownColor(remaining))
+  const timeText = useRef<HTMLSpanElement>(null)
+  useLayoutEffect(() => {
+    const show = () => {
+      const now = clocks.remaining(clockKey) ?? initial
+      writeTime(timeText.current, _formatTime(now))
+      setColor(countdownColor(now))
+    }
+    // A tick may have come between drawing and listening.
+    show()
+    return clocks.subscribe(clockKey, show)
+  }, [clocks, clockKey, initial])
+  return <CountdownFace remaining={remaining} compact={compact} timeText={timeText} />
+})
+
+function CountdownFace({
+  remaining,
+  compact,
+  timeText,
+}: {
+  remaining: number
+  compact: boolean
+  timeText: RefObject<HTMLSpanElement | null>
+}) {
+  const color = countdownColor(remaining)
+  const time = _formatTime(remaining)
   const look = lookOf(color)
 
   if (compact) {
@@ -117,7 +162,7 @@ export const LiveCountdownTimer = memo(function LiveCountdownTimer({
       </span>
     </div>
   )
-})
+}
 
 const LABEL_STYLE: CSSProperties = { color: css(Palette.muted), fontSize: 12, fontWeight: 700 }
 

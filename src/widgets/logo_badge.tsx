@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box'
-import logoUrl from '../assets/images/logo.png'
+import logoUrl from '../assets/images/logo.svg'
 import { css, cssAt, Palette, type Argb } from '../app/palette'
 
 export interface LogoBadgeProps {

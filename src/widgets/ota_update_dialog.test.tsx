@@ -3,11 +3,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useEffect } from 'react'
 import { describe, expect, it } from 'vitest'
 import { dovrinTheme } from '../app/theme'
+import { FakeAppBuild } from '../platform/fake/app_build'
 import { FakeChannel, type FakeChannelAnswer } from '../platform/fake/channel'
 import type { HttpStream } from '../platform/types'
 import { ServicesProvider } from '../services/services_context'
 import { createTestServices } from '../testing/fake_backend'
-import { _formatBytes, useOtaUpdateDialog, type OtaUpdateParams } from './ota_update_dialog'
+import { _formatBytes, type OtaUpdateParams } from './ota_update_dialog'
+import { useOtaUpdateDialog } from './ota_update_offer'
 
 const PARAMS: OtaUpdateParams = {
   apkUrl: 'https://media.example.com/apps/dovrin-app.apk',
@@ -61,9 +63,10 @@ function openDialog(
   params: Partial<OtaUpdateParams> = {},
   channelAnswers: Record<string, FakeChannelAnswer> = {},
   stream: () => HttpStream = () => gatedStream(200, 0).stream,
+  appBuild = new FakeAppBuild(),
 ) {
   const channel = new FakeChannel({ getDownloadDirectory: '/downloads', ...channelAnswers })
-  const test = createTestServices({ platformOverrides: { channel } })
+  const test = createTestServices({ platformOverrides: { channel, appBuild } })
   test.backend.stream = async (url) => {
     test.backend.downloads.streamedUrls.push(url)
     return stream()
@@ -281,6 +284,44 @@ describe('installing', () => {
       'data-pulsing',
       'true',
     )
+  })
+})
+
+describe('on the web, where the app comes from its server', () => {
+  function webBuild(served = '1.0.30') {
+    return Object.assign(new FakeAppBuild(), { loadsFromServer: true, served })
+  }
+
+  it('a compulsory release installs as the newest build: fetched, then started, with no APK request', async () => {
+    const build = webBuild()
+    const { backend, outcome } = openDialog({ compulsory: true, installsBuild: true }, {}, undefined, build)
+    await screen.findByText('New update available')
+    download()
+    await waitFor(() => expect(build.starts).toBe(1))
+    expect(build.downloads).toBe(1)
+    expect(backend.downloads.streamedUrls).toEqual([])
+    expect(mainButton('INSTALL UPDATE NOW')).toBeInTheDocument()
+    expect(outcome.closed).toBe(false)
+  })
+
+  it('a build that cannot be fetched shows the error and offers the retry', async () => {
+    const build = webBuild()
+    build.downloadFailure = new Error('The new build could not be stored')
+    openDialog({ compulsory: true, installsBuild: true }, {}, undefined, build)
+    await screen.findByText('New update available')
+    download()
+    expect(await screen.findByText('Download error: The new build could not be stored')).toBeInTheDocument()
+    expect(build.starts).toBe(0)
+    build.downloadFailure = null
+    download()
+    await waitFor(() => expect(build.starts).toBe(1))
+  })
+
+  it('keeps the Android package downloadable through the browser before any download', async () => {
+    const { platform } = openDialog({ installsBuild: true }, {}, undefined, webBuild())
+    await screen.findByText('New update available')
+    fireEvent.click(screen.getByRole('button', { name: 'Download from browser instead' }))
+    await waitFor(() => expect(platform.urlOpener.opened).toEqual([PARAMS.apkUrl]))
   })
 })
 

@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress'
 import Dialog from '@mui/material/Dialog'
 import LinearProgress from '@mui/material/LinearProgress'
 import { keyframes } from '@mui/material/styles'
-import { useCallback, useRef, useState, type ReactNode } from 'react'
+import { useRef, useState, type ReactNode } from 'react'
 import { useIsShown } from '../app/hooks'
 import { css, cssAt, Palette, type Argb } from '../app/palette'
 import { MONO_FONT } from '../app/theme'
@@ -27,6 +27,8 @@ export interface OtaUpdateParams {
   /** The dialog cannot be closed. */
   readonly compulsory: boolean
   readonly latestVersion: string
+  /** The install step starts the server's newest build (the web) instead of installing the APK. */
+  readonly installsBuild?: boolean
 }
 
 const Colors = {
@@ -94,6 +96,11 @@ export function OtaUpdateDialog({ open, params, onClose }: OtaUpdateDialogProps)
   }
 
   const _triggerInstall = async () => {
+    if (params.installsBuild) {
+      setState('installing')
+      await updates.startNewestBuild()
+      return
+    }
     const path = filePath.current
     if (path === null || !(await updates.fileExists(path))) {
       if (isShown()) setState('ready')
@@ -115,6 +122,21 @@ export function OtaUpdateDialog({ open, params, onClose }: OtaUpdateDialogProps)
     setState('downloading')
     setProgress(NO_PROGRESS)
     setErrorText('')
+    if (params.installsBuild) {
+      try {
+        await updates.downloadNewestBuild()
+      } catch (error) {
+        if (!isShown()) return
+        setErrorText(error instanceof Error ? error.message || error.name : String(error))
+        setState('error')
+        return
+      }
+      if (!isShown()) return
+      setProgress((p) => ({ ...p, fraction: 1 }))
+      setState('readyToInstall')
+      await _triggerInstall()
+      return
+    }
     let path: string
     try {
       path = await updates.downloadApk(
@@ -265,7 +287,8 @@ export function OtaUpdateDialog({ open, params, onClose }: OtaUpdateDialogProps)
 
       <MainButton state={state} onTap={mainAction} />
 
-      {state === 'error' && (
+      {/* Where the app comes from its server, the Android package stays downloadable throughout. */}
+      {(state === 'error' || (platform.appBuild.loadsFromServer && state !== 'downloading')) && (
         <ButtonBase
           onClick={() => void _fallbackBrowserDownload()}
           sx={{
@@ -401,7 +424,7 @@ function MainButton({ state, onTap }: { state: UpdateState; onTap: () => void })
   let glow: Argb
   if (state === 'downloading') {
     label = 'Downloading update...'
-    icon = <CircularProgress size={16} thickness={5} sx={{ color: css(Palette.black) }} />
+    icon = <CircularProgress aria-hidden size={16} thickness={5} sx={{ color: css(Palette.black) }} />
     fill = gradient(Palette.cyan, Colors.cyanTo)
     glow = Palette.cyan
   } else if (state === 'readyToInstall' || state === 'installing') {
@@ -442,35 +465,4 @@ function MainButton({ state, onTap }: { state: UpdateState; onTap: () => void })
       <span>{label}</span>
     </ButtonBase>
   )
-}
-
-/**
- * The dialog as an awaitable offer: `show` opens it and resolves when it closes (a compulsory
- * update never closes, so its promise never resolves). Render `element` in the screen.
- */
-export function useOtaUpdateDialog(): {
-  show: (params: OtaUpdateParams) => Promise<void>
-  element: ReactNode
-} {
-  const [shown, setShown] = useState<{ key: number; params: OtaUpdateParams; open: boolean } | null>(null)
-  const resolveClose = useRef<(() => void) | null>(null)
-  const nextKey = useRef(1)
-
-  const show = useCallback((params: OtaUpdateParams) => {
-    return new Promise<void>((resolve) => {
-      resolveClose.current = resolve
-      setShown({ key: nextKey.current++, params, open: true })
-    })
-  }, [])
-
-  const onClose = useCallback(() => {
-    setShown((s) => (s ? { ...s, open: false } : s))
-    resolveClose.current?.()
-    resolveClose.current = null
-  }, [])
-
-  const element = shown ? (
-    <OtaUpdateDialog key={shown.key} open={shown.open} params={shown.params} onClose={onClose} />
-  ) : null
-  return { show, element }
 }

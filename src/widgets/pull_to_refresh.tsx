@@ -2,7 +2,7 @@ import Refresh from '@mui/icons-material/Refresh'
 import CircularProgress from '@mui/material/CircularProgress'
 import {
   createContext,
-  useCallback,
+  memo,
   useContext,
   useEffect,
   useRef,
@@ -18,10 +18,20 @@ const PULL_MAX_PX = 96
 // The finger moves twice as far as the list, as on the phone.
 const DAMPING = 0.5
 
-const ScrollParent = createContext<HTMLElement | null>(null)
+/** Finds, from an element inside the region, the region's scrolling element. */
+export type ScrollParentLookup = (inside: Element) => HTMLElement | null
 
-/** The scrolling element of the pull-to-refresh region around, for lists that draw only what is in view. */
-export function useScrollParent(): HTMLElement | null {
+// Looked up in the page rather than held in state: a list inside knows its scroller in its
+// very first layout effect, before the region's own ref is attached (children come first).
+const findScrollParent: ScrollParentLookup = (inside) => inside.closest<HTMLElement>('[data-scroll-parent]')
+
+const ScrollParent = createContext<ScrollParentLookup | null>(null)
+
+/**
+ * How a list inside a pull-to-refresh region finds the element it scrolls in, so that it can
+ * draw only what is in view from its first render on; null outside any region.
+ */
+export function useScrollParent(): ScrollParentLookup | null {
   return useContext(ScrollParent)
 }
 
@@ -38,9 +48,13 @@ export interface PullToRefreshProps {
  * A vertically scrolling list that refreshes when pulled down from its top, by touch or
  * with the mouse. While the refresh runs a spinner shows above the list.
  */
-export function PullToRefresh({ onRefresh, children, label, color = Palette.cyan }: PullToRefreshProps) {
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null)
-  const attach = useCallback((el: HTMLDivElement | null) => setScrollElement(el), [])
+export const PullToRefresh = memo(function PullToRefresh({
+  onRefresh,
+  children,
+  label,
+  color = Palette.cyan,
+}: PullToRefreshProps) {
+  const scroller = useRef<HTMLDivElement>(null)
   const [pull, setPull] = useState(0)
   const [refreshing, setRefreshing] = useState(false)
   const refreshRef = useRef(onRefresh)
@@ -54,7 +68,7 @@ export function PullToRefresh({ onRefresh, children, label, color = Palette.cyan
   }, [])
 
   useEffect(() => {
-    const el = scrollElement
+    const el = scroller.current
     if (!el) return
     let startY: number | null = null
     let distance = 0
@@ -153,7 +167,7 @@ export function PullToRefresh({ onRefresh, children, label, color = Palette.cyan
       el.removeEventListener('dragstart', onDragStart)
       stopMouse()
     }
-  }, [scrollElement])
+  }, [])
 
   const indicator = refreshing ? PULL_THRESHOLD_PX : pull
   // Plain elements: every tab sits in one of these, and it is drawn again with each change
@@ -180,7 +194,8 @@ export function PullToRefresh({ onRefresh, children, label, color = Palette.cyan
         </div>
       </div>
       <div
-        ref={attach}
+        ref={scroller}
+        data-scroll-parent=""
         role="region"
         data-testid="pull-to-refresh"
         aria-label={label}
@@ -196,11 +211,11 @@ export function PullToRefresh({ onRefresh, children, label, color = Palette.cyan
             : SCROLLER_STYLE
         }
       >
-        <ScrollParent.Provider value={scrollElement}>{children}</ScrollParent.Provider>
+        <ScrollParent.Provider value={findScrollParent}>{children}</ScrollParent.Provider>
       </div>
     </div>
   )
-}
+})
 
 const OUTER_STYLE: CSSProperties = {
   position: 'relative',

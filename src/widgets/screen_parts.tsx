@@ -59,7 +59,8 @@ export function StatusChip({ label, color, background }: { label: string; color:
         fontSize: 10,
         fontWeight: 800,
         color: css(color),
-        backgroundColor: background === undefined ? cssAt(color, 0.15) : css(background),
+        // A faint tint, so that even the pink caption stays readable (WCAG AA).
+        backgroundColor: background === undefined ? cssAt(color, 0.1) : css(background),
       }}
     />
   )

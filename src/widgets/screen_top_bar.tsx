@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
 import type { ReactNode } from 'react'
 import { useNavigator } from '../app/navigator'
-import { css, Palette } from '../app/palette'
+import { css, Palette, type Argb } from '../app/palette'
 
 interface ScreenTopBarProps {
   title: string
@@ -14,13 +14,17 @@ interface ScreenTopBarProps {
   onRefresh?(): void
   /** Shown under the title row, e.g. a tab bar. */
   children?: ReactNode
+  /** More buttons at the end of the bar, before the refresh button. */
+  actions?: ReactNode
+  /** The bar's colour when it differs from the theme's. */
+  background?: Argb
 }
 
 /** The bar of a screen opened on top of the home: a back arrow, the title, an optional refresh. */
-export function ScreenTopBar({ title, onRefresh, children }: ScreenTopBarProps) {
+export function ScreenTopBar({ title, onRefresh, children, actions, background }: ScreenTopBarProps) {
   const navigator = useNavigator()
   return (
-    <AppBar>
+    <AppBar sx={background === undefined ? undefined : { backgroundColor: css(background) }}>
       <Toolbar variant="dense" sx={{ minHeight: '56px', px: '4px', gap: '4px' }}>
         <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
           <ArrowBack />
@@ -32,6 +36,7 @@ export function ScreenTopBar({ title, onRefresh, children }: ScreenTopBarProps) 
         >
           {title}
         </Typography>
+        {actions}
         {onRefresh && (
           <IconButton aria-label="Refresh" onClick={onRefresh} sx={{ color: css(Palette.cyan) }}>
             <Refresh />

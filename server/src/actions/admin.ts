@@ -16,8 +16,7 @@ import { dispatchAnswer, licenseKey, payoutJson, queueRows, remainingSeconds } f
 
 const ADMIN: readonly Role[] = ['ADMIN']
 
-/** Rows each dashboard list returns at most; "stats" always count everything. */
-export const DASHBOARD_LIMIT = 500
+export { DASHBOARD_LIMIT } from '../config.js'
 
 /** Where the app's APK is offered when no release has been published. */
 export const DEFAULT_APK_PATH = '/downloads/dovrin-app.apk'
@@ -84,6 +83,7 @@ const getAdminDashboard = userAction({
     readAfterSweep(ctx, () => {
       const { db, now, publicUrl } = ctx
       const tz = ctx.config.timeZone
+      const limit = ctx.config.dashboardLimit
       const date = (ms: number) => formatDateTime(ms, tz)
       const rate = inrPerUsd(db)
 
@@ -91,7 +91,7 @@ const getAdminDashboard = userAction({
         db,
         `SELECT id, username, email, role, currency, wallet_inr_minor, wallet_usd_minor, status, registration_source,
                 created_at
-         FROM users ORDER BY id DESC LIMIT ${DASHBOARD_LIMIT}`,
+         FROM users ORDER BY id DESC LIMIT ${limit}`,
       ).all() as UserRow[]
 
       // Pending requests first, so that none is pushed out of the list by newer decided ones.
@@ -100,7 +100,7 @@ const getAdminDashboard = userAction({
         `SELECT d.id, d.deposit_code, u.username, u.email, d.gateway, d.amount_minor, d.currency, d.transaction_id,
                 d.status, d.created_at
          FROM deposits d JOIN users u ON u.id = d.user_id
-         ORDER BY d.status = 'PENDING' DESC, d.id DESC LIMIT ${DASHBOARD_LIMIT}`,
+         ORDER BY d.status = 'PENDING' DESC, d.id DESC LIMIT ${limit}`,
       ).all() as {
         id: number
         deposit_code: string
@@ -117,7 +117,7 @@ const getAdminDashboard = userAction({
       const payouts = sql(
         db,
         `SELECT p.*, u.username AS vendor_username FROM payout_requests p JOIN users u ON u.id = p.reseller_id
-         ORDER BY p.status = 'PENDING' DESC, p.id DESC LIMIT ${DASHBOARD_LIMIT}`,
+         ORDER BY p.status = 'PENDING' DESC, p.id DESC LIMIT ${limit}`,
       ).all() as (PayoutRow & { vendor_username: string })[]
 
       const packages = sql(
@@ -142,14 +142,14 @@ const getAdminDashboard = userAction({
                 u.username AS customer_username, u.email AS customer_email, u.role AS customer_role,
                 v.username AS vendor_username
          FROM orders o JOIN users u ON u.id = o.user_id LEFT JOIN users v ON v.id = o.vendor_id
-         ORDER BY o.id DESC LIMIT ${DASHBOARD_LIMIT}`,
+         ORDER BY o.id DESC LIMIT ${limit}`,
       ).all() as AdminOrderRow[]
 
       const tickets = sql(
         db,
         `SELECT t.id, t.user_id, u.username, t.subject, t.message, t.status, t.admin_reply, t.created_at, t.updated_at
          FROM tickets t JOIN users u ON u.id = t.user_id
-         ORDER BY t.status = 'OPEN' DESC, t.id DESC LIMIT ${DASHBOARD_LIMIT}`,
+         ORDER BY t.status = 'OPEN' DESC, t.id DESC LIMIT ${limit}`,
       ).all() as {
         id: number
         user_id: number

@@ -72,8 +72,7 @@ export function fileSizeText(file: string): string | null {
   }
 }
 
+/** Megabytes of 1,048,576 bytes with one decimal, as the app's update dialog counts them. */
 export function formatSize(bytes: number): string {
-  if (bytes >= 1_000_000) return `${(bytes / 1_000_000).toFixed(1)} MB`
-  if (bytes >= 1_000) return `${(bytes / 1_000).toFixed(1)} KB`
-  return `${bytes} B`
+  return `${(bytes / 1_048_576).toFixed(1)} MB`
 }

@@ -1,9 +1,11 @@
 import type { Platform } from '../types'
+import { FakeAppBuild } from './app_build'
 import { FakeChannel } from './channel'
 import { FakeClipboard } from './clipboard'
 import { FakeFiles } from './files'
 import { FakeFileSaver } from './file_saver'
 import { FakeHttp } from './http'
+import { FakeLog } from './log'
 import { FakePreferences } from './prefs'
 import { FakeLocation } from './location'
 import { FakeUrlOpener } from './url_opener'
@@ -17,6 +19,8 @@ export interface FakeFacilities {
   readonly channel: FakeChannel
   readonly files: FakeFiles
   readonly fileSaver: FakeFileSaver
+  readonly log: FakeLog
+  readonly appBuild: FakeAppBuild
   readonly location: FakeLocation
   readonly viewport: FakeViewport
 }
@@ -39,6 +43,8 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     }),
     files,
     fileSaver: new FakeFileSaver(),
+    log: new FakeLog(),
+    appBuild: new FakeAppBuild(),
     location: new FakeLocation(),
     viewport: new FakeViewport(),
   }

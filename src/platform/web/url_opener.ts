@@ -3,7 +3,7 @@ import type { UrlOpener } from '../types'
 
 export const webUrlOpener = {
   async canOpen(url: string) {
-    return isOpenableLink(url)
+    return typeof window.open === 'function' && isOpenableLink(url)
   },
   async open(url: string) {
     if (!isOpenableLink(url)) return false

@@ -1,7 +1,455 @@
+import ErrorOutline from '@mui/icons-material/ErrorOutline'
+import Box from '@mui/material/Box'
+import CircularProgress from '@mui/material/CircularProgress'
+import { useCallback, useMemo, useState, type ReactNode } from 'react'
+import { useMessageBar } from '../../app/message_bar'
+import { useOrderAlertWatcher } from '../../app/order_alert_watcher'
+import { useNavigator } from '../../app/navigator'
+import { css, Palette } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
-import { RoleHomePlaceholder } from '../../widgets/role_home_placeholder'
+import { useLoad, type LoadReading } from '../../app/use_load'
+import { useLogout } from '../../app/use_logout'
+import { messageOf } from '../../models/account_answers'
+import type { AdminDispatchItem, AdminOtaSettings } from '../../models/admin_models'
+import { isDashboardLoaded, type AdminDashboardResult } from '../../services/api_service'
+import { useServices } from '../../services/services_context'
+import { CyberButton } from '../../widgets/cyber_button'
+import { PullToRefresh } from '../../widgets/pull_to_refresh'
+import { UrgentOrderDialogs } from '../../widgets/urgent_order_dialog'
+import {
+  ConsoleBottomBar,
+  ConsoleTopBar,
+  MoreAppsSheet,
+  type ConsoleMenuValue,
+  type MoreEntry,
+} from './admin_console_bars'
+import { AdminDispatchModal } from './admin_dispatch_modal'
+import { AdminStockModal } from './admin_stock_modal'
+import { EMPTY_CONSOLE, readConsole, type ConsoleData } from './console_data'
+import { DepositsTab } from './deposits_tab'
+import { DispatchQueueTab } from './dispatch_queue_tab'
+import { OrdersTab } from './orders_tab'
+import { EMPTY_OTA_FORM, OtaTab, type OtaFormValues } from './ota_tab'
+import { OverviewTab } from './overview_tab'
+import { PayoutsTab } from './payouts_tab'
+import { StockTab } from './stock_tab'
+import { SupportDeskTab } from './support_desk_tab'
+import { UsersTab } from './users_tab'
 
-/** The administrator's console; for now its title, the account and the logout. */
+export const LOAD_FAILED_TEXT = 'Failed to load admin data.'
+/** The version shown while no release settings are loaded. */
+const NO_SETTINGS_VERSION = '1.0.29'
+
+const TAB_TITLES: readonly string[] = [
+  'ADMIN CONTROL',
+  'ORDERS & SALES',
+  'DEPOSIT REQUESTS',
+  'USER DIRECTORY',
+  'DISPATCH QUEUE',
+  'STOCK INVENTORY',
+  'SUPPORT HELPDESK',
+  'VENDOR PAYOUTS',
+  'OTA BROADCASTER',
+]
+
+/** The OTA form filled once from the loaded release; later loads leave what was typed. */
+export function fillOtaForm(form: OtaFormValues, settings: AdminOtaSettings): OtaFormValues {
+  if (form.version !== '') return form
+  return {
+    ...form,
+    version: settings.appVersion,
+    apkUrl: settings.apkUrl,
+    changelog: settings.changelog,
+    forced: settings.forceUpdate,
+  }
+}
+
+/**
+ * The administrator's console: nine tabs over one dashboard load, the bottom bar and its
+ * "More ▾" sheet, the order alerts and the native watcher. The tabs' searches and filters
+ * live here, so that they survive reloads and tab switches.
+ */
 export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
-  return <RoleHomePlaceholder title="SUPER ADMIN CONSOLE" user={user} />
+  const { api } = useServices()
+  const navigator = useNavigator()
+  const bars = useMessageBar()
+  const [_currentUser] = useState(user)
+  const token = _currentUser.apiKey
+
+  const [_selectedTab, setSelectedTab] = useState(0)
+  const [_alertsMuted, setAlertsMuted] = useState(false)
+  const [_userSearch, setUserSearch] = useState('')
+  const [_userOriginFilter, setUserOriginFilter] = useState('ALL')
+  const [_orderSearch, setOrderSearch] = useState('')
+  const [_orderStatusFilter, setOrderStatusFilter] = useState('ALL')
+  const [_dispatchFilter, setDispatchFilter] = useState('all')
+  const [_stockSearch, setStockSearch] = useState('')
+  const [_stockFilter, setStockFilter] = useState('all')
+  const [_ticketFilter, setTicketFilter] = useState('all')
+  const [otaForm, setOtaForm] = useState<OtaFormValues>(EMPTY_OTA_FORM)
+  const [moreOpen, setMoreOpen] = useState(false)
+  const [moreDispatchCount, setMoreDispatchCount] = useState(0)
+  const [stockModalOpen, setStockModalOpen] = useState(false)
+  const [dispatch, setDispatch] = useState<{ open: boolean; item: AdminDispatchItem | null }>({
+    open: false,
+    item: null,
+  })
+
+  const load = useCallback(() => api.getAdminDashboard(token), [api, token])
+  const read = useCallback((result: AdminDashboardResult): LoadReading<ConsoleData> => {
+    if (!isDashboardLoaded(result)) return { error: messageOf(result, LOAD_FAILED_TEXT) }
+    setOtaForm((form) => fillOtaForm(form, result.ota_settings))
+    return { value: readConsole(result, Date.now()) }
+  }, [])
+  const loaded = useLoad(load, EMPTY_CONSOLE, read)
+  const data = loaded.value
+  const reloadNow = loaded.reload
+  const _loadAdminData = useCallback(() => void reloadNow(), [reloadNow])
+
+  // _startOrderAlertWatcher, after the first load went out; it also starts the native
+  // watcher on opening and silences the siren on closing.
+  const watcher = useOrderAlertWatcher({
+    token,
+    muted: _alertsMuted,
+    mode: 'admin',
+    onNewOrders: _loadAdminData,
+  })
+  const _handleLogout = useLogout(watcher.stopNativeAlerts)
+  const toDispatchQueue = useCallback(() => setSelectedTab(4), [])
+
+  const toggleAlerts = useCallback(() => {
+    const muted = !_alertsMuted
+    setAlertsMuted(muted)
+    bars.showPlain(
+      muted ? '🔇 Order alert sounds MUTED.' : '🔊 Order alert sounds ACTIVE (Cash Chime).',
+      2000,
+    )
+  }, [_alertsMuted, bars])
+
+  const onMenu = useCallback(
+    (value: ConsoleMenuValue) => {
+      if (value === 'store') navigator.replace('userHome', { user: _currentUser })
+      else if (value === 'vendor') navigator.replace('vendorHome', { user: _currentUser })
+      else if (value === 'stock_modal') setStockModalOpen(true)
+      else void _handleLogout()
+    },
+    [navigator, _currentUser, _handleLogout],
+  )
+
+  const pendingDeposits = useMemo(() => data.deposits.filter((d) => d.isPending).length, [data.deposits])
+  const openTickets = useMemo(() => data.tickets.filter((t) => t.isOpen).length, [data.tickets])
+  const version = data.otaSettings?.appVersion ?? NO_SETTINGS_VERSION
+
+  const _getTabSubtitle = (tab: number): string => {
+    switch (tab) {
+      case 1:
+        return `${data.orders.length} Total Platform Orders`
+      case 2:
+        return `${pendingDeposits} Pending Approvals`
+      case 3:
+        return `${data.users.length} Registered Accounts`
+      case 4:
+        return `${data.dispatchQueue.length} Awaiting Dispatch`
+      case 5:
+        return `${data.stockSummary.length} Active Packages`
+      case 6:
+        return `${openTickets} Open Tickets`
+      case 7:
+        return `${data.payouts.length} Withdrawal Requests`
+      case 8:
+        return `Active Release: v${version}`
+      default:
+        return `@${_currentUser.username} • Super Admin`
+    }
+  }
+
+  const _showMoreAdminAppsSheet = useCallback(() => {
+    setMoreDispatchCount(data.dispatchQueue.length)
+    setMoreOpen(true)
+  }, [data.dispatchQueue.length])
+  const moreEntries: MoreEntry[] = [
+    {
+      title: 'Dispatch Queue (On-Demand)',
+      subtitle: moreDispatchCount === 0 ? 'Queue Empty' : `${moreDispatchCount} orders waiting delivery`,
+      badge: moreDispatchCount,
+      tab: 4,
+    },
+    {
+      title: 'Stock Inventory & Key Importer',
+      subtitle: `${data.stockSummary.length} Packages active in store`,
+      badge: 0,
+      tab: 5,
+    },
+    {
+      title: 'Customer Support Helpdesk',
+      subtitle: `${data.tickets.length} total customer tickets`,
+      badge: openTickets,
+      tab: 6,
+    },
+    {
+      title: 'Vendor Payout Approvals',
+      subtitle: `${data.payouts.length} withdrawal requests`,
+      badge: 0,
+      tab: 7,
+    },
+    {
+      title: 'In-App OTA Release Broadcaster',
+      subtitle: `Current Release: v${version}`,
+      badge: 0,
+      tab: 8,
+    },
+  ]
+  const chooseFromMore = useCallback((tab: number) => {
+    setMoreOpen(false)
+    setSelectedTab(tab)
+  }, [])
+
+  const openDispatch = useCallback((item: AdminDispatchItem) => setDispatch({ open: true, item }), [])
+  const closeDispatch = useCallback(() => setDispatch((d) => ({ ...d, open: false })), [])
+  const openLedger = useCallback(() => navigator.push('adminHisab', { token }), [navigator, token])
+  const toOverview = useCallback(() => setSelectedTab(0), [])
+
+  const tab = useTab(_selectedTab, {
+    data,
+    token,
+    _loadAdminData,
+    setSelectedTab,
+    openLedger,
+    openDispatch,
+    orders: [_orderSearch, setOrderSearch, _orderStatusFilter, setOrderStatusFilter],
+    users: [_userSearch, setUserSearch, _userOriginFilter, setUserOriginFilter],
+    stock: [_stockSearch, setStockSearch, _stockFilter, setStockFilter],
+    dispatchFilter: [_dispatchFilter, setDispatchFilter],
+    ticketFilter: [_ticketFilter, setTicketFilter],
+    otaForm: [otaForm, setOtaForm],
+  })
+
+  let body: ReactNode
+  if (loaded.isLoading) {
+    body = (
+      <Box sx={CENTRED}>
+        <CircularProgress aria-label="Loading console" sx={{ color: css(Palette.gold) }} />
+      </Box>
+    )
+  } else if (loaded.errorMessage !== null) {
+    body = (
+      <Box sx={{ ...CENTRED, flexDirection: 'column', gap: '16px', px: '32px', textAlign: 'center' }}>
+        <ErrorOutline data-testid="error-icon" sx={{ fontSize: 56, color: css(Palette.pink) }} />
+        <Box sx={{ color: css(Palette.white), fontSize: 14 }}>{loaded.errorMessage}</Box>
+        <CyberButton
+          label="RETRY"
+          color={Palette.gold}
+          height={44}
+          width={160}
+          fontSize={13}
+          action={_loadAdminData}
+        />
+      </Box>
+    )
+  } else {
+    // A fresh scroller per tab, so that each opens at its top.
+    body = (
+      <PullToRefresh
+        key={_selectedTab}
+        onRefresh={reloadNow}
+        label={TAB_TITLES[_selectedTab]}
+        color={Palette.gold}
+      >
+        {tab}
+      </PullToRefresh>
+    )
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <ConsoleTopBar
+        onOverview={_selectedTab === 0}
+        title={TAB_TITLES[_selectedTab]!}
+        subtitle={_getTabSubtitle(_selectedTab)}
+        alertsMuted={_alertsMuted}
+        onToggleAlerts={toggleAlerts}
+        onReload={_loadAdminData}
+        onMenu={onMenu}
+        onBack={toOverview}
+      />
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {/* Pinned to the area, so that the tab's scroller has a height of its own to window by. */}
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      </Box>
+      <ConsoleBottomBar
+        selectedTab={_selectedTab}
+        ordersCount={data.orders.length}
+        pendingDeposits={pendingDeposits}
+        moreCount={openTickets + data.dispatchQueue.length}
+        onSelect={setSelectedTab}
+        onMore={_showMoreAdminAppsSheet}
+      />
+      <MoreAppsSheet
+        open={moreOpen}
+        entries={moreEntries}
+        onClose={() => setMoreOpen(false)}
+        onSelect={chooseFromMore}
+      />
+      <AdminStockModal
+        open={stockModalOpen}
+        token={token}
+        stock={data.stockSummary}
+        onSuccess={_loadAdminData}
+        onClose={() => setStockModalOpen(false)}
+      />
+      <AdminDispatchModal
+        open={dispatch.open}
+        item={dispatch.item}
+        token={token}
+        onSuccess={_loadAdminData}
+        onClose={closeDispatch}
+      />
+      <UrgentOrderDialogs
+        alerts={watcher.urgentAlerts}
+        mode="admin"
+        onClose={watcher.closeUrgent}
+        onDispatch={toDispatchQueue}
+      />
+    </Box>
+  )
+}
+
+const CENTRED = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }
+
+type Query = [string, (value: string) => void, string, (value: string) => void]
+
+interface TabInputs {
+  data: ConsoleData
+  token: string
+  _loadAdminData(): void
+  setSelectedTab(tab: number): void
+  openLedger(): void
+  openDispatch(item: AdminDispatchItem): void
+  orders: Query
+  users: Query
+  stock: Query
+  dispatchFilter: [string, (value: string) => void]
+  ticketFilter: [string, (value: string) => void]
+  otaForm: [OtaFormValues, (change: (form: OtaFormValues) => OtaFormValues) => void]
+}
+
+/**
+ * The shown tab, built only when what it shows changes: a keystroke in the orders search
+ * rebuilds the orders tab and nothing else.
+ */
+function useTab(selected: number, t: TabInputs): ReactNode {
+  const { data, token, _loadAdminData: onReload } = t
+  const [orderSearch, onOrderSearch, orderFilter, onOrderFilter] = t.orders
+  const [userSearch, onUserSearch, userFilter, onUserFilter] = t.users
+  const [stockSearch, onStockSearch, stockFilter, onStockFilter] = t.stock
+  const [dispatchFilter, onDispatchFilter] = t.dispatchFilter
+  const [ticketFilter, onTicketFilter] = t.ticketFilter
+  const [otaForm, onOtaForm] = t.otaForm
+  const { setSelectedTab, openLedger, openDispatch } = t
+  return useMemo(() => {
+    const base = { token, onReload }
+    switch (selected) {
+      case 1:
+        return (
+          <OrdersTab
+            {...base}
+            orders={data.orders}
+            search={orderSearch}
+            onSearchChange={onOrderSearch}
+            filter={orderFilter}
+            onFilterChange={onOrderFilter}
+            onDispatch={openDispatch}
+          />
+        )
+      case 2:
+        return <DepositsTab {...base} deposits={data.deposits} />
+      case 3:
+        return (
+          <UsersTab
+            {...base}
+            users={data.users}
+            search={userSearch}
+            onSearchChange={onUserSearch}
+            filter={userFilter}
+            onFilterChange={onUserFilter}
+          />
+        )
+      case 4:
+        return (
+          <DispatchQueueTab
+            {...base}
+            queue={data.dispatchQueue}
+            loadedAt={data.loadedAt}
+            filter={dispatchFilter}
+            onFilterChange={onDispatchFilter}
+            onDispatch={openDispatch}
+          />
+        )
+      case 5:
+        return (
+          <StockTab
+            {...base}
+            stock={data.stockSummary}
+            search={stockSearch}
+            onSearchChange={onStockSearch}
+            filter={stockFilter}
+            onFilterChange={onStockFilter}
+          />
+        )
+      case 6:
+        return (
+          <SupportDeskTab
+            {...base}
+            tickets={data.tickets}
+            filter={ticketFilter}
+            onFilterChange={onTicketFilter}
+          />
+        )
+      case 7:
+        return <PayoutsTab {...base} payouts={data.payouts} />
+      case 8:
+        return <OtaTab {...base} form={otaForm} onFormChange={onOtaForm} />
+      default:
+        return (
+          <OverviewTab
+            stats={data.stats}
+            users={data.users}
+            deposits={data.deposits}
+            payouts={data.payouts}
+            dispatchQueue={data.dispatchQueue}
+            ordersCount={data.orders.length}
+            tickets={data.tickets}
+            otaSettings={data.otaSettings}
+            onSelectTab={setSelectedTab}
+            onOpenLedger={openLedger}
+          />
+        )
+    }
+  }, [
+    selected,
+    data,
+    token,
+    onReload,
+    orderSearch,
+    onOrderSearch,
+    orderFilter,
+    onOrderFilter,
+    userSearch,
+    onUserSearch,
+    userFilter,
+    onUserFilter,
+    stockSearch,
+    onStockSearch,
+    stockFilter,
+    onStockFilter,
+    dispatchFilter,
+    onDispatchFilter,
+    ticketFilter,
+    onTicketFilter,
+    otaForm,
+    onOtaForm,
+    setSelectedTab,
+    openLedger,
+    openDispatch,
+  ])
 }

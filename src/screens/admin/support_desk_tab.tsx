@@ -1,5 +1,14 @@
+import Box from '@mui/material/Box'
+import { useMemo, useState } from 'react'
+import { css, cssAt, Palette, withOpacity } from '../../app/palette'
 import type { AdminTicketItem } from '../../models/admin_models'
+import { CyberButton } from '../../widgets/cyber_button'
+import { CyberCard } from '../../widgets/cyber_card'
+import { EmptyNote } from '../../widgets/list_body'
+import { AdminTicketModal } from './admin_ticket_modal'
 import type { AdminTabBase } from './admin_tab_props'
+import { FilterPill } from './filter_pill'
+import { TicketStatusPill } from './ticket_status_pill'
 
 export interface SupportDeskTabProps extends AdminTabBase {
   tickets: readonly AdminTicketItem[]
@@ -7,7 +16,104 @@ export interface SupportDeskTabProps extends AdminTabBase {
   onFilterChange(filter: string): void
 }
 
-/** Placeholder until the tab is built. */
-export function SupportDeskTab(_props: SupportDeskTabProps) {
-  return null
+const FAINT_BORDER = withOpacity(Palette.white, 0.08)
+
+/** The customers' tickets by status, each opening the reply sheet. */
+export function SupportDeskTab({ token, onReload, tickets, filter, onFilterChange }: SupportDeskTabProps) {
+  const [replying, setReplying] = useState<AdminTicketItem | null>(null)
+  const open = useMemo(() => tickets.filter((t) => t.isOpen).length, [tickets])
+  const shown = tickets.filter((t) => (filter === 'open' ? t.isOpen : filter === 'closed' ? !t.isOpen : true))
+
+  const pills = [
+    { label: `OPEN (${open})`, value: 'open', color: Palette.green },
+    { label: `CLOSED (${tickets.length - open})`, value: 'closed', color: Palette.muted },
+    { label: `ALL TICKETS (${tickets.length})`, value: 'all', color: Palette.violet },
+  ]
+
+  return (
+    <Box sx={{ p: '16px' }}>
+      <Box
+        role="group"
+        aria-label="Ticket filter"
+        sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '6px', mb: '12px', scrollbarWidth: 'none' }}
+      >
+        {pills.map((p) => (
+          <FilterPill
+            key={p.value}
+            color={p.color}
+            selected={filter === p.value}
+            label={p.label}
+            onTap={() => onFilterChange(p.value)}
+          />
+        ))}
+      </Box>
+      {shown.length === 0 ? (
+        <EmptyNote text="No support tickets in this view." marginTop={40} />
+      ) : (
+        shown.map((t, i) => (
+          <CyberCard
+            key={`${i}:${t.id}`}
+            borderColor={t.isOpen ? Palette.violet : FAINT_BORDER}
+            margin={{ bottom: 12 }}
+          >
+            <Box component="article" aria-label={`Ticket #${t.id}`}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '6px' }}>
+                <Box sx={{ flex: 1, minWidth: 0, color: css(Palette.cyan), fontWeight: 800, fontSize: 13 }}>
+                  {`Ticket #${t.id} • @${t.username}`}
+                </Box>
+                <TicketStatusPill status={t.status} open={t.isOpen} />
+              </Box>
+              <Box sx={{ color: css(Palette.white), fontWeight: 800, fontSize: 14, mb: '4px' }}>
+                {t.subject}
+              </Box>
+              <Box
+                sx={{
+                  color: cssAt(Palette.white, 0.7),
+                  fontSize: 13,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {t.message}
+              </Box>
+              {t.hasReply && (
+                <Box
+                  data-testid="admin-reply"
+                  sx={{
+                    mt: '8px',
+                    p: '8px 10px',
+                    borderRadius: '8px',
+                    backgroundColor: css(Palette.inputFill),
+                    color: css(Palette.gold),
+                    fontSize: 12,
+                    overflowWrap: 'anywhere',
+                  }}
+                >
+                  {`Admin Reply: ${t.adminReply}`}
+                </Box>
+              )}
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '10px' }}>
+                <CyberButton
+                  label={t.isOpen ? '💬 REPLY & RESOLVE' : 'VIEW / RE-OPEN'}
+                  color={Palette.violet}
+                  height={34}
+                  width={170}
+                  fontSize={11}
+                  action={() => setReplying(t)}
+                />
+              </Box>
+            </Box>
+          </CyberCard>
+        ))
+      )}
+      <AdminTicketModal
+        ticket={replying}
+        token={token}
+        onSuccess={onReload}
+        onClose={() => setReplying(null)}
+      />
+    </Box>
+  )
 }

@@ -335,7 +335,8 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
           textColor="inherit"
           slotProps={{ indicator: { sx: { backgroundColor: css(Palette.cyan) } } }}
           sx={{
-            '& .MuiTab-root': { fontWeight: 800, fontSize: 13, color: css(Palette.muted) },
+            // Full opacity: the toolkit's faded unselected tab would fall below readable contrast.
+            '& .MuiTab-root': { fontWeight: 800, fontSize: 13, color: css(Palette.muted), opacity: 1 },
             '& .MuiTab-root.Mui-selected': { color: css(Palette.cyan) },
           }}
         >
@@ -502,7 +503,8 @@ function DepositCard({ deposit }: { deposit: DepositItem }) {
           <Typography noWrap sx={{ color: css(Palette.muted), fontFamily: MONO_FONT, fontSize: 11 }}>
             {reference}
           </Typography>
-          <Typography noWrap sx={{ color: cssAt(Palette.muted, 0.7), fontSize: 11 }}>
+          {/* Dim, yet still readable on the card (WCAG AA). */}
+          <Typography noWrap sx={{ color: cssAt(Palette.muted, 0.85), fontSize: 11 }}>
             {deposit.createdAt}
           </Typography>
         </Box>

@@ -175,7 +175,20 @@ function SheetContent({ product, balance, token, host, onSuccess, onClose }: She
       <Box sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1, color: css(Palette.muted), mb: '8px' }}>
         SELECT DURATION PACKAGE:
       </Box>
-      <Box sx={{ overflowX: 'auto', pb: '4px', mb: '14px', scrollbarWidth: 'none' }}>
+      {/* The row scrolls sideways only and never shrinks in the sheet's column (as a scroller it
+          would, cutting the choices' top borders once the sheet outgrows the screen); the padding
+          keeps those borders off its clip edge at fractional scroll offsets. */}
+      <Box
+        sx={{
+          flexShrink: 0,
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          pt: '3px',
+          pb: '4px',
+          mb: '11px',
+          scrollbarWidth: 'none',
+        }}
+      >
         <Box
           role="group"
           aria-label="Packages"

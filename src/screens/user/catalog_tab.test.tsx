@@ -1,7 +1,9 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import { describe, expect, it, vi } from 'vitest'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CategoryItem, ProductItem } from '../../models/catalog_model'
 import { categoryJson, packageJson, productJson, type Overrides } from '../../testing/builders'
+import { countInsertions, installLayout } from '../../testing/layout'
+import { PullToRefresh } from '../../widgets/pull_to_refresh'
 import { CatalogTab, isProductVisible, type CatalogTabProps } from './catalog_tab'
 
 const NO_PRODUCTS_TEXT = 'No game products found in this category.'
@@ -247,5 +249,58 @@ describe('the product card', () => {
     expect(button.parentElement).toHaveAttribute('aria-disabled', 'true')
     fireEvent.click(button)
     expect(props.onBuy).not.toHaveBeenCalled()
+  })
+})
+
+describe('a long catalogue in its scrolling tab', () => {
+  let layout: ReturnType<typeof installLayout>
+  beforeEach(() => {
+    layout = installLayout({ viewport: 800, rowHeight: 300 })
+  })
+  afterEach(() => layout.restore())
+
+  const catalog = Array.from({ length: 500 }, (_, i) => product({ product_name: `Mod ${i + 1}` }))
+
+  function renderInRegion(searchQuery = '') {
+    const props: CatalogTabProps = {
+      catalog,
+      categories: [],
+      selectedCategory: 'all',
+      searchQuery,
+      onSelectCategory: vi.fn(),
+      onSearchChange: vi.fn(),
+      onOpenAddFunds: vi.fn(),
+      onOpenLedger: vi.fn(),
+      onOpenSupport: vi.fn(),
+      onBuy: vi.fn(),
+    }
+    const tab = (query: string) => (
+      <PullToRefresh onRefresh={vi.fn()} label="Game Store">
+        <CatalogTab {...props} searchQuery={query} />
+      </PullToRefresh>
+    )
+    const result = render(tab(searchQuery))
+    return { rerender: (query: string) => result.rerender(tab(query)) }
+  }
+
+  it('builds only the cards in and near the view, from the first render on', () => {
+    const inserted = countInsertions('article')
+    renderInRegion()
+    expect(inserted.count()).toBeLessThan(8)
+    expect(cardNames()).toEqual(['Mod 1', 'Mod 2', 'Mod 3', 'Mod 4'])
+    inserted.stop()
+  })
+
+  it('scrolling reaches the last product, and a search shows its matches from the top', () => {
+    const { rerender } = renderInRegion()
+    const region = screen.getByRole('region', { name: 'Game Store' })
+    for (let top = 0; top < 300_000 && !cardNames().includes('Mod 500'); top += 20_000) {
+      act(() => layout.scroll(region, top))
+    }
+    expect(cardNames()).toContain('Mod 500')
+    expect(cardNames().length).toBeLessThan(8)
+    act(() => layout.scroll(region, 0))
+    rerender('Mod 49')
+    expect(cardNames()).toEqual(['Mod 49', 'Mod 490', 'Mod 491'])
   })
 })

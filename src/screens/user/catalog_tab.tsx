@@ -1,17 +1,15 @@
 import Bolt from '@mui/icons-material/Bolt'
-import Search from '@mui/icons-material/Search'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
-import { useVirtualizer } from '@tanstack/react-virtual'
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react'
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react'
 import { Borders, css, cssAt, Gradients, Palette, type Argb } from '../../app/palette'
 import type { CategoryItem, ProductItem } from '../../models/catalog_model'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
-import { useScrollParent } from '../../widgets/pull_to_refresh'
 import { formatWhole } from '../../app/format'
 import { ProductPicture } from '../../widgets/product_picture'
-import './search_field.css'
+import { WindowedList } from '../../widgets/windowed_list'
+import { SearchField } from '../../widgets/search_field'
 
 export const NO_PRODUCTS_TEXT = 'No game products found in this category.'
 export const BUY_GRADIENT = Gradients.onDemand
@@ -98,7 +96,7 @@ export const CatalogTab = memo(function CatalogTab(props: CatalogTabProps) {
         onOpenLedger={props.onOpenLedger}
         onOpenSupport={props.onOpenSupport}
       />
-      <SearchField value={searchQuery} onChange={props.onSearchChange} />
+      <SearchField value={searchQuery} onChange={props.onSearchChange} hint={SEARCH_HINT} />
       <CategoryChips
         categories={props.categories}
         selectedCategory={selectedCategory}
@@ -144,121 +142,35 @@ const Shortcuts = memo(function Shortcuts(props: {
 })
 
 const SEARCH_HINT = 'Search mod games or cheats...'
-const SEARCH_COLOURS = {
-  '--search-border': cssAt(Palette.white, 0.12),
-  '--search-fill': css(Palette.surface),
-  '--search-focus': css(Palette.cyan),
-  '--search-text': css(Palette.white),
-  '--search-hint': css(Palette.hint),
-} as CSSProperties
-
-/** The search field, drawn on every keystroke: plain markup, the text exactly as typed. */
-function SearchField({ value, onChange }: { value: string; onChange(text: string): void }) {
-  return (
-    <label className="dovrin-search" style={SEARCH_COLOURS}>
-      <SearchIcon />
-      <input
-        type="search"
-        enterKeyHint="search"
-        placeholder={SEARCH_HINT}
-        aria-label={SEARCH_HINT}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-      />
-    </label>
-  )
-}
-
-const SearchIcon = memo(function SearchIcon() {
-  return <Search sx={{ color: css(Palette.cyan), fontSize: 22 }} />
-})
-
 /** Roughly one card's height, until the real one is measured. */
 const CARD_ESTIMATE = 400
 
 /**
- * The product cards. In a browser only the cards in and near the view exist, so that a
- * keystroke in the search field or a catalogue of hundreds costs a handful of cards; where
- * nothing can be measured (no layout, no resize observer) every card is drawn in the flow.
+ * The product cards. Only those in and near the view exist, so that a keystroke in the
+ * search field or a catalogue of hundreds costs a handful of cards.
  */
-function ProductList(props: {
-  products: readonly ProductItem[]
-  keys: ReadonlyMap<ProductItem, string>
-  onBuy(product: ProductItem): void
-}) {
-  const scrollParent = useScrollParent()
-  const windowed = scrollParent !== null && typeof ResizeObserver !== 'undefined'
-  if (!windowed) {
-    return (
-      <>
-        {props.products.map((product) => (
-          <ProductCard key={props.keys.get(product)} product={product} onBuy={props.onBuy} />
-        ))}
-      </>
-    )
-  }
-  return <WindowedProductList {...props} scrollParent={scrollParent} />
-}
-
-function WindowedProductList({
+function ProductList({
   products,
   keys,
   onBuy,
-  scrollParent,
 }: {
   products: readonly ProductItem[]
   keys: ReadonlyMap<ProductItem, string>
   onBuy(product: ProductItem): void
-  scrollParent: HTMLElement
 }) {
-  const list = useRef<HTMLDivElement>(null)
-  // Where the list starts inside the scroller: below the shortcuts, search and chips.
-  const [top, setTop] = useState(0)
-  useLayoutEffect(() => {
-    const el = list.current
-    const header = el?.parentElement
-    if (!el || !header) return
-    // From the boxes, so that neither the scroll position nor the offset parent matters.
-    const measure = () =>
-      setTop(
-        Math.round(
-          el.getBoundingClientRect().top - scrollParent.getBoundingClientRect().top + scrollParent.scrollTop,
-        ),
-      )
-    measure()
-    const observer = new ResizeObserver(measure)
-    observer.observe(header)
-    return () => observer.disconnect()
-  }, [scrollParent])
-  const virtualizer = useVirtualizer({
-    count: products.length,
-    getScrollElement: () => scrollParent,
-    estimateSize: () => CARD_ESTIMATE,
-    getItemKey: (i) => keys.get(products[i]!) ?? i,
-    overscan: 1,
-    scrollMargin: top,
-  })
+  const keyOf = useCallback((product: ProductItem, i: number) => keys.get(product) ?? String(i), [keys])
+  const renderItem = useCallback(
+    (product: ProductItem) => <ProductCard product={product} onBuy={onBuy} />,
+    [onBuy],
+  )
   return (
-    <div ref={list} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          // Keyed by place in the window: a filter that changes the products in view redraws
-          // these few cards with their new products instead of building new ones.
-          key={item.index}
-          data-index={item.index}
-          ref={virtualizer.measureElement}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${item.start - top}px)`,
-          }}
-        >
-          <ProductCard product={products[item.index]!} onBuy={onBuy} />
-        </div>
-      ))}
-    </div>
+    <WindowedList
+      items={products}
+      keyOf={keyOf}
+      estimate={CARD_ESTIMATE}
+      renderItem={renderItem}
+      overscan={1}
+    />
   )
 }
 
@@ -349,6 +261,7 @@ function BuyButton({
 const BuyButtonLook = memo(function BuyButtonLook({ canBuy, action }: { canBuy: boolean; action(): void }) {
   return (
     <div
+      data-buy-button
       aria-disabled={!canBuy || undefined}
       style={canBuy ? undefined : { opacity: 0.4, pointerEvents: 'none' }}
     >

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react'
 import type { ComponentProps } from 'react'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OrderItem } from '../../models/order_model'
 import { orderJson, type Overrides } from '../../testing/builders'
+import { countInsertions, installLayout } from '../../testing/layout'
+import { PullToRefresh } from '../../widgets/pull_to_refresh'
 import { OrdersTab, type OrderFilter, type OrdersTabProps } from './orders_tab'
 
 const NO_ORDERS_TEXT = 'No matching orders found.'
@@ -253,5 +255,76 @@ describe('many generating orders', () => {
     // The same record again, now below a new order (a reload keeps the list's older records' values).
     props.result.rerender(<OrdersTab {...props} orders={[generating({ order_code: 'NEW' }), first[0]!]} />)
     expect(within(cardOf('#OLD')).getByRole('timer')).toHaveTextContent('09:55')
+  })
+})
+
+describe('a long order list in its scrolling tab', () => {
+  let layout: ReturnType<typeof installLayout>
+  beforeEach(() => {
+    vi.useFakeTimers()
+    layout = installLayout({ viewport: 800, rowHeight: 200 })
+  })
+  afterEach(() => layout.restore())
+
+  // Every fifth order generating, its seconds counting from 600 up.
+  const orders = Array.from({ length: 1000 }, (_, i) =>
+    i % 5 === 0
+      ? generating({ order_code: `G-${i}`, remaining_seconds: 600 + i })
+      : order({ order_code: `C-${i}` }),
+  )
+
+  function renderInRegion(list: OrderItem[]) {
+    const onReload = vi.fn()
+    render(
+      <PullToRefresh onRefresh={vi.fn()} label="My Orders">
+        <OrdersTab
+          orders={list}
+          orderFilter="ALL"
+          onFilterChange={vi.fn()}
+          onReload={onReload}
+          copyToClipboard={vi.fn()}
+          launchUrl={vi.fn()}
+        />
+      </PullToRefresh>,
+    )
+    return { onReload, region: screen.getByRole('region', { name: 'My Orders' }) }
+  }
+
+  async function seconds(n: number) {
+    for (let i = 0; i < n; i++) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1000)
+      })
+    }
+  }
+
+  it('builds only the cards in and near the view, from the first render on', () => {
+    const inserted = countInsertions('article')
+    renderInRegion(orders)
+    expect(inserted.count()).toBeLessThan(10)
+    expect(codes().slice(0, 2)).toEqual(['Order #G-0', 'Order #C-1'])
+    inserted.stop()
+  })
+
+  // G-500 starts at 1100 s (18:20).
+  it('a countdown scrolled into view shows the time it has counted down to meanwhile', async () => {
+    const { region } = renderInRegion(orders)
+    await seconds(5)
+    for (let top = 0; top < 400_000 && !codes().includes('Order #G-500'); top += 10_000) {
+      act(() => layout.scroll(region, top))
+    }
+    expect(within(cardOf('#G-500')).getByRole('timer')).toHaveTextContent('18:15')
+    await seconds(1)
+    expect(within(cardOf('#G-500')).getByRole('timer')).toHaveTextContent('18:14')
+  })
+
+  it('a countdown that runs out out of view still asks the home to reload, once', async () => {
+    const list = [...orders.slice(1, 100), generating({ order_code: 'LAST', remaining_seconds: 2 })]
+    const { onReload } = renderInRegion(list)
+    expect(codes()).not.toContain('Order #LAST')
+    await seconds(3)
+    expect(onReload).toHaveBeenCalledTimes(1)
+    await seconds(3)
+    expect(onReload).toHaveBeenCalledTimes(1)
   })
 })

@@ -6,10 +6,11 @@ import ButtonBase from '@mui/material/ButtonBase'
 import IconButton from '@mui/material/IconButton'
 import {
   memo,
-  startTransition,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type CSSProperties,
 } from 'react'
@@ -18,7 +19,9 @@ import { MONO_FONT } from '../../app/theme'
 import type { OrderItem } from '../../models/order_model'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
-import { LiveCountdownTimer } from '../../widgets/live_countdown_timer'
+import { CountdownClocks } from '../../widgets/countdown_clock'
+import { ClockedCountdown } from '../../widgets/live_countdown_timer'
+import { WindowedList } from '../../widgets/windowed_list'
 import { formatMoney2 } from '../../app/format'
 
 export type OrderFilter = 'ALL' | 'GENERATING' | 'COMPLETED'
@@ -31,9 +34,9 @@ const FILTERS: readonly { label: string; value: OrderFilter }[] = [
   { label: 'COMPLETED', value: 'COMPLETED' },
 ]
 
-// Cards off screen are neither laid out nor painted, however many there are.
 const TAB_STYLE: CSSProperties = { padding: '16px 16px 24px' }
-const CARD_SLOT_STYLE: CSSProperties = { contentVisibility: 'auto', containIntrinsicSize: 'auto 220px' }
+/** Roughly one card's height, until the real one is measured. */
+const CARD_ESTIMATE = 200
 
 export function isOrderVisible(order: OrderItem, filter: OrderFilter): boolean {
   if (filter === 'GENERATING') return order.isGenerating
@@ -76,12 +79,33 @@ export interface OrdersTabProps {
 export const OrdersTab = memo(function OrdersTab(props: OrdersTabProps) {
   const { orders, orderFilter, onReload, copyToClipboard, launchUrl } = props
   const keyed = useMemo(() => withKeys(orders), [orders])
-  const visible = keyed.filter((entry) => isOrderVisible(entry.order, orderFilter))
-  const [seconds] = useState(() => new SecondsSource())
-  // Once the new list is in place, its countdowns take their fresh seconds.
+  const visible = useMemo(
+    () => keyed.filter((entry) => isOrderVisible(entry.order, orderFilter)),
+    [keyed, orderFilter],
+  )
+  // The countdowns of the cards under the filter, counting whether or not their card is in view.
+  const reload = useRef(onReload)
   useLayoutEffect(() => {
-    seconds.publish(new Map(keyed.map(({ key, order }) => [key, order.remainingSeconds])))
-  }, [keyed, seconds])
+    reload.current = onReload
+  }, [onReload])
+  const [clocks] = useState(() => new CountdownClocks(() => reload.current()))
+  useLayoutEffect(() => {
+    clocks.sync(
+      new Map(
+        visible
+          .filter((entry) => entry.order.isGenerating)
+          .map(({ key, order }) => [key, order.remainingSeconds]),
+      ),
+    )
+  }, [visible, clocks])
+  useEffect(() => () => clocks.stop(), [clocks])
+
+  const renderItem = useCallback(
+    ({ key, order }: KeyedOrder) => (
+      <OrderCard order={order} orderKey={key} clocks={clocks} onCopy={copyToClipboard} onLaunch={launchUrl} />
+    ),
+    [clocks, copyToClipboard, launchUrl],
+  )
 
   return (
     <div style={TAB_STYLE}>
@@ -91,52 +115,24 @@ export const OrdersTab = memo(function OrdersTab(props: OrdersTabProps) {
           {NO_ORDERS_TEXT}
         </Box>
       ) : (
-        visible.map(({ key, order }) => (
-          <div key={key} style={CARD_SLOT_STYLE}>
-            <OrderCard
-              order={order}
-              orderKey={key}
-              seconds={seconds}
-              onFinished={onReload}
-              onCopy={copyToClipboard}
-              onLaunch={launchUrl}
-            />
-          </div>
-        ))
+        <WindowedList items={visible} keyOf={keyOf} estimate={CARD_ESTIMATE} renderItem={renderItem} />
       )}
     </div>
   )
 })
 
-/**
- * The latest "remaining_seconds" of every card. A poll brings new seconds for every
- * generating order; through this the countdowns resynchronise without the cards around
- * them being drawn again.
- */
-class SecondsSource {
-  private values = new Map<string, number>()
-  private readonly listeners = new Set<() => void>()
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
-
-  get(key: string): number | undefined {
-    return this.values.get(key)
-  }
-
-  publish(values: Map<string, number>): void {
-    this.values = values
-    for (const listener of this.listeners) listener()
-  }
+interface KeyedOrder {
+  key: string
+  order: OrderItem
 }
+
+const keyOf = (entry: KeyedOrder) => entry.key
 
 /**
  * Keys that follow an order when others are added above it, so that its card (and its
  * countdown) stays the same; repeated codes are told apart by their occurrence.
  */
-function withKeys(orders: readonly OrderItem[]): { key: string; order: OrderItem }[] {
+function withKeys(orders: readonly OrderItem[]): KeyedOrder[] {
   const seen = new Map<string, number>()
   return orders.map((order) => {
     const n = seen.get(order.orderCode) ?? 0
@@ -203,13 +199,12 @@ function OrderFilterChip({
 interface OrderCardProps {
   order: OrderItem
   orderKey: string
-  seconds: SecondsSource
-  onFinished(): void
+  clocks: CountdownClocks
   onCopy(text: string, label: string): void
   onLaunch(url: string): void
 }
 
-/** Same card: everything it shows is equal; the seconds reach the countdown on their own. */
+/** Same card: everything it shows is equal; the seconds reach the countdown through its clock. */
 function sameCard(a: OrderCardProps, b: OrderCardProps): boolean {
   const x = a.order
   const y = b.order
@@ -226,8 +221,7 @@ function sameCard(a: OrderCardProps, b: OrderCardProps): boolean {
       x.isGenerating === y.isGenerating &&
       x.createdAt === y.createdAt &&
       a.orderKey === b.orderKey &&
-      a.seconds === b.seconds &&
-      a.onFinished === b.onFinished &&
+      a.clocks === b.clocks &&
       a.onCopy === b.onCopy &&
       a.onLaunch === b.onLaunch)
   )
@@ -237,8 +231,7 @@ function sameCard(a: OrderCardProps, b: OrderCardProps): boolean {
 export const OrderCard = memo(function OrderCard({
   order,
   orderKey,
-  seconds,
-  onFinished,
+  clocks,
   onCopy,
   onLaunch,
 }: OrderCardProps) {
@@ -288,12 +281,7 @@ export const OrderCard = memo(function OrderCard({
 
         {order.isGenerating && (
           <div style={{ marginTop: 12 }}>
-            <OrderCountdown
-              seconds={seconds}
-              orderKey={orderKey}
-              initial={order.remainingSeconds}
-              onFinished={onFinished}
-            />
+            <ClockedCountdown clocks={clocks} clockKey={orderKey} initial={order.remainingSeconds} />
             <div
               style={{
                 marginTop: 8,
@@ -361,24 +349,3 @@ export const OrderCard = memo(function OrderCard({
     </CyberCard>
   )
 }, sameCard)
-
-function OrderCountdown(props: {
-  seconds: SecondsSource
-  orderKey: string
-  initial: number
-  onFinished(): void
-}) {
-  const { seconds, orderKey } = props
-  const [value, setValue] = useState(() => seconds.get(orderKey) ?? props.initial)
-  // Fresh seconds arrive as a transition: 200 countdowns resynchronise in small slices
-  // of work instead of one long task.
-  useEffect(
-    () =>
-      seconds.subscribe(() => {
-        const next = seconds.get(orderKey)
-        if (next !== undefined) startTransition(() => setValue(next))
-      }),
-    [seconds, orderKey],
-  )
-  return <LiveCountdownTimer seconds={value} onFinished={props.onFinished} />
-}

@@ -11,6 +11,7 @@ import {
   type Overrides,
 } from '../../testing/builders'
 import { pendingAnswer, transportFailure, type ActionHandler } from '../../testing/fake_backend'
+import { installLayout } from '../../testing/layout'
 import { renderScreen, shownStub } from '../../testing/render_screen'
 import { UserHomeScreen } from './user_home_screen'
 
@@ -308,6 +309,41 @@ describe('state that survives a reload', () => {
         .getAllByRole('article')
         .map((a) => a.getAttribute('aria-label')),
     ).toEqual(['Nova Pro'])
+  })
+})
+
+describe('long lists in tabs kept mounted', () => {
+  let layout: ReturnType<typeof installLayout>
+  beforeEach(() => {
+    layout = installLayout({ viewport: 800, rowHeight: 300 })
+  })
+  afterEach(() => layout.restore())
+
+  it('hold only the cards in view, and a tab keeps its place while another shows', async () => {
+    renderHome(() =>
+      userDashboardJson({
+        catalog: Array.from({ length: 300 }, (_, i) => productJson({ product_name: `Mod ${i + 1}` })),
+        orders: Array.from({ length: 300 }, (_, i) => orderJson({ order_code: `C-${i}` })),
+      }),
+    )
+    await screen.findByRole('article', { name: 'Mod 1' })
+    expect(document.querySelectorAll('article').length).toBeLessThan(16)
+    const store = within(tabBody(0)).getByRole('region', { name: 'Game Store' })
+    act(() => layout.scroll(store, 30_000))
+    const inView = within(tabBody(0))
+      .getAllByRole('article')
+      .map((a) => a.getAttribute('aria-label'))
+    expect(inView).not.toContain('Mod 1')
+
+    fireEvent.click(screen.getByRole('button', { name: 'My Orders' }))
+    expect(within(tabBody(1)).getAllByRole('article').length).toBeLessThan(8)
+    fireEvent.click(screen.getByRole('button', { name: 'Game Store' }))
+    expect(store.scrollTop).toBe(30_000)
+    expect(
+      within(tabBody(0))
+        .getAllByRole('article')
+        .map((a) => a.getAttribute('aria-label')),
+    ).toEqual(inView)
   })
 })
 

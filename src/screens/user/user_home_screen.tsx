@@ -26,7 +26,7 @@ import {
   type ReactNode,
 } from 'react'
 import { useInterval, useIsShown } from '../../app/hooks'
-import { useMessageBar } from '../../app/message_bar'
+import { useMessageBar, useMessageBarLift } from '../../app/message_bar'
 import { useNavigator } from '../../app/navigator'
 import { dashboardReading } from '../../app/dashboard_reading'
 import { useLoad } from '../../app/use_load'
@@ -51,6 +51,8 @@ import { WalletTab } from './wallet_tab'
 /** How often the orders are refreshed while a key is generating. */
 export const ORDER_POLL_MS = 12_000
 export const LOAD_FAILED_TEXT = 'Failed to load store data.'
+/** A little longer than the purchase sheet takes to slide away. */
+const SHEET_EXIT_MS = 400
 
 const NONE: readonly never[] = []
 const readUserDashboard = dashboardReading<UserDashboard>(LOAD_FAILED_TEXT)
@@ -111,7 +113,7 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
   }, [_orders])
 
   const _silentPollOrders = useCallback(async () => {
-    const result = await api.getUserDashboard(apiKey)
+    const result = await api.getUserDashboardOrders(apiKey)
     if (!shown.current || !isDashboardLoaded(result)) return
     // Quiet by nature: the redraw may yield to taps and ticks while it runs.
     startTransition(() => setOrders(result.orders))
@@ -182,8 +184,31 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
     [navigator, _currentUser],
   )
 
+  // The card that opened the sheet: a purchase reloads the store, which draws that card
+  // anew, so the focus is handed to its new button rather than lost to the page.
+  const purchasedFrom = useRef<string | null>(null)
+  const bodyBox = useRef<HTMLDivElement>(null)
+  useEffect(() => {
+    const name = purchasedFrom.current
+    if (_isLoading || purchase !== null || name === null) return
+    // After the sheet's slide-out, which hands the focus back to the (maybe vanished) opener.
+    const timer = setTimeout(() => {
+      purchasedFrom.current = null
+      const focused = document.activeElement
+      if (focused !== null && focused !== document.body && focused.isConnected) return
+      const card = Array.from(bodyBox.current?.querySelectorAll('article') ?? []).find(
+        (el) => el.getAttribute('aria-label') === name,
+      )
+      card?.querySelector<HTMLElement>('[data-buy-button] button')?.focus()
+    }, SHEET_EXIT_MS)
+    return () => clearTimeout(timer)
+  }, [_isLoading, purchase])
+
   const openPurchase = useCallback(
-    (product: ProductItem) => setPurchase({ product, balance: _currentUser.activeBalance }),
+    (product: ProductItem) => {
+      purchasedFrom.current = product.productName
+      setPurchase({ product, balance: _currentUser.activeBalance })
+    },
     [_currentUser],
   )
   const closePurchase = useCallback(() => setPurchase(null), [])
@@ -292,7 +317,9 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
   return (
     <div style={SCREEN_STYLE}>
       <HomeTopBar user={_currentUser} menuEntries={menuEntries} onOpenAddFunds={openAddFunds} />
-      <div style={BODY_STYLE}>{body}</div>
+      <div ref={bodyBox} style={BODY_STYLE}>
+        {body}
+      </div>
       <HomeBottomBar currentTab={_currentTab} labels={tabLabels} onSelect={setCurrentTab} />
       <BuyKeyModal purchase={purchase} token={apiKey} onSuccess={reload} onClose={closePurchase} />
     </div>
@@ -418,6 +445,15 @@ const HomeTopBar = memo(function HomeTopBar({
   )
 })
 
+// Made once: every tab switch draws the bar again.
+const BOTTOM_BAR_SX = {
+  flexShrink: 0,
+  backgroundColor: css(Palette.surface),
+  borderTop: `1px solid ${cssAt(Palette.cyan, 0.12)}`,
+  '& .MuiBottomNavigationAction-root': { color: css(Palette.muted) },
+  '& .Mui-selected': { color: `${css(Palette.cyan)} !important` },
+} as const
+
 const HomeBottomBar = memo(function HomeBottomBar({
   currentTab,
   labels,
@@ -427,18 +463,15 @@ const HomeBottomBar = memo(function HomeBottomBar({
   labels: readonly [string, string, string]
   onSelect(tab: number): void
 }) {
+  const bar = useRef<HTMLDivElement>(null)
+  useMessageBarLift(bar)
   return (
     <BottomNavigation
+      ref={bar}
       showLabels
       value={currentTab}
       onChange={(_, value: number) => onSelect(value)}
-      sx={{
-        flexShrink: 0,
-        backgroundColor: css(Palette.surface),
-        borderTop: `1px solid ${cssAt(Palette.cyan, 0.12)}`,
-        '& .MuiBottomNavigationAction-root': { color: css(Palette.muted) },
-        '& .Mui-selected': { color: `${css(Palette.cyan)} !important` },
-      }}
+      sx={BOTTOM_BAR_SX}
     >
       <BottomNavigationAction label={labels[0]} icon={<Storefront />} />
       <BottomNavigationAction label={labels[1]} icon={<ReceiptLong />} />

@@ -76,7 +76,8 @@ export function WalletLedgerScreen({ user }: ScreenParams['walletLedger']) {
             <Box
               role="group"
               aria-label="Filter"
-              sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '4px', mb: '14px' }}
+              // Wraps rather than scrolls, so that all three filters are always in view.
+              sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '14px' }}
             >
               {_buildFilterChip('ALL', 'ALL')}
               {_buildFilterChip('CREDITS (Deposits/Refunds)', 'CREDIT')}
@@ -125,7 +126,7 @@ function LedgerItemCard({ entry }: { entry: LedgerItem }) {
           {entry.subtitle !== '' && (
             <Typography sx={{ color: css(Palette.muted), fontSize: 12 }}>{entry.subtitle}</Typography>
           )}
-          <Typography sx={{ color: cssAt(Palette.muted, 0.7), fontSize: 11 }}>{entry.createdAt}</Typography>
+          <Typography sx={{ color: cssAt(Palette.muted, 0.85), fontSize: 11 }}>{entry.createdAt}</Typography>
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
           <Typography data-testid="ledger-amount" sx={{ color: css(color), fontWeight: 900, fontSize: 15 }}>

@@ -24,7 +24,7 @@ import { CONNECTOR_DOWNLOAD_URL, TELEGRAM_CONTACT_URL } from '../../services/con
 import { CyberButton } from '../../widgets/cyber_button'
 import { OutlinedButton } from '../../widgets/outlined_button'
 import { CyberCard } from '../../widgets/cyber_card'
-import { avatarLetter } from './avatar_letter'
+import { avatarLetter } from '../../app/avatar_letter'
 import { formatMoney2 } from '../../app/format'
 import { ApiKeyBox } from '../../widgets/screen_parts'
 
@@ -228,7 +228,12 @@ function ProfileCard({ user }: { user: UserModel }) {
         <Typography sx={{ flex: 1, color: css(Palette.white), fontSize: 12 }}>
           Account Currency: {user.currency} ({user.currencySymbol})
         </Typography>
-        <Chip size="small" label="RETAIL TIER 1" sx={tintedChip(Palette.violet)} />
+        <Chip
+          size="small"
+          label="RETAIL TIER 1"
+          // A fainter tint keeps the violet caption readable (WCAG AA) on the dark box.
+          sx={{ ...tintedChip(Palette.violet), backgroundColor: cssAt(Palette.violet, 0.06) }}
+        />
       </Box>
     </CyberCard>
   )

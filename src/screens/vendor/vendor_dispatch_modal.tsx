@@ -113,8 +113,8 @@ function DispatchForm({
         ENTER OR PASTE LICENSE KEY:
       </Typography>
       <DarkTextField
-        label="License key"
-        labelHidden
+        // Under its caption the field draws no label, so the hint shows from the start.
+        ariaLabel="License key"
         value={keyText}
         onChange={setKeyText}
         placeholder="e.g. VIP-PREMIUM-XXXX-XXXX"

@@ -1,0 +1,262 @@
+// Prints what the admin console's orders and users tabs cost with 10,000 orders and 10,000
+// accounts on a slow phone:
+// Chromium with the CPU slowed 4x through the DevTools protocol, the real console over the
+// reference backend on a data directory seeded here. For each list it prints the time from a
+// keystroke in the search field to the painted list (p50 and p95; target p95 under 50 ms) and
+// the number of elements in the page body (target at most 800), beside the same figures for a
+// plain list of the same cards without windowing.
+// Run with `npm run bench:console` (it builds its own page; needs Debian's Chromium).
+import react from '@vitejs/plugin-react'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { build } from 'vite'
+import { chromiumPath } from '../e2e/harness'
+import { benchShop, ROOT, startServerProcess } from './shop'
+import { benchMember, fillShop } from './staff_shop'
+
+const CPU_SLOWDOWN = 4
+const ORDERS = 10_000
+const USERS = 10_000
+const TARGETS = { p95Ms: 50, nodes: 800 }
+
+/**
+ * One searchable list of the console. Another tab (the users directory) is one more entry:
+ * how to reach its search field from the opened console, and the keys to type.
+ */
+interface ListScenario {
+  name: string
+  /** The bench page's query, after the token. */
+  query: string
+  /** From the loaded page to the list's search field. */
+  open(page: Page): Promise<void>
+  searchHint: string
+  keys: readonly string[]
+}
+
+const TYPED = [
+  'D',
+  'V',
+  '-',
+  'B',
+  'Backspace',
+  'Backspace',
+  'Backspace',
+  'Backspace',
+  'K',
+  'E',
+  'Y',
+  '-',
+  '9',
+]
+const ERASED = [
+  ...TYPED,
+  ...Array<string>(5).fill('Backspace'),
+  'b',
+  'e',
+  'n',
+  'c',
+  'h',
+  ...Array<string>(5).fill('Backspace'),
+]
+
+const ORDERS_HINT = 'Search order code, user, key...'
+const USERS_HINT = 'Search user by username, email, origin, or role...'
+// Narrowing by name, then by e-mail domain, then by origin, and back to everything.
+const USER_KEYS = [
+  'u',
+  's',
+  'e',
+  'r',
+  '4',
+  '2',
+  ...Array<string>(6).fill('Backspace'),
+  'b',
+  'e',
+  'n',
+  'c',
+  'h',
+  ...Array<string>(5).fill('Backspace'),
+  'm',
+  'o',
+  'b',
+  ...Array<string>(3).fill('Backspace'),
+]
+const SCENARIOS: readonly { windowed: ListScenario; plain: ListScenario }[] = [
+  {
+    windowed: {
+      name: 'orders tab (windowed)',
+      query: '',
+      open: async (page) => {
+        // The overview first: the dashboard has loaded.
+        await page.getByRole('button', { name: 'ACCOUNT LEDGER' }).waitFor({ timeout: 120_000 })
+        await page.getByRole('button', { name: /Orders$/ }).click()
+        await page.getByRole('article').first().waitFor({ timeout: 120_000 })
+      },
+      searchHint: ORDERS_HINT,
+      keys: ERASED,
+    },
+    plain: {
+      name: 'plain list of the same cards',
+      query: '&list=plain',
+      open: (page) => page.getByRole('article').first().waitFor({ timeout: 600_000 }),
+      searchHint: ORDERS_HINT,
+      // Each keystroke redraws thousands of cards here: fewer of them tell the same story.
+      keys: ['D', 'V', 'Backspace', 'Backspace', 'K', 'Backspace'],
+    },
+  },
+  {
+    windowed: {
+      name: 'users tab (windowed)',
+      query: '',
+      open: async (page) => {
+        await page.getByRole('button', { name: /^Users$/ }).click({ timeout: 120_000 })
+        await page.getByRole('article').first().waitFor({ timeout: 120_000 })
+      },
+      searchHint: USERS_HINT,
+      keys: USER_KEYS,
+    },
+    plain: {
+      name: 'plain list of the same cards',
+      query: '&list=plain-users',
+      open: (page) => page.getByRole('article').first().waitFor({ timeout: 600_000 }),
+      searchHint: USERS_HINT,
+      keys: ['u', 's', 'Backspace', 'Backspace', 'b', 'Backspace'],
+    },
+  },
+]
+
+async function buildPage(outDir: string): Promise<void> {
+  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }
+  await build({
+    root: path.join(ROOT, 'bench/console'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    build: { outDir, emptyOutDir: true },
+  })
+}
+
+interface Measured {
+  name: string
+  loadMs: number
+  keystrokes: number[]
+  nodes: number
+  cards: number
+}
+
+/** Time from the input event of one keystroke to the frame after it was painted. */
+async function keystroke(page: Page, key: string): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __keyTiming?: Promise<number> }
+    const input = document.querySelector('input[type="search"]')!
+    w.__keyTiming = new Promise((done) => {
+      input.addEventListener(
+        'input',
+        (e) => {
+          const start = e.timeStamp
+          requestAnimationFrame(() => {
+            // A message posted from the frame callback runs once that frame is painted.
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => done(performance.now() - start)
+            channel.port2.postMessage(null)
+          })
+        },
+        { once: true, capture: true },
+      )
+    })
+  })
+  await page.keyboard.press(key)
+  return page.evaluate(() => (window as unknown as { __keyTiming: Promise<number> }).__keyTiming)
+}
+
+async function measure(browser: Browser, base: string, token: string, s: ListScenario): Promise<Measured> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const opened = Date.now()
+  await page.goto(`${base}/?token=${encodeURIComponent(token)}${s.query}`)
+  await s.open(page)
+  const loadMs = Date.now() - opened
+  const field = page.getByRole('searchbox', { name: s.searchHint })
+  await field.click()
+  await page.waitForTimeout(2000)
+  const nodes = await page.evaluate(() => document.body.getElementsByTagName('*').length)
+  const cards = await page.getByRole('article').count()
+  const keystrokes: number[] = []
+  for (const key of s.keys) {
+    keystrokes.push(await keystroke(page, key))
+    await page.waitForTimeout(400)
+  }
+  await context.close()
+  return { name: s.name, loadMs, keystrokes, nodes, cards }
+}
+
+function percentile(xs: readonly number[], p: number): number {
+  const sorted = [...xs].sort((a, b) => a - b)
+  if (sorted.length === 0) return 0
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
+}
+
+const ms = (x: number) => `${x.toFixed(1)} ms`
+
+function report(windowed: Measured, plain: Measured): void {
+  const row = (m: Measured) =>
+    `   ${m.name.padEnd(30)} p50 ${ms(percentile(m.keystrokes, 50)).padStart(9)}   p95 ${ms(percentile(m.keystrokes, 95)).padStart(9)}   ` +
+    `${String(m.nodes).padStart(7)} elements in the body (${m.cards} cards drawn)   opened in ${ms(m.loadMs)}   ${m.keystrokes.length} keystrokes`
+  console.log(row(windowed))
+  console.log(row(plain))
+  const p95 = percentile(windowed.keystrokes, 95)
+  console.log(
+    `   windowed: p95 ${ms(p95)} (target under ${TARGETS.p95Ms} ms: ${p95 < TARGETS.p95Ms ? 'met' : 'NOT met'}), ` +
+      `${windowed.nodes} elements (target at most ${TARGETS.nodes}: ${windowed.nodes <= TARGETS.nodes ? 'met' : 'NOT met'})`,
+  )
+  console.log(
+    `   plain / windowed: p95 ×${(percentile(plain.keystrokes, 95) / Math.max(p95, 0.1)).toFixed(1)}, ` +
+      `elements ×${(plain.nodes / Math.max(windowed.nodes, 1)).toFixed(1)}`,
+  )
+}
+
+const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrin-bench-console-'))
+const { dir, db, stockPkg, demandPkg } = benchShop(0)
+let server: Awaited<ReturnType<typeof startServerProcess>> | undefined
+let browser: Browser | undefined
+try {
+  console.log('Seeding the shop and building the bench page...')
+  const admin = benchMember(db, 'benchadmin', 'ADMIN')
+  const reseller = benchMember(db, 'benchreseller', 'RESELLER')
+  fillShop(db, { users: USERS, orders: ORDERS, resellerId: reseller.id, stockPkg, demandPkg })
+  db.close()
+  await buildPage(outDir)
+  server = await startServerProcess(dir, {
+    DOVRIN_STATIC_DIR: outDir,
+    DOVRIN_DASHBOARD_LIMIT: String(Math.max(ORDERS, USERS)),
+  })
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  })
+  console.log(
+    `Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${ORDERS.toLocaleString('en-US')} orders, ${USERS.toLocaleString('en-US')} accounts`,
+  )
+  for (const s of SCENARIOS) {
+    console.log(`\nKeystroke in the search field to the painted list, and the page's size:`)
+    const windowed = await measure(browser, server.base, admin.token, s.windowed)
+    const plain = await measure(browser, server.base, admin.token, s.plain)
+    report(windowed, plain)
+  }
+} finally {
+  await browser?.close()
+  server?.child.kill('SIGTERM')
+  fs.rmSync(dir, { recursive: true, force: true })
+  fs.rmSync(outDir, { recursive: true, force: true })
+}

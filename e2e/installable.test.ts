@@ -1,0 +1,176 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
+import {
+  expectAccessible,
+  launchBrowser,
+  launchProfileBrowser,
+  phonePage,
+  publishRelease,
+  startShop,
+  type ShopServer,
+  screenShown,
+} from './harness'
+
+// The web build as an installable app: Chromium's own installability check, the worker in
+// control, a start without a connection, and a compulsory release arriving as a new build.
+
+const ROOT = resolve(import.meta.dirname, '..')
+let shop: ShopServer
+let browser: Browser
+
+beforeAll(async () => {
+  shop = await startShop()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await shop?.stop()
+})
+
+/** Waits until the service worker is active and controls the page, reloading once if needed. */
+async function underWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await page.reload()
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
+test('Chromium finds the app installable, and the worker controls it after a reload', async () => {
+  const profile = mkdtempSync(join(tmpdir(), 'dovrin-e2e-profile-'))
+  const context = await launchProfileBrowser(profile, shop.url)
+  const page = context.pages()[0] ?? (await context.newPage())
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(err.message))
+  await page.goto('/')
+  await screenShown(page, 'login').waitFor()
+  await underWorker(page)
+  await page.reload()
+  await screenShown(page, 'login').waitFor()
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${shop.url}/sw.js`)
+
+  const cdp = await context.newCDPSession(page)
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+  expect(installabilityErrors).toEqual([])
+
+  const manifest = (await (await fetch(`${shop.url}/manifest.webmanifest`)).json()) as {
+    name: string
+    display: string
+    orientation: string
+    theme_color: string
+    background_color: string
+    icons: { sizes: string; purpose: string }[]
+  }
+  expect(manifest).toMatchObject({
+    name: 'Dovrin',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#070510',
+    background_color: '#070510',
+  })
+  expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ])
+  expect(errors).toEqual([])
+  await context.close()
+  rmSync(profile, { recursive: true, force: true })
+})
+
+test('without a connection the app starts: the login screen says the network failed, a stored session opens its home', async () => {
+  const { page, context } = await phonePage(browser, shop.url)
+  await page.goto('/')
+  await screenShown(page, 'login').waitFor()
+  await underWorker(page)
+
+  await context.setOffline(true)
+  await page.reload()
+  await screenShown(page, 'login').waitFor()
+  await page.getByPlaceholder('Enter your username or email').fill('customer')
+  await page.getByPlaceholder('Enter account password').fill(DEFAULT_DEMO_PASSWORD)
+  await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
+  await page
+    .getByRole('alert')
+    .filter({ hasText: /^Network connection failed: / })
+    .waitFor()
+  await expectAccessible(page, 'login offline')
+
+  // Online once to sign in, then offline again: the stored session's home starts from the cache.
+  await context.setOffline(false)
+  await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
+  const bonus = page.getByRole('button', { name: 'CONTINUE TO STORE ➔' })
+  await bonus.or(screenShown(page, 'userHome')).first().waitFor()
+  if (await bonus.isVisible()) await bonus.click()
+  await page.getByRole('article').first().waitFor()
+  await context.setOffline(true)
+  await page.reload()
+  await screenShown(page, 'userHome').waitFor()
+  await page.getByText(/^Failed to load store data: /).waitFor()
+  await expectAccessible(page, 'customer home offline')
+  await context.setOffline(false)
+  await context.close()
+})
+
+test('a compulsory release that the server has as a web build ends with the new build running', async () => {
+  // The newer build, as a later deployment of the server would serve it.
+  const newer = mkdtempSync(join(tmpdir(), 'dovrin-e2e-build-'))
+  const dataDir = mkdtempSync(join(tmpdir(), 'dovrin-e2e-data-'))
+  execFileSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      newer,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    {
+      cwd: ROOT,
+      env: { ...process.env, DOVRIN_APP_VERSION: '1.0.99' },
+      stdio: 'ignore',
+    },
+  )
+  let current = await startShop({}, dataDir)
+  const { port } = new URL(current.url)
+  try {
+    const { page, context, errors } = await phonePage(browser, current.url)
+    await page.goto('/')
+    await screenShown(page, 'login').waitFor()
+    await underWorker(page)
+
+    await publishRelease(current, '1.0.99', true)
+    await current.stop()
+    current = await startShop({ PORT: port, DOVRIN_STATIC_DIR: newer }, dataDir)
+
+    await page.reload()
+    const dialog = page.getByRole('dialog')
+    await dialog.getByText('Update to Dovrin v1.0.99 to continue.').waitFor()
+    expect(await dialog.getByRole('button', { name: 'Remind Me Later' }).count()).toBe(0)
+    await dialog.getByRole('button', { name: 'Download from browser instead' }).waitFor()
+    await expectAccessible(page, 'update dialog: compulsory web build')
+
+    const newScript = /src="([^"]+\.js)"/.exec(readFileSync(join(newer, 'index.html'), 'utf8'))![1]
+    // The button pulses, so it is never "stable" as Playwright counts it.
+    await dialog.getByRole('button', { name: 'DOWNLOAD UPDATE' }).click({ force: true })
+    await screenShown(page, 'login').waitFor({ timeout: 60_000 })
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src')))
+      .toBe(newScript)
+    expect(await page.getByText('New update available').count()).toBe(0)
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
+    await context.close()
+  } finally {
+    await current.stop()
+    rmSync(newer, { recursive: true, force: true })
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+})

@@ -1,0 +1,168 @@
+import Edit from '@mui/icons-material/Edit'
+import MoreVert from '@mui/icons-material/MoreVert'
+import IconButton from '@mui/material/IconButton'
+import { memo, type CSSProperties } from 'react'
+import { avatarLetter } from '../../app/avatar_letter'
+import { formatMoney2 } from '../../app/format'
+import { css, cssAt, Palette, type Argb } from '../../app/palette'
+import type { AdminUserItem } from '../../models/admin_models'
+import { _formatUserJoinDate, _isUserNew } from './user_join_text'
+
+export const MORVANE_PURPLE: Argb = 0xffa855f7
+export const APP_GREEN: Argb = 0xff22c55e
+
+/** Where an account came from, as its card shows it. */
+export function originOf(user: AdminUserItem): { emoji: string; word: string; color: Argb } {
+  if (user.isMorvane) return { emoji: '🌐', word: 'MORVANE', color: MORVANE_PURPLE }
+  if (user.isMobileApp) return { emoji: '📱', word: 'APP', color: APP_GREEN }
+  return { emoji: '⚡', word: 'DIRECT', color: Palette.cyan }
+}
+
+function roleTag(user: AdminUserItem): { text: string; color: string } {
+  if (user.isReseller) return { text: '👑 RESELLER', color: css(Palette.gold) }
+  if (user.isAdmin) return { text: '🛡️ ADMIN', color: css(Palette.cyan) }
+  return { text: 'USER', color: cssAt(Palette.white, 0.6) }
+}
+
+export interface AdminUserCardProps {
+  user: AdminUserItem
+  onOpenMenu(anchor: HTMLElement, user: AdminUserItem): void
+  onAdjustWallet(user: AdminUserItem): void
+}
+
+/** One account of the directory: who, since when, where from, its role and its wallet. */
+export const AdminUserCard = memo(function AdminUserCard({
+  user,
+  onOpenMenu,
+  onAdjustWallet,
+}: AdminUserCardProps) {
+  const origin = originOf(user)
+  const role = roleTag(user)
+  const usd = user.currency.toUpperCase() === 'USD'
+  const walletColor = usd ? Palette.cyan : APP_GREEN
+  return (
+    <article
+      aria-label={`@${user.username}`}
+      style={{ ...S.card, borderLeft: `4px solid ${css(origin.color)}` }}
+    >
+      <div style={S.row}>
+        <div style={{ ...S.avatar, color: css(origin.color), backgroundColor: cssAt(origin.color, 0.15) }}>
+          {avatarLetter(user.username)}
+        </div>
+        <div style={S.who}>
+          <div style={S.name}>{user.username}</div>
+          <div style={S.sub}>{`${user.email} • #${user.id} • ${_formatUserJoinDate(user.createdAt)}`}</div>
+        </div>
+        {_isUserNew(user.createdAt) && <span style={S.newBadge}>✨ NEW</span>}
+        <IconButton
+          size="small"
+          aria-label={`Manage @${user.username}`}
+          onClick={(e) => onOpenMenu(e.currentTarget, user)}
+          sx={{ color: css(Palette.muted) }}
+        >
+          <MoreVert fontSize="small" />
+        </IconButton>
+      </div>
+      <div style={S.divider} />
+      <div style={S.row}>
+        <span style={{ ...S.tag, color: css(origin.color), backgroundColor: cssAt(origin.color, 0.12) }}>
+          {`${origin.emoji} ${origin.word}`}
+        </span>
+        <span style={{ ...S.tag, color: role.color, backgroundColor: cssAt(Palette.white, 0.06) }}>
+          {role.text}
+        </span>
+        {user.isBanned && (
+          <span style={{ ...S.tag, color: css(Palette.pink), backgroundColor: cssAt(Palette.pink, 0.12) }}>
+            🚫 BANNED
+          </span>
+        )}
+        <span style={{ flex: 1 }} />
+        <button
+          type="button"
+          aria-label={`Adjust wallet of @${user.username}`}
+          onClick={() => onAdjustWallet(user)}
+          style={{
+            ...S.wallet,
+            color: css(walletColor),
+            backgroundColor: cssAt(walletColor, 0.12),
+            border: `1px solid ${cssAt(walletColor, 0.35)}`,
+          }}
+        >
+          <span data-testid="wallet-pill">
+            {usd ? `$ ${formatMoney2(user.walletUsd)}` : `₹ ${formatMoney2(user.walletBalance)}`}
+          </span>
+          <Edit sx={{ fontSize: 12 }} />
+        </button>
+      </div>
+    </article>
+  )
+})
+
+const S = {
+  card: {
+    backgroundColor: css(Palette.surface),
+    borderRadius: 12,
+    border: `1px solid ${cssAt(Palette.white, 0.06)}`,
+    padding: '12px 8px 12px 12px',
+    marginBottom: 10,
+    boxSizing: 'border-box',
+  },
+  row: { display: 'flex', alignItems: 'center', gap: 8 },
+  avatar: {
+    width: 38,
+    height: 38,
+    flexShrink: 0,
+    borderRadius: '50%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontWeight: 900,
+    fontSize: 16,
+  },
+  who: { flex: 1, minWidth: 0 },
+  name: {
+    color: css(Palette.white),
+    fontWeight: 800,
+    fontSize: 14,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  sub: {
+    color: css(Palette.muted),
+    fontSize: 11,
+    marginTop: 2,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  newBadge: {
+    flexShrink: 0,
+    fontSize: 10,
+    fontWeight: 800,
+    color: css(Palette.green),
+    backgroundColor: cssAt(Palette.green, 0.15),
+    borderRadius: 6,
+    padding: '2px 6px',
+  },
+  divider: { height: 1, backgroundColor: cssAt(Palette.white, 0.06), margin: '10px 0' },
+  tag: {
+    fontSize: 10,
+    fontWeight: 800,
+    borderRadius: 6,
+    padding: '3px 7px',
+    whiteSpace: 'nowrap',
+  },
+  wallet: {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 14,
+    padding: '4px 10px',
+    font: 'inherit',
+    fontSize: 12,
+    fontWeight: 800,
+    cursor: 'pointer',
+    whiteSpace: 'nowrap',
+  },
+} satisfies Record<string, CSSProperties>

@@ -1,0 +1,103 @@
+import Box from '@mui/material/Box'
+import Chip from '@mui/material/Chip'
+import { formatWhole } from '../../app/format'
+import { css, cssAt, Palette } from '../../app/palette'
+import type { HisabAccount } from '../../models/hisab_model'
+import { choiceChipSx } from '../../widgets/screen_parts'
+import { HisabColors, rupees } from './hisab_look'
+
+export type HisabFilter = 'active' | 'settled' | 'all'
+
+const FILTERS: readonly { label: string; value: HisabFilter }[] = [
+  { label: 'Active', value: 'active' },
+  { label: 'Settled', value: 'settled' },
+  { label: 'All', value: 'all' },
+]
+
+/** One chip per account, scrolling sideways; the selected one is tinted cyan. */
+export function HisabAccountRow({
+  accounts,
+  selectedAccountId,
+  onSelect,
+}: {
+  accounts: readonly HisabAccount[]
+  selectedAccountId: number
+  onSelect(accountId: number): void
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label="Accounts"
+      sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '4px', mb: '12px' }}
+    >
+      {accounts.map((account, index) => {
+        const active = account.id === selectedAccountId
+        return (
+          <Chip
+            key={`${account.id}-${index}`}
+            clickable
+            aria-pressed={active}
+            onClick={() => onSelect(account.id)}
+            label={
+              <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
+                <span>{account.name}</span>
+                <Box
+                  component="span"
+                  data-testid="balance-pill"
+                  sx={{
+                    px: '6px',
+                    borderRadius: '8px',
+                    fontSize: 10,
+                    fontWeight: 800,
+                    color: css(HisabColors.gold),
+                    backgroundColor: cssAt(HisabColors.gold, 0.15),
+                  }}
+                >
+                  {rupees(formatWhole(account.balanceDue))}
+                </Box>
+              </Box>
+            }
+            sx={{
+              ...choiceChipSx(active),
+              color: active ? css(Palette.white) : cssAt(Palette.white, 0.55),
+            }}
+          />
+        )
+      })}
+    </Box>
+  )
+}
+
+/** The three views of the entries; the current one is selected. */
+export function HisabFilterChips({
+  filter,
+  onChange,
+}: {
+  filter: HisabFilter
+  onChange(filter: HisabFilter): void
+}) {
+  return (
+    <Box role="group" aria-label="Entries shown" sx={{ display: 'flex', gap: '8px', my: '14px' }}>
+      {FILTERS.map(({ label, value }) => _filterChip(label, value, filter, onChange))}
+    </Box>
+  )
+}
+
+function _filterChip(
+  label: string,
+  value: HisabFilter,
+  current: HisabFilter,
+  onChange: (filter: HisabFilter) => void,
+) {
+  const active = value === current
+  return (
+    <Chip
+      key={value}
+      label={label}
+      clickable
+      aria-pressed={active}
+      onClick={() => onChange(value)}
+      sx={{ ...choiceChipSx(active), ...(!active && { color: cssAt(Palette.white, 0.5) }) }}
+    />
+  )
+}

@@ -1,0 +1,96 @@
+import Box from '@mui/material/Box'
+import type { ReactNode } from 'react'
+import { css, Palette, withOpacity, type Argb } from '../../app/palette'
+import { CyberButton } from '../../widgets/cyber_button'
+import { CyberCard } from '../../widgets/cyber_card'
+import { StatusChip } from '../../widgets/screen_parts'
+
+const FAINT_BORDER: Argb = withOpacity(Palette.white, 0.08)
+
+/** Gold while pending, green once settled in favour, pink for anything else. */
+export function requestStatusColor(pending: boolean, settled: boolean): Argb {
+  if (pending) return Palette.gold
+  return settled ? Palette.green : Palette.pink
+}
+
+export interface MoneyRequestCardProps {
+  /** "#CODE • METHOD". */
+  title: string
+  status: string
+  statusColor: Argb
+  /** Border and glow while the request waits for a decision. */
+  glow: Argb | null
+  children: ReactNode
+  /** The two decisions, or none once the request is settled. */
+  decisions: null | {
+    yes: { label: string; run(): void }
+    no: { label: string; run(): void }
+  }
+}
+
+/** A deposit or payout request: header with its status, the lines given, the two decisions. */
+export function MoneyRequestCard({
+  title,
+  status,
+  statusColor,
+  glow,
+  children,
+  decisions,
+}: MoneyRequestCardProps) {
+  return (
+    <CyberCard borderColor={glow ?? FAINT_BORDER} margin={{ bottom: 12 }}>
+      <Box component="article" aria-label={title}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              color: css(Palette.white),
+              fontWeight: 800,
+              fontSize: 14,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {title}
+          </Box>
+          <StatusChip label={status} color={statusColor} />
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '4px',
+            fontSize: 12,
+            color: css(Palette.muted),
+          }}
+        >
+          {children}
+        </Box>
+        {decisions && (
+          <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
+            <Box sx={{ flex: 1 }}>
+              <CyberButton
+                label={decisions.yes.label}
+                color={Palette.green}
+                height={38}
+                fontSize={11}
+                action={decisions.yes.run}
+              />
+            </Box>
+            <Box sx={{ flex: 1 }}>
+              <CyberButton
+                label={decisions.no.label}
+                color={Palette.pink}
+                height={38}
+                fontSize={11}
+                action={decisions.no.run}
+              />
+            </Box>
+          </Box>
+        )}
+      </Box>
+    </CyberCard>
+  )
+}

@@ -1,0 +1,278 @@
+import ReceiptLong from '@mui/icons-material/ReceiptLong'
+import WarningAmber from '@mui/icons-material/WarningAmber'
+import Box from '@mui/material/Box'
+import { memo, useCallback, useMemo } from 'react'
+import { formatMoney2 } from '../../app/format'
+import { useIsShown } from '../../app/hooks'
+import { useMessageBar, type MessageBarRequest } from '../../app/message_bar'
+import { css, Palette, type Argb } from '../../app/palette'
+import { messageOf, statusOf } from '../../models/account_answers'
+import { AdminDispatchItem, type AdminOrderItem } from '../../models/admin_models'
+import { useServices } from '../../services/services_context'
+import { useConfirm } from '../../widgets/confirm_dialog'
+import { SearchField } from '../../widgets/search_field'
+import { WindowedList } from '../../widgets/windowed_list'
+import { AdminOrderCard, type OrderCopy } from './admin_order_card'
+import type { AdminTabBase } from './admin_tab_props'
+import { FilterPill } from './filter_pill'
+
+export interface OrdersTabProps extends AdminTabBase {
+  orders: readonly AdminOrderItem[]
+  /** The search text as typed. */
+  search: string
+  onSearchChange(search: string): void
+  /** "ALL", "COMPLETED", "REFUNDED" or "GENERATING". */
+  filter: string
+  onFilterChange(filter: string): void
+  /** Opens the dispatch sheet for an order still waiting for its key. */
+  onDispatch(item: AdminDispatchItem): void
+}
+
+export const ORDER_SEARCH_HINT = 'Search order code, user, key...'
+
+/** One order with the lower-cased text its search looks in, made once per load. */
+export interface Indexed {
+  order: AdminOrderItem
+  text: string
+  key: string
+}
+
+// A separator no search text can span, so that a match never straddles two fields.
+const FIELD_GAP = '\u0000'
+
+export function indexOrders(orders: readonly AdminOrderItem[]): Indexed[] {
+  const seen = new Map<string, number>()
+  return orders.map((order) => {
+    const n = seen.get(order.orderCode) ?? 0
+    seen.set(order.orderCode, n + 1)
+    return {
+      order,
+      key: `${order.id}:${order.orderCode}:${n}`,
+      text: [
+        order.orderCode,
+        order.customerUsername,
+        order.customerEmail,
+        order.productName,
+        order.packageName,
+        order.licenseKey,
+      ]
+        .join(FIELD_GAP)
+        .toLowerCase(),
+    }
+  })
+}
+
+function passesFilter(order: AdminOrderItem, filter: string): boolean {
+  if (filter === 'COMPLETED') return order.isCompleted
+  if (filter === 'REFUNDED') return order.isRefunded
+  if (filter === 'GENERATING') return order.isGenerating
+  return true
+}
+
+/** The orders that pass the search and the filter, in the loaded order: one pass over the list. */
+export function shownOrders(index: readonly Indexed[], search: string, filter: string): Indexed[] {
+  const query = search.toLowerCase()
+  const out: Indexed[] = []
+  for (const entry of index) {
+    if (query !== '' && !entry.text.includes(query)) continue
+    if (!passesFilter(entry.order, filter)) continue
+    out.push(entry)
+  }
+  return out
+}
+
+const COPY_BARS: Record<Exclude<OrderCopy, 'key'>, (text: string) => MessageBarRequest> = {
+  code: () => ({ text: 'Order Code copied to clipboard!', durationMs: 1000 }),
+  product: () => ({ text: 'Product name copied!', durationMs: 2000 }),
+  details: () => ({ text: 'Order details copied to clipboard!', durationMs: 2000 }),
+}
+
+/** The seven lines that "Share / Copy Order Details" puts on the clipboard. */
+export function orderText(order: AdminOrderItem): string {
+  return [
+    `Dovrin Order: ${order.orderCode}`,
+    `Customer: ${order.customerUsername} (${order.customerEmail})`,
+    `Product: ${order.productName} (${order.packageName})`,
+    `Amount: ${order.currency === 'USD' ? '$' : '₹'} ${formatMoney2(order.amountPaid)}`,
+    `Status: ${order.status}`,
+    `Key: ${order.licenseKey}`,
+    `Date: ${order.createdAt}`,
+  ].join('\n')
+}
+
+/** The dispatch sheet's record for an order of the history: always the shop's own, no timer. */
+export function dispatchItemOf(order: AdminOrderItem): AdminDispatchItem {
+  return AdminDispatchItem.fromJson({
+    id: order.id,
+    order_code: order.orderCode,
+    product_name: order.productName,
+    package_name: order.packageName,
+    buyer: order.customerUsername,
+    buyer_email: order.customerEmail,
+    amount: order.amountPaid,
+    currency: order.currency,
+    vendor_username: order.vendorUsername,
+    is_admin_product: true,
+    remaining_seconds: 0,
+  })
+}
+
+function copyText(order: AdminOrderItem, kind: OrderCopy): string {
+  if (kind === 'code') return order.orderCode
+  if (kind === 'key') return order.licenseKey
+  if (kind === 'product') return `Product: ${order.productName} (${order.packageName})`
+  return orderText(order)
+}
+
+/** The full sales history: search, status pills, and one card per shown order. */
+export const OrdersTab = memo(function OrdersTab({
+  token,
+  onReload,
+  orders,
+  search,
+  onSearchChange,
+  filter,
+  onFilterChange,
+  onDispatch,
+}: OrdersTabProps) {
+  const { api, platform } = useServices()
+  const bars = useMessageBar()
+  const shown = useIsShown()
+  const { confirm, dialog } = useConfirm()
+
+  const index = useMemo(() => indexOrders(orders), [orders])
+  const counts = useMemo(() => {
+    let completed = 0
+    let refunded = 0
+    let generating = 0
+    for (const o of orders) {
+      if (o.isCompleted) completed++
+      if (o.isRefunded) refunded++
+      if (o.isGenerating) generating++
+    }
+    return { completed, refunded, generating }
+  }, [orders])
+  const visible = useMemo(() => shownOrders(index, search, filter), [index, search, filter])
+
+  const copy = useCallback(
+    async (order: AdminOrderItem, kind: OrderCopy) => {
+      const text = copyText(order, kind)
+      try {
+        await platform.clipboard.setText(text)
+      } catch {
+        if (shown.current) bars.showError('Could not copy to the clipboard.')
+        return
+      }
+      if (!shown.current) return
+      bars.show(
+        kind === 'key'
+          ? {
+              text: `🔑 License Key copied: ${text}`,
+              background: Palette.cyan,
+              textColor: Palette.black,
+              bold: true,
+              durationMs: 2000,
+            }
+          : COPY_BARS[kind](text),
+      )
+    },
+    [bars, platform, shown],
+  )
+  const onCopy = useCallback((order: AdminOrderItem, kind: OrderCopy) => void copy(order, kind), [copy])
+
+  const _handleRefundOrder = useCallback(
+    async (orderId: number, orderCode: string) => {
+      const yes = await confirm({
+        label: 'REFUND ORDER?',
+        title: <RefundTitle />,
+        text: `Are you sure you want to refund Order ${orderCode}? The full payment amount will be credited back to the customer's wallet.`,
+        confirmLabel: 'YES, REFUND',
+        color: Palette.pink,
+        border: Palette.pink,
+      })
+      if (!yes) return
+      const answer = await api.adminRefundOrder(token, orderId)
+      if (!shown.current) return
+      bars.show({
+        text: messageOf(answer, 'Order refunded.'),
+        background: statusOf(answer) === 'success' ? Palette.green : Palette.pink,
+      })
+      onReload()
+    },
+    [api, bars, confirm, onReload, shown, token],
+  )
+  const onRefund = useCallback(
+    (order: AdminOrderItem) => void _handleRefundOrder(order.id, order.orderCode),
+    [_handleRefundOrder],
+  )
+
+  const pills: [string, string, Argb][] = [
+    [`ALL (${orders.length})`, 'ALL', Palette.violet],
+    [`COMPLETED (${counts.completed})`, 'COMPLETED', Palette.green],
+    [`REFUNDED (${counts.refunded})`, 'REFUNDED', Palette.pink],
+  ]
+  if (counts.generating > 0) pills.push([`QUEUE (${counts.generating})`, 'GENERATING', Palette.gold])
+
+  const onDispatchOrder = useCallback(
+    (order: AdminOrderItem) => onDispatch(dispatchItemOf(order)),
+    [onDispatch],
+  )
+  const renderItem = useCallback(
+    (entry: Indexed) => (
+      <AdminOrderCard order={entry.order} onCopy={onCopy} onRefund={onRefund} onDispatch={onDispatchOrder} />
+    ),
+    [onCopy, onRefund, onDispatchOrder],
+  )
+
+  return (
+    <Box sx={{ p: '16px 16px 24px' }}>
+      <SearchField
+        value={search}
+        onChange={onSearchChange}
+        hint={ORDER_SEARCH_HINT}
+        accent={Palette.violet}
+        clearable
+      />
+      <Box
+        role="group"
+        aria-label="Order status filter"
+        sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '6px', mb: '10px', scrollbarWidth: 'none' }}
+      >
+        {pills.map(([label, value, color]) => (
+          <FilterPill
+            key={value}
+            label={label}
+            color={color}
+            selected={filter === value}
+            onTap={() => onFilterChange(value)}
+          />
+        ))}
+      </Box>
+      {visible.length === 0 ? (
+        <Box sx={{ textAlign: 'center', mt: '56px', px: '24px' }}>
+          <ReceiptLong sx={{ fontSize: 56, color: css(Palette.muted) }} />
+          <Box sx={{ color: css(Palette.white), fontWeight: 900, fontSize: 16, mt: '12px' }}>
+            No Orders Found
+          </Box>
+          <Box sx={{ color: css(Palette.muted), fontSize: 13, mt: '6px' }}>
+            {search !== '' ? `No orders matched "${search}"` : `No orders with status ${filter}`}
+          </Box>
+        </Box>
+      ) : (
+        <WindowedList items={visible} keyOf={keyOf} estimate={260} renderItem={renderItem} />
+      )}
+      {dialog}
+    </Box>
+  )
+})
+
+const keyOf = (entry: Indexed) => entry.key
+
+function RefundTitle() {
+  return (
+    <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+      <WarningAmber sx={{ color: css(Palette.pink) }} />
+      REFUND ORDER?
+    </Box>
+  )
+}
