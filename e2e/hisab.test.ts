@@ -1,17 +1,14 @@
-import type { BrowserContext, Browser, Locator, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
-import { launchBrowser, phonePage, startShop, type ShopServer } from './harness'
+import { DEMO_PASSWORD, journeySetup } from './harness'
 
 // The demo administrator keeps an account's book: opens it from the console, creates an
 // account, adds two charges and a payment, copies the statement, settles the cycle and
 // deletes an entry. The steps share one page and run in order.
 
-const DEMO_PASSWORD = process.env.DOVRIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
 const ACCOUNT = 'Kiran Traders'
 
-let shop: ShopServer
-let browser: Browser
+const { newPage } = journeySetup()
 let context: BrowserContext
 let page: Page
 let errors: string[]
@@ -20,9 +17,7 @@ let lastReport: string | null = null
 let billed = 0
 
 beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-  ;({ context, page, errors } = await phonePage(browser, shop.url))
+  ;({ context, page, errors } = await newPage())
   page.on('response', (response) => {
     if (!response.url().endsWith('/api/v1/mobile.php')) return
     if (!response.request().postData()?.includes('"admin_hisab_overview"')) return
@@ -37,8 +32,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close()
-  await browser?.close()
-  await shop?.stop()
 })
 
 function screenShown(name: string): Locator {
@@ -80,10 +73,16 @@ test('the administrator opens the book from the console overview and creates an 
   await page.getByLabel('PASSWORD', { exact: true }).fill(DEMO_PASSWORD)
   await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
   await screenShown('adminHome').waitFor()
-  await screenShown('adminHome').getByRole('button', { name: /^ACCOUNT LEDGER/ }).click()
+  await screenShown('adminHome')
+    .getByRole('button', { name: /^ACCOUNT LEDGER/ })
+    .click()
   await book().waitFor()
   await bookLoaded()
-  await expect(book().getByRole('heading', { name: /^ACCOUNT LEDGER/ }).isVisible()).resolves.toBe(true)
+  await expect(
+    book()
+      .getByRole('heading', { name: /^ACCOUNT LEDGER/ })
+      .isVisible(),
+  ).resolves.toBe(true)
 
   const dialog = await openSheet('New Account', 'NEW LEDGER ACCOUNT')
   await dialog.getByRole('textbox', { name: 'Account / Person Name (e.g. OwnerMLT)' }).fill(`  ${ACCOUNT} `)
