@@ -89,6 +89,15 @@ const USER_KEYS = [
   'b',
   ...Array<string>(3).fill('Backspace'),
 ]
+/** The same cards drawn all at once, without windowing, for comparison. */
+const plainList = (query: string, searchHint: string, keys: readonly string[]): ListScenario => ({
+  name: 'plain list of the same cards',
+  query,
+  open: (page) => page.getByRole('article').first().waitFor({ timeout: 600_000 }),
+  searchHint,
+  keys,
+})
+
 const SCENARIOS: readonly { windowed: ListScenario; plain: ListScenario }[] = [
   {
     windowed: {
@@ -103,14 +112,8 @@ const SCENARIOS: readonly { windowed: ListScenario; plain: ListScenario }[] = [
       searchHint: ORDERS_HINT,
       keys: ERASED,
     },
-    plain: {
-      name: 'plain list of the same cards',
-      query: '&list=plain',
-      open: (page) => page.getByRole('article').first().waitFor({ timeout: 600_000 }),
-      searchHint: ORDERS_HINT,
-      // Each keystroke redraws thousands of cards here: fewer of them tell the same story.
-      keys: ['D', 'V', 'Backspace', 'Backspace', 'K', 'Backspace'],
-    },
+    // Each keystroke redraws thousands of cards here: fewer of them tell the same story.
+    plain: plainList('&list=plain', ORDERS_HINT, ['D', 'V', 'Backspace', 'Backspace', 'K', 'Backspace']),
   },
   {
     windowed: {
@@ -123,13 +126,7 @@ const SCENARIOS: readonly { windowed: ListScenario; plain: ListScenario }[] = [
       searchHint: USERS_HINT,
       keys: USER_KEYS,
     },
-    plain: {
-      name: 'plain list of the same cards',
-      query: '&list=plain-users',
-      open: (page) => page.getByRole('article').first().waitFor({ timeout: 600_000 }),
-      searchHint: USERS_HINT,
-      keys: ['u', 's', 'Backspace', 'Backspace', 'b', 'Backspace'],
-    },
+    plain: plainList('&list=plain-users', USERS_HINT, ['u', 's', 'Backspace', 'Backspace', 'b', 'Backspace']),
   },
 ]
 
