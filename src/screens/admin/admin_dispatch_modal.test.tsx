@@ -49,7 +49,7 @@ describe('what the sheet shows', () => {
     ],
   ])('%s', async (_case, o, badge, vendorLines) => {
     const { sheet } = await openSheet(adminDispatchJson({ order_code: '#OR#D-9', ...o }))
-    expect(within(sheet).getByText('FULFILL ORDER #ORD-9')).toBeInTheDocument()
+    expect(sheet).toHaveAccessibleName('FULFILL ORDER #ORD-9')
     expect(within(sheet).getByTestId('dispatch-kind')).toHaveTextContent(badge)
     expect(within(sheet).queryByText('@keyhouse') !== null).toBe(vendorLines)
     expect(within(sheet).queryByText('Vendor in-charge: @keyhouse') !== null).toBe(vendorLines)

@@ -140,8 +140,10 @@ function DispatchSheetBody({
           <Bolt sx={{ color: css(accent) }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box id={TITLE_ID} sx={{ color: css(Palette.white), fontWeight: 900, fontSize: 16 }}>
-            {`FULFILL ORDER #${item.cleanOrderCode}`}
+          <Box id={TITLE_ID} sx={{ color: css(Palette.white), fontWeight: 900, fontSize: 15 }}>
+            {'FULFILL ORDER '}
+            {/* A narrow phone breaks the line before the code, never inside it. */}
+            <Box component="span" sx={{ whiteSpace: 'nowrap' }}>{`#${item.cleanOrderCode}`}</Box>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '4px', flexWrap: 'wrap' }}>
             <Box
