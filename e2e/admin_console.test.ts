@@ -64,7 +64,7 @@ async function buy(token: string, pid: number): Promise<string> {
 }
 
 const metric = (page: Page, label: string) =>
-  page.getByRole('group', { name: label }).getByTestId('metric-value').textContent()
+  page.getByTestId('metric-card').filter({ hasText: label }).getByTestId('metric-value').textContent()
 const tapMetric = (page: Page, label: string) => page.getByRole('button', { name: label }).first()
 
 test("the overview's figures are the backend's stats", async () => {
