@@ -112,12 +112,15 @@ describe('loading the book', () => {
     expect(screen.queryByText('From the first answer')).toBeNull()
   })
 
-  it.each([['New Account'], ['Refresh']])('the top bar button "%s" names itself in a tooltip', async (name) => {
-    openBook()
-    await loaded()
-    fireEvent.mouseOver(screen.getByRole('button', { name }))
-    expect(await screen.findByRole('tooltip')).toHaveTextContent(name)
-  })
+  it.each([['New Account'], ['Refresh']])(
+    'the top bar button "%s" names itself in a tooltip',
+    async (name) => {
+      openBook()
+      await loaded()
+      fireEvent.mouseOver(screen.getByRole('button', { name }))
+      expect(await screen.findByRole('tooltip')).toHaveTextContent(name)
+    },
+  )
 })
 
 describe('accounts and the summary card', () => {
