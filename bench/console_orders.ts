@@ -90,7 +90,7 @@ const SCENARIOS: readonly { windowed: ListScenario; plain: ListScenario }[] = [
       query: '',
       open: async (page) => {
         // The overview first: the dashboard has loaded.
-        await page.getByRole('button', { name: 'ACCOUNT LEDGER' }).waitFor({ timeout: 120_000 })
+        await page.getByRole('button', { name: /^ACCOUNT LEDGER/ }).waitFor({ timeout: 120_000 })
         await page.getByRole('button', { name: /Orders$/ }).click()
         await page.getByRole('article').first().waitFor({ timeout: 120_000 })
       },

@@ -40,7 +40,7 @@ async function openConsole(page: Page): Promise<void> {
   await page.getByLabel('USERNAME OR EMAIL', { exact: true }).fill('admin')
   await page.getByLabel('PASSWORD', { exact: true }).fill(PASSWORD)
   await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
-  await page.getByRole('button', { name: 'ACCOUNT LEDGER' }).waitFor({ timeout: 30_000 })
+  await page.getByRole('button', { name: /^ACCOUNT LEDGER/ }).waitFor({ timeout: 30_000 })
 }
 
 /** A package of the customer's store: one with keys in stock, or one sold on demand. */

@@ -158,12 +158,17 @@ test('a compulsory release that the server has as a web build ends with the new 
     await dialog.getByRole('button', { name: 'Download from browser instead' }).waitFor()
     await expectAccessible(page, 'update dialog: compulsory web build')
 
-    const newScript = /src="([^"]+\.js)"/.exec(readFileSync(join(newer, 'index.html'), 'utf8'))![1]
+    // The page preloads its entry and starts it once the splash has painted.
+    const newScript = /rel="modulepreload" crossorigin href="([^"]+\.js)"/.exec(
+      readFileSync(join(newer, 'index.html'), 'utf8'),
+    )![1]
     // The button pulses, so it is never "stable" as Playwright counts it.
     await dialog.getByRole('button', { name: 'DOWNLOAD UPDATE' }).click({ force: true })
     await screenShown(page, 'login').waitFor({ timeout: 60_000 })
     await expect
-      .poll(() => page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src')))
+      .poll(() =>
+        page.evaluate(() => document.querySelector('link[rel="modulepreload"]')?.getAttribute('href')),
+      )
       .toBe(newScript)
     expect(await page.getByText('New update available').count()).toBe(0)
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])

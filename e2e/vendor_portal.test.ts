@@ -175,15 +175,25 @@ test('a key import raises the stock count and reports the keys skipped', async (
   const field = again.getByLabel('Paste License Keys (One per line)')
   // The whole text arrives in one input event, as with a paste (the browser's own typing
   // path is not what is measured here).
-  const ms = await field.evaluate((el, text) => {
-    const area = el as HTMLTextAreaElement
-    const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!
-    const started = performance.now()
-    setter.call(area, text)
-    area.dispatchEvent(new Event('input', { bubbles: true }))
-    return performance.now() - started
-  }, big)
-  console.log(`10,000-line paste took ${ms.toFixed(0)} ms`)
+  const ms = await field.evaluate(
+    (el, text) =>
+      new Promise<{ handled: number; drawn: number }>((resolve) => {
+        const area = el as HTMLTextAreaElement
+        const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!
+        const started = performance.now()
+        setter.call(area, text)
+        area.dispatchEvent(new Event('input', { bubbles: true }))
+        const handled = performance.now() - started
+        requestAnimationFrame(() =>
+          setTimeout(() => resolve({ handled, drawn: performance.now() - started })),
+        )
+      }),
+    big,
+  )
+  // The browser's own layout of the text is most of the second figure.
+  console.log(
+    `10,000-line paste: input handled in ${ms.handled.toFixed(0)} ms, next frame after ${ms.drawn.toFixed(0)} ms`,
+  )
   await expect.poll(() => field.inputValue(), { timeout: 10_000 }).toBe(big)
   // The sheet still answers at once.
   await again.getByRole('combobox').click()

@@ -22,7 +22,7 @@ async function openSheet(item: JsonObject, handlers: Record<string, ActionHandle
       },
     },
   )
-  const [metric] = await screen.findAllByRole('button', { name: 'DISPATCH QUEUE' })
+  const [metric] = await screen.findAllByRole('button', { name: /^DISPATCH QUEUE/ })
   fireEvent.click(metric!)
   fireEvent.click(await screen.findByRole('button', { name: /^DISPATCH (KEY NOW|AS ADMIN)$/ }))
   const sheet = await screen.findByRole('dialog', { name: /^FULFILL ORDER #/ })
