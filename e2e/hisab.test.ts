@@ -80,10 +80,16 @@ test('the administrator opens the book from the console overview and creates an 
   await page.getByLabel('PASSWORD', { exact: true }).fill(DEMO_PASSWORD)
   await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
   await screenShown('adminHome').waitFor()
-  await screenShown('adminHome').getByRole('button', { name: /^ACCOUNT LEDGER/ }).click()
+  await screenShown('adminHome')
+    .getByRole('button', { name: /^ACCOUNT LEDGER/ })
+    .click()
   await book().waitFor()
   await bookLoaded()
-  await expect(book().getByRole('heading', { name: /^ACCOUNT LEDGER/ }).isVisible()).resolves.toBe(true)
+  await expect(
+    book()
+      .getByRole('heading', { name: /^ACCOUNT LEDGER/ })
+      .isVisible(),
+  ).resolves.toBe(true)
 
   const dialog = await openSheet('New Account', 'NEW LEDGER ACCOUNT')
   await dialog.getByRole('textbox', { name: 'Account / Person Name (e.g. OwnerMLT)' }).fill(`  ${ACCOUNT} `)
