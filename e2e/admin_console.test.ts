@@ -39,7 +39,9 @@ async function buy(token: string, pid: number): Promise<string> {
 
 const metric = (page: Page, label: string) =>
   page.getByRole('group', { name: label }).getByTestId('metric-value').textContent()
-const tapMetric = (page: Page, label: string) => page.getByRole('button', { name: label }).first()
+// A tappable card is named by its label followed by its figure.
+const tapMetric = (page: Page, label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label.replace(/[()&]/g, '\\$&')}`) }).first()
 
 test("the overview's figures are the backend's stats", async () => {
   const { page, errors, context } = await phonePage(browser, shop.url)

@@ -203,6 +203,31 @@ test('an entry is deleted after the question; a settled one is refused', async (
   await page.getByText('Entry deleted.').waitFor()
   await book().getByText('No entries found in this view.').waitFor()
   await expect(figure('BALANCE DUE').textContent()).resolves.toBe('₹0')
+})
+
+test('an account created past the edge of the row is scrolled into view, selected', async () => {
+  const dialog = await openSheet('New Account', 'NEW LEDGER ACCOUNT')
+  await dialog.getByRole('textbox', { name: 'Account / Person Name (e.g. OwnerMLT)' }).fill('Zubin Wholesale')
+  await dialog.getByRole('button', { name: 'CREATE' }).click()
+  await closed('NEW LEDGER ACCOUNT')
+  const row = book().getByRole('group', { name: 'Accounts' })
+  const chip = row.getByRole('button', { name: /^Zubin Wholesale/ })
+  await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('true')
+  // The demo book's accounts are listed before it, wider than the phone.
+  await expect.poll(() => row.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+  const [chipBox, rowBox] = await Promise.all([chip.boundingBox(), row.boundingBox()])
+  expect(chipBox!.x).toBeGreaterThanOrEqual(rowBox!.x)
+  expect(chipBox!.x + chipBox!.width).toBeLessThanOrEqual(rowBox!.x + rowBox!.width + 0.5)
+
+  // A refused check says why in a message bar, which leaves the sheet's button free to tap.
+  const sheet = await openSheet('PAY', 'RECORD PAYMENT')
+  await sheet.getByRole('button', { name: 'SAVE PAYMENT' }).click()
+  await page.getByText('Enter a valid amount.').waitFor()
+  await sheet.getByRole('textbox', { name: 'Amount paid' }).fill('50')
+  await sheet.getByRole('button', { name: 'SAVE PAYMENT' }).click({ timeout: 3000 })
+  await closed('RECORD PAYMENT')
+  await expect.poll(() => figure('ADVANCE').textContent()).toBe('₹50')
+
   // Going back returns to the console.
   await book().getByRole('button', { name: 'Back' }).click()
   await screenShown('adminHome').waitFor()
