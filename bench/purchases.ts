@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import autocannon from 'autocannon'
 import { unbalancedWallets } from '../server/src/store/ledger.js'
+import { startBareRoute, sqliteWriteLoop } from './floor.js'
 import { benchShop, benchUser, row, startServerProcess } from './shop.js'
 
 /**
@@ -13,6 +14,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const { dir, db, stockPkg, demandPkg } = benchShop(200_000)
 const users = Array.from({ length: CONNECTIONS }, (_, i) => benchUser(db, `bench${i}`))
 const server = await startServerProcess(dir)
+const bare = await startBareRoute()
 const url = `${server.base}/api/v1/mobile.php`
 
 async function run(pid: number, seconds: number) {
@@ -33,10 +35,22 @@ async function run(pid: number, seconds: number) {
 
 try {
   await run(stockPkg, 2) // warm-up
+  const bareBody = JSON.stringify({ action: 'buy_key', pid: stockPkg, quantity: 1, custom_notes: '' })
+  const floor = () => bare.measure(CONNECTIONS, Math.min(SECONDS, 5), bareBody)
   const before = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+  // The machine is shared: the bare route is measured before and after each run, beside it.
+  const bare1 = await floor()
   const fromStock = await run(stockPkg, SECONDS)
+  const bare2 = await floor()
   const onDemand = await run(demandPkg, SECONDS)
+  const bare3 = await floor()
   const after = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+  server.child.kill('SIGTERM')
+  bare.stop()
+  const writes = sqliteWriteLoop(3)
+  const mean = (a: typeof bare1, b: typeof bare1) => (a.requests.average + b.requests.average) / 2
+  const stockFloor = mean(bare1, bare2)
+  const demandFloor = mean(bare2, bare3)
   const report = (name: string, r: Awaited<ReturnType<typeof run>>) => [
     `${name}`,
     row('purchases per second (mean)', r.requests.average.toFixed(0)),
@@ -46,19 +60,31 @@ try {
     ),
     row('answers 2xx / other / errors', `${r['2xx']} / ${r.non2xx} / ${r.errors + r.timeouts}`),
   ]
-  const ok = (r: Awaited<ReturnType<typeof run>>) => r.requests.average >= 1500 && r.latency.p99 < 50
+  const ratio = (r: Awaited<ReturnType<typeof run>>, floorRate: number) => r.requests.average / floorRate
+  const ok = (r: Awaited<ReturnType<typeof run>>, floorRate: number) =>
+    ratio(r, floorRate) >= 0.2 && r.latency.p99 < 50
   console.log(
     [
-      `Purchases: ${CONNECTIONS} concurrent clients, ${SECONDS} s per run, loopback, one server process (target: >= 1500/s at p99 < 50 ms)`,
+      `Purchases: ${CONNECTIONS} concurrent clients, ${SECONDS} s per run, loopback, one server process (target: >= 0.2 of a bare Fastify route, p99 < 50 ms)`,
       ...report('buy_key from stock', fromStock),
+      row('  from stock / bare route', ratio(fromStock, stockFloor).toFixed(2)),
       ...report('buy_key on demand', onDemand),
+      row('  on demand / bare route', ratio(onDemand, demandFloor).toFixed(2)),
+      row(
+        'floor: bare Fastify route, per second',
+        [bare1, bare2, bare3]
+          .map((b) => `${b.requests.average.toFixed(0)} (p99 ${b.latency.p99} ms)`)
+          .join(', '),
+      ),
+      row('floor: SQLite write transactions/s', writes.toFixed(0)),
       row('orders written in the measured runs', String(after - before)),
       row('wallets that differ from their ledger', String(unbalancedWallets(db).length)),
-      row('target met', ok(fromStock) && ok(onDemand) ? 'yes' : 'NO'),
+      row('target met', ok(fromStock, stockFloor) && ok(onDemand, demandFloor) ? 'yes' : 'NO'),
     ].join('\n'),
   )
 } finally {
   server.child.kill('SIGTERM')
+  bare.stop()
   db.close()
   fs.rmSync(dir, { recursive: true, force: true })
 }

@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyRequest } fro
 import { ACTIONS } from './actions/index.js'
 import type { RequestInfo, Services } from './actions/types.js'
 import { RateLimiter } from './auth/rate_limit.js'
+import { SessionCache } from './auth/session_cache.js'
 import { registerCheckout } from './checkout/page.js'
 import { loadConfig, type Config } from './config.js'
 import { dispatch } from './http/dispatch.js'
@@ -35,6 +36,45 @@ function publicUrlOf(request: FastifyRequest, config: Config): string {
   return config.publicUrl ?? `${request.protocol}://${request.host}`
 }
 
+class PrototypeKeyError extends Error {
+  readonly statusCode = 400
+}
+
+function hasPrototypeKey(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return false
+  for (const [key, inner] of Object.entries(value)) {
+    if (key === '__proto__') return true
+    if (key === 'constructor' && inner !== null && typeof inner === 'object' && 'prototype' in inner)
+      return true
+    if (hasPrototypeKey(inner)) return true
+  }
+  return false
+}
+
+/** What an error status says happened, for answers that fail before an action runs. */
+function statusText(status: number, err: Error): string {
+  if (err instanceof PrototypeKeyError) {
+    return 'The request body may not use "__proto__" or "constructor.prototype" as a key.'
+  }
+  switch (status) {
+    case 400:
+      return 'The request body is not valid JSON.'
+    case 403:
+      return 'Access to this path is refused.'
+    case 404:
+      return 'Not found.'
+    case 405:
+      return 'This method is not allowed here.'
+    case 413:
+      return 'The request is too large.'
+    case 415:
+      return 'Send the request as JSON (Content-Type: application/json).'
+  }
+  return status < 500
+    ? 'The request could not be handled.'
+    : 'Something went wrong on our side. Please try again.'
+}
+
 const APP_SHELL_HEADERS: Record<string, Record<string, string>> = {
   '/sw.js': {
     'content-type': 'text/javascript; charset=utf-8',
@@ -58,8 +98,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   const services: Services = {
     db,
     config,
-    addressLimiter: new RateLimiter(config.authLimitPerAddress, config.authWindowMs),
-    accountLimiter: new RateLimiter(config.authLimitPerAccount, config.authWindowMs),
+    addressLimiter: new RateLimiter(db, config.authLimitPerAddress, config.authWindowMs),
+    accountLimiter: new RateLimiter(db, config.authLimitPerAccount, config.authWindowMs),
+    accountTotalLimiter: new RateLimiter(db, config.authLimitPerAccountTotal, config.authWindowMs),
+    sessions: new SessionCache(db),
+    sandboxGateways: options.demo !== false && config.sandboxGateways,
   }
 
   const app = Fastify({
@@ -72,18 +115,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     forceCloseConnections: true,
   })
 
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'request',
-    )
-    done()
-  })
+  // Only when requests are logged at all: a hook that logs nothing still costs every request.
+  if (config.logLevel === 'info' || config.logLevel === 'debug' || config.logLevel === 'trace')
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          path: request.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'request',
+      )
+      done()
+    })
 
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
@@ -121,15 +166,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
     if (status >= 500) request.log.error({ err }, 'request failed')
-    const message =
-      status === 413
-        ? 'The request is too large.'
-        : status === 415
-          ? 'Send the request as JSON (Content-Type: application/json).'
-          : status === 400
-            ? 'The request body is not valid JSON.'
-            : 'Something went wrong on our side. Please try again.'
-    return reply.code(status).header('Cache-Control', 'no-store').send({ status: 'error', message })
+    return reply
+      .code(status)
+      .header('Cache-Control', 'no-store')
+      .send({ status: 'error', message: statusText(status, err) })
   })
 
   const info = (request: FastifyRequest): RequestInfo => ({
@@ -138,47 +178,70 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     now: Date.now(),
   })
 
-  app.post(API_PATH, async (request, reply) => {
-    const body = request.body
-    reply.header('Cache-Control', 'no-store')
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      return reply.code(400).send({ status: 'error', message: 'The request body must be a JSON object.' })
-    }
-    const fields = body as Record<string, unknown>
-    const query = request.query as Record<string, unknown>
-    const action =
-      typeof fields.action === 'string' ? fields.action : typeof query.action === 'string' ? query.action : ''
-    if (action === '')
-      return reply.code(400).send({ status: 'error', message: 'The request names no "action".' })
-    const header = request.headers['x-api-key']
-    const apiKey = typeof header === 'string' && header !== '' ? header : undefined
-    const outcome = await dispatch(services, ACTIONS, info(request), action, fields, apiKey, request.log)
-    return reply.code(outcome.httpStatus).send(outcome.answer)
+  // The API takes JSON only: a form or a text body (which any page may send without asking) is refused
+  // with 415 before it reaches an action. The checkout page's form parser lives in its own scope.
+  await app.register(async (api) => {
+    api.removeContentTypeParser(['application/json', 'text/plain'])
+    api.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+      let value: unknown
+      try {
+        value = JSON.parse(body as string)
+      } catch {
+        return done(Object.assign(new Error('invalid JSON'), { statusCode: 400 }), undefined)
+      }
+      // JSON.parse makes "__proto__" an own key; refused all the same, so no handler ever meets one.
+      if (hasPrototypeKey(value)) return done(new PrototypeKeyError(), undefined)
+      done(null, value)
+    })
+    registerApi(api)
   })
+  await app.register(async (page) => registerCheckout(page, services))
 
-  // The update check is a GET; every other action is a POST.
-  app.get(API_PATH, async (request, reply) => {
-    const query = request.query as Record<string, unknown>
-    reply.header('Cache-Control', 'no-store')
-    if (query.action !== 'check_update') {
-      return reply
-        .code(405)
-        .send({ status: 'error', message: 'Only check_update is answered to GET; send actions as POST.' })
-    }
-    const clientVersion = typeof query.client_version === 'string' ? query.client_version : undefined
-    const outcome = await dispatch(
-      services,
-      ACTIONS,
-      info(request),
-      'check_update',
-      { client_version: clientVersion },
-      undefined,
-      request.log,
-    )
-    return reply.code(outcome.httpStatus).send(outcome.answer)
-  })
+  function registerApi(api: FastifyInstance): void {
+    api.post(API_PATH, async (request, reply) => {
+      const body = request.body
+      reply.header('Cache-Control', 'no-store')
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+        return reply.code(400).send({ status: 'error', message: 'The request body must be a JSON object.' })
+      }
+      const fields = body as Record<string, unknown>
+      const query = request.query as Record<string, unknown>
+      const action =
+        typeof fields.action === 'string'
+          ? fields.action
+          : typeof query.action === 'string'
+            ? query.action
+            : ''
+      if (action === '')
+        return reply.code(400).send({ status: 'error', message: 'The request names no "action".' })
+      const header = request.headers['x-api-key']
+      const apiKey = typeof header === 'string' && header !== '' ? header : undefined
+      const outcome = await dispatch(services, ACTIONS, info(request), action, fields, apiKey, request.log)
+      return reply.code(outcome.httpStatus).send(outcome.answer)
+    })
 
-  registerCheckout(app, services)
+    // The update check is a GET; every other action is a POST.
+    api.get(API_PATH, async (request, reply) => {
+      const query = request.query as Record<string, unknown>
+      reply.header('Cache-Control', 'no-store')
+      if (query.action !== 'check_update') {
+        return reply
+          .code(405)
+          .send({ status: 'error', message: 'Only check_update is answered to GET; send actions as POST.' })
+      }
+      const clientVersion = typeof query.client_version === 'string' ? query.client_version : undefined
+      const outcome = await dispatch(
+        services,
+        ACTIONS,
+        info(request),
+        'check_update',
+        { client_version: clientVersion },
+        undefined,
+        request.log,
+      )
+      return reply.code(outcome.httpStatus).send(outcome.answer)
+    })
+  }
 
   // Release files, mod loaders and the demo pictures, from the data directory.
   const dirs = releaseDirs(config.dataDir)

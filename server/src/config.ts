@@ -15,8 +15,10 @@ export interface Config {
   scryptN: number
   /** Failed sign-in and 2FA attempts plus registrations allowed per client address in one window. */
   authLimitPerAddress: number
-  /** Failed password or code attempts allowed per account in one window. */
+  /** Failed password or code attempts allowed per account from one client address in one window. */
   authLimitPerAccount: number
+  /** Failed password or code attempts allowed per account from all addresses together in one window. */
+  authLimitPerAccountTotal: number
   authWindowMs: number
   bodyLimitBytes: number
   logLevel: string
@@ -31,6 +33,10 @@ export interface Config {
   dashboardLimit: number
   /** Other origins whose pages may call the API (an app shell such as capacitor://localhost); "*" for any. */
   corsOrigins: string[]
+  /** Whether the demo shop's sandbox gateways take payments (only ever while the demo shop is on). */
+  sandboxGateways: boolean
+  /** The largest sandbox payment, in minor units of its currency. */
+  sandboxMaxMinor: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'dovrin123'
@@ -73,9 +79,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   } catch {
     throw new Error(`DOVRIN_TIME_ZONE is not a known time zone: ${timeZone}`)
   }
+  const authLimitPerAccount = int(env, 'DOVRIN_AUTH_LIMIT_PER_ACCOUNT', 10, 1)
+  const sandbox = (env.DOVRIN_SANDBOX_GATEWAYS ?? '').trim()
+  if (sandbox !== '' && sandbox !== '0' && sandbox !== '1') {
+    throw new Error(`DOVRIN_SANDBOX_GATEWAYS must be 1 or 0 (got "${sandbox}").`)
+  }
   return {
     port: int(env, 'PORT', 8080, 0),
-    host: text(env, 'HOST', '0.0.0.0'),
+    host: text(env, 'HOST', '127.0.0.1'),
     dataDir: path.resolve(text(env, 'DOVRIN_DATA_DIR', './data')),
     staticDir: path.resolve(text(env, 'DOVRIN_STATIC_DIR', './dist')),
     publicUrl: publicUrl === '' ? null : publicUrl,
@@ -85,7 +96,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     demoTotpSecretFromEnv: (env.DOVRIN_DEMO_TOTP_SECRET ?? '') !== '',
     scryptN,
     authLimitPerAddress: int(env, 'DOVRIN_AUTH_LIMIT_PER_ADDRESS', 30, 1),
-    authLimitPerAccount: int(env, 'DOVRIN_AUTH_LIMIT_PER_ACCOUNT', 10, 1),
+    authLimitPerAccount,
+    authLimitPerAccountTotal: int(env, 'DOVRIN_AUTH_LIMIT_PER_ACCOUNT_TOTAL', 10 * authLimitPerAccount, 1),
     authWindowMs: int(env, 'DOVRIN_AUTH_WINDOW_SECONDS', 900, 1) * 1000,
     bodyLimitBytes: int(env, 'DOVRIN_BODY_LIMIT_BYTES', 1024 * 1024, 1024),
     logLevel: text(env, 'DOVRIN_LOG_LEVEL', 'info'),
@@ -98,6 +110,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    sandboxGateways: sandbox !== '0',
+    sandboxMaxMinor: int(env, 'DOVRIN_SANDBOX_MAX_AMOUNT', 10_000, 1) * 100,
     ...overrides,
   }
 }

@@ -1,18 +1,45 @@
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.js'
-import { loadConfig } from './config.js'
+import { verifyPassword } from './auth/password.js'
+import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config.js'
 import { DEMO_ACCOUNTS, demoEmail } from './seed/demo.js'
+import { sql, type Db } from './store/db.js'
+
+/** Whether the server can be reached only from this machine. */
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
+}
+
+/** The demo accounts that still sign in with the built-in password. */
+async function builtInPasswordAccounts(db: Db): Promise<string[]> {
+  const found: string[] = []
+  for (const { username } of DEMO_ACCOUNTS) {
+    const row = sql(db, 'SELECT password_hash FROM users WHERE username = ?').get(username) as
+      { password_hash: string } | undefined
+    if (row && (await verifyPassword(DEFAULT_DEMO_PASSWORD, row.password_hash))) found.push(username)
+  }
+  return found
+}
 
 /** The server process: reads the environment, builds the app and listens. */
 async function main(): Promise<void> {
   const config = loadConfig()
-  const { app, seeded } = await buildApp({ config })
+  const { app, db, seeded } = await buildApp({ config })
   await app.listen({ port: config.port, host: config.host })
   // Lets the framework's own listening line out first, so that ours come last.
   await new Promise((resolve) => setImmediate(resolve))
   const { port } = app.server.address() as AddressInfo
   const loopback = ['0.0.0.0', '::', '127.0.0.1', 'localhost'].includes(config.host)
   const shown = loopback ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host
+  if (!isLoopback(config.host)) {
+    const open = await builtInPasswordAccounts(db)
+    if (open.length > 0) {
+      console.warn(
+        `Warning: listening on ${config.host}, reachable from other machines, while the demo accounts ${open.join(', ')} ` +
+          `still sign in with the built-in password "${DEFAULT_DEMO_PASSWORD}". Change their passwords, or set HOST=127.0.0.1.`,
+      )
+    }
+  }
   // Browser journeys wait for this exact line.
   console.log(`Dovrin server listening on http://${shown}:${port}`)
   const password = config.demoPasswordFromEnv

@@ -7,7 +7,7 @@ describe('settings', () => {
     const config = loadConfig({})
     expect(config).toMatchObject({
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       dataDir: path.resolve('data'),
       staticDir: path.resolve('dist'),
       publicUrl: null,

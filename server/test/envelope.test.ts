@@ -75,7 +75,7 @@ describe('the envelope', () => {
   })
 
   it.each([
-    ['text/plain', 'action=login', 400, 'The request body must be a JSON object.'],
+    ['text/plain', 'action=login', 415, 'Send the request as JSON (Content-Type: application/json).'],
     [
       'application/xml',
       '<action>login</action>',

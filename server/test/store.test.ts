@@ -6,7 +6,9 @@ import { openDatabase, type Db } from '../src/store/db.js'
 import { Refusal } from '../src/store/errors.js'
 import { postLedger, unbalancedWallets } from '../src/store/ledger.js'
 import { toMinor } from '../src/store/money.js'
-import { purchase, refundOrder, refundOverdueOrders } from '../src/store/orders.js'
+import { findOrder, refundOnce } from '../src/store/lifecycle.js'
+import { purchase } from '../src/store/orders.js'
+import { sweepOverdueOrders } from '../src/store/sweeper.js'
 import { compareVersions } from '../src/store/release.js'
 import { createUser } from '../src/store/users.js'
 import { tempDir } from './helpers.js'
@@ -46,6 +48,8 @@ const stock = () =>
   (db.prepare('SELECT stock_count AS n FROM packages WHERE id = ?').get(packageId) as { n: number }).n
 const sales = () =>
   (db.prepare('SELECT total_sales AS n FROM products WHERE id = 1').get() as { n: number }).n
+const refund = (orderId: number, reason: string, now = Date.now()) =>
+  db.transaction(() => refundOnce(db, findOrder(db, orderId)!, reason, now)).immediate()
 const buy = (quantity: number, now = Date.now()) =>
   db
     .transaction(() => purchase(db, { userId, currency: 'INR', packageId, quantity, notes: '', now }))
@@ -97,11 +101,23 @@ describe('stock and sales counters', () => {
     expect(sales()).toBe(3)
     expect(result.delivered).toBe(2)
     expect(result.generating).toBe(1)
-    db.transaction(() => refundOrder(db, result.orders[0]!.id, 'test', now))()
+    refund(result.orders[0]!.id, 'test', now)
     expect(sales()).toBe(2)
     add.run(packageId, 'K-3', now)
     db.prepare("DELETE FROM licence_keys WHERE key_text = 'K-3'").run()
     expect(stock()).toBe(0)
+  })
+
+  it('answers each bought order as it was stored', () => {
+    db.prepare('INSERT INTO licence_keys (package_id, key_text, created_at) VALUES (?, ?, ?)').run(
+      packageId,
+      'K-9',
+      1,
+    )
+    const { orders } = buy(2)
+    const stored = orders.map((o) => db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id))
+    expect(orders).toEqual(stored)
+    expect(orders.map((o) => o.status)).toEqual(['COMPLETED', 'GENERATING'])
   })
 
   it('refuses a duplicate key in one package', () => {
@@ -116,14 +132,15 @@ describe('refunds', () => {
     const start = Date.now()
     const result = buy(2, start)
     expect(wallet()).toBe(3000)
-    expect(refundOverdueOrders(db, start + 59 * 60_000)).toBe(0)
-    expect(refundOverdueOrders(db, start + 60 * 60_000)).toBe(2)
-    expect(refundOverdueOrders(db, start + 61 * 60_000)).toBe(0)
+    expect(sweepOverdueOrders(db, start + 59 * 60_000)).toBe(0)
+    expect(sweepOverdueOrders(db, start + 60 * 60_000)).toBe(2)
+    expect(sweepOverdueOrders(db, start + 61 * 60_000)).toBe(0)
     expect(wallet()).toBe(5000)
     const statuses = db
       .prepare('SELECT status FROM orders WHERE id IN (?, ?)')
       .all(result.orders[0]!.id, result.orders[1]!.id)
-    expect(statuses).toEqual([{ status: 'REFUNDED' }, { status: 'REFUNDED' }])
+    // Never delivered: cancelled, not refunded after delivery.
+    expect(statuses).toEqual([{ status: 'FAILED' }, { status: 'FAILED' }])
     const last = db.prepare('SELECT title, subtitle FROM wallet_ledger ORDER BY id DESC LIMIT 1').get() as {
       subtitle: string
     }
@@ -133,10 +150,8 @@ describe('refunds', () => {
 
   it('refuses to refund an order twice', () => {
     const { orders } = buy(1)
-    db.transaction(() => refundOrder(db, orders[0]!.id, 'first', Date.now()))()
-    expect(() => db.transaction(() => refundOrder(db, orders[0]!.id, 'again', Date.now()))()).toThrow(
-      /already been refunded/,
-    )
+    refund(orders[0]!.id, 'first')
+    expect(() => refund(orders[0]!.id, 'again')).toThrow(/already been refunded/)
     expect(wallet()).toBe(5000)
   })
 })
@@ -185,7 +200,7 @@ describe('passwords', () => {
 
 describe('rate limiter', () => {
   it('allows the limit per window, then blocks until the window ends', () => {
-    const limiter = new RateLimiter(2, 1000)
+    const limiter = new RateLimiter(db, 2, 1000)
     expect(limiter.hit('a', 0)).toBe(true)
     expect(limiter.hit('a', 10)).toBe(true)
     expect(limiter.hit('a', 20)).toBe(false)
@@ -193,5 +208,23 @@ describe('rate limiter', () => {
     expect(limiter.hit('b', 30)).toBe(true)
     expect(limiter.isBlocked('a', 1000)).toBe(false)
     expect(limiter.hit('a', 1000)).toBe(true)
+  })
+
+  it('shares its counts between connections to one file and keeps them over a reopening', () => {
+    const other = openDatabase(dir)
+    try {
+      const here = new RateLimiter(db, 3, 60_000)
+      const there = new RateLimiter(other, 3, 60_000)
+      here.hit('k', 0)
+      there.hit('k', 1)
+      here.hit('k', 2)
+      expect(there.isBlocked('k', 3)).toBe(true)
+      expect(there.minutesLeft('k', 3)).toBe(1)
+    } finally {
+      other.close()
+    }
+    db.close()
+    db = openDatabase(dir)
+    expect(new RateLimiter(db, 3, 60_000).isBlocked('k', 4)).toBe(true)
   })
 })

@@ -23,6 +23,8 @@ export interface BottomSheetProps {
   background?: Argb
   /** Radius of the top corners; 24 by default. */
   cornerRadius?: number
+  /** Space below the content, above the on-screen keyboard; 24 by default. */
+  bottomGap?: number
   children: ReactNode
 }
 
@@ -42,6 +44,7 @@ export function BottomSheet({
   onExited,
   background = Palette.surface,
   cornerRadius = 24,
+  bottomGap = 24,
   children,
 }: BottomSheetProps) {
   const keyboard = useKeyboardInset()
@@ -106,7 +109,7 @@ export function BottomSheet({
           display: 'flex',
           flexDirection: 'column',
         }}
-        style={{ paddingBottom: keyboard + 24 }}
+        style={{ paddingBottom: keyboard + bottomGap }}
       >
         <Box
           aria-hidden

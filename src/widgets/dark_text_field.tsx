@@ -23,7 +23,7 @@ interface DarkTextFieldProps {
   type?: 'text' | 'password'
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode']
   mono?: boolean
-  /** Visible lines of a multi-line field. */
+  /** Visible lines of a multi-line field of fixed height (a plain text area, never measured). */
   rows?: number
   /** A multi-line field that grows from `minRows` to `maxRows` lines, then scrolls. */
   minRows?: number
@@ -81,7 +81,10 @@ export function DarkTextField({
       select={options !== undefined}
       autoComplete={type === 'password' ? 'off' : undefined}
       slotProps={{
-        input: { disableUnderline: true },
+        // A fixed height needs no measuring: the toolkit's growing area copies the whole text
+        // into a hidden twin and lays it out on every change, which stalls on a paste of
+        // thousands of lines.
+        input: { disableUnderline: true, ...(rows !== undefined && { inputComponent: 'textarea' }) },
         htmlInput: { inputMode, ...(name !== undefined && { 'aria-label': name }) },
         select: {
           displayEmpty: hinted,

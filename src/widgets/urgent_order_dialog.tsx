@@ -66,6 +66,8 @@ export function UrgentOrderDialog({ order, mode, onDismiss, onDispatch }: Urgent
             borderRadius: '16px',
             p: '20px',
             m: '16px',
+            // The pink border marks the dialog; no focus ring over it after a key press.
+            outline: 'none',
           },
         },
       }}
@@ -99,15 +101,27 @@ export function UrgentOrderDialog({ order, mode, onDismiss, onDispatch }: Urgent
       >
         <Typography sx={{ color: css(Palette.white), fontSize: 13 }}>{look.note}</Typography>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '8px', mt: '18px' }}>
-        <Button onClick={onDismiss} sx={{ color: css(Palette.muted), fontWeight: 700 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          gap: '8px',
+          mt: '18px',
+        }}
+      >
+        <Button
+          onClick={onDismiss}
+          sx={{ color: css(Palette.muted), fontWeight: 700, whiteSpace: 'nowrap', px: '8px' }}
+        >
           MUTE / DISMISS
         </Button>
         <CyberButton
           label={look.dispatchLabel}
           color={Palette.pink}
           height={40}
-          width={180}
+          width={164}
           fontSize={12}
           action={onDispatch}
         />

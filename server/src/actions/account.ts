@@ -18,6 +18,7 @@ import {
   findUserById,
   findUserByLogin,
   revokeOtherSessions,
+  sessionStillOpen,
   type UserRow,
 } from '../store/users.js'
 import { matchTotp } from '../totp.js'
@@ -52,20 +53,40 @@ function guardAddress(ctx: PublicContext<unknown>): void {
   }
 }
 
-/** Counts a failed attempt against the account and the client's address. */
-function countFailure(ctx: PublicContext<unknown>, accountKey: string): void {
-  ctx.accountLimiter.hit(accountKey, ctx.now)
+/**
+ * Accounts are guarded per account and client address together, so that a
+ * stranger's wrong guesses lock out only the stranger, and per account from
+ * every address with a higher bound, against guesses spread over many addresses.
+ */
+const pairKey = (ctx: PublicContext<unknown>, account: string) => `pair:${account}|${ctx.ip}`
+const totalKey = (account: string) => `all:${account}`
+
+/** Counts a failed attempt against the account (from this address and in total) and the address. */
+function countFailure(ctx: PublicContext<unknown>, account: string): void {
+  ctx.accountLimiter.hit(pairKey(ctx, account), ctx.now)
+  ctx.accountTotalLimiter.hit(totalKey(account), ctx.now)
   ctx.addressLimiter.hit('ip:' + ctx.ip, ctx.now)
 }
 
-function guardAccount(ctx: PublicContext<unknown>, key: string): void {
-  if (ctx.accountLimiter.isBlocked(key, ctx.now)) {
-    const minutes = ctx.accountLimiter.minutesLeft(key, ctx.now)
+function guardAccount(ctx: PublicContext<unknown>, account: string): void {
+  const pair = pairKey(ctx, account)
+  const total = totalKey(account)
+  const minutes = ctx.accountLimiter.isBlocked(pair, ctx.now)
+    ? ctx.accountLimiter.minutesLeft(pair, ctx.now)
+    : ctx.accountTotalLimiter.isBlocked(total, ctx.now)
+      ? ctx.accountTotalLimiter.minutesLeft(total, ctx.now)
+      : 0
+  if (minutes > 0) {
     throw new Refusal(
       `Too many failed attempts for this account. Please wait ${minutes} min and try again.`,
       429,
     )
   }
+}
+
+/** A success from this address clears this address's count for the account. */
+function clearFailures(ctx: PublicContext<unknown>, account: string): void {
+  ctx.accountLimiter.reset(pairKey(ctx, account))
 }
 
 const SUSPENDED = 'This account has been suspended. Please contact support.'
@@ -126,7 +147,7 @@ const login = publicAction({
       return error('Invalid username or password.')
     }
     if (user.status === 'BANNED') return error(SUSPENDED)
-    ctx.accountLimiter.reset(accountKey)
+    clearFailures(ctx, accountKey)
     return ctx.db
       .transaction((): Answer => {
         // Read again under the write lock: the account may have changed while the password was hashed.
@@ -135,10 +156,10 @@ const login = publicAction({
         if (current.totp_secret) {
           sql(
             ctx.db,
-            `INSERT INTO twofa_challenges (user_id, device_id, created_at, attempts) VALUES (?, ?, ?, 0)
+            `INSERT INTO twofa_challenges (user_id, device_id, created_at, attempts, address) VALUES (?, ?, ?, 0, ?)
              ON CONFLICT (user_id) DO UPDATE SET device_id = excluded.device_id,
-               created_at = excluded.created_at, attempts = 0`,
-          ).run(current.id, device_id, ctx.now)
+               created_at = excluded.created_at, attempts = 0, address = excluded.address`,
+          ).run(current.id, device_id, ctx.now, ctx.ip)
           return {
             status: '2fa_required',
             message: 'Enter the 6-digit code from your authenticator app.',
@@ -167,7 +188,8 @@ const verify2fa = publicAction({
     guardAccount(ctx, accountKey)
     const expired = error('Your sign-in has expired. Please sign in with your password again.')
     const challenge = sql(ctx.db, 'SELECT * FROM twofa_challenges WHERE user_id = ?').get(user_id) as
-      { user_id: number; device_id: string; created_at: number; attempts: number } | undefined
+      | { user_id: number; device_id: string; created_at: number; attempts: number; address: string }
+      | undefined
     if (!challenge) return expired
     const drop = () => sql(ctx.db, 'DELETE FROM twofa_challenges WHERE user_id = ?').run(user_id)
     if (challenge.created_at + TWO_FA_WINDOW_MS < ctx.now) {
@@ -187,6 +209,9 @@ const verify2fa = publicAction({
     if (step === null) {
       // The counted attempt is committed with this answer.
       countFailure(ctx, accountKey)
+      // The request names only the user id: codes from another address count against that
+      // address, never against the owner's password step.
+      if (challenge.address !== ctx.ip) return error('Invalid 2FA code. Please try again.')
       if (challenge.attempts + 1 >= TWO_FA_MAX_ATTEMPTS) {
         drop()
         return error('Too many wrong codes. Please sign in with your password again.')
@@ -196,7 +221,7 @@ const verify2fa = publicAction({
     }
     sql(ctx.db, 'UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id)
     drop()
-    ctx.accountLimiter.reset(accountKey)
+    clearFailures(ctx, accountKey)
     return completeSignIn(ctx, user, challenge.device_id)
   },
 })
@@ -279,13 +304,24 @@ const changePassword = userAction({
   async handler(ctx) {
     const accountKey = 'user:' + ctx.user.id
     guardAccount(ctx, accountKey)
-    if (!(await verifyPassword(ctx.body.old_password, ctx.user.password_hash))) {
+    const storedHash = () =>
+      (
+        sql(ctx.db, 'SELECT password_hash FROM users WHERE id = ?').get(ctx.user.id) as
+          { password_hash: string } | undefined
+      )?.password_hash
+    const checked = storedHash()
+    if (checked === undefined || !(await verifyPassword(ctx.body.old_password, checked))) {
       countFailure(ctx, accountKey)
       return error('Your current password is not correct.')
     }
     const passwordHash = await hashPassword(ctx.body.new_password, ctx.config.scryptN)
-    ctx.db
-      .transaction(() => {
+    const answer = ctx.db
+      .transaction((): Answer => {
+        // Compared again under the write lock: of two changes at once, only the first may succeed.
+        if (!sessionStillOpen(ctx.db, ctx.user.session_id, ctx.now)) {
+          throw new Refusal('Your session has expired. Please sign in again.', 401)
+        }
+        if (storedHash() !== checked) return error('Your current password is not correct.')
         sql(ctx.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
           passwordHash,
           ctx.now,
@@ -293,12 +329,15 @@ const changePassword = userAction({
         )
         // Whoever knew the old password is signed out everywhere but here.
         revokeOtherSessions(ctx.db, ctx.user.id, ctx.user.session_id, ctx.now)
+        return {
+          status: 'success',
+          message: 'Password changed successfully! Other devices have been signed out.',
+        }
       })
       .immediate()
-    return {
-      status: 'success',
-      message: 'Password changed successfully! Other devices have been signed out.',
-    }
+    // The other sessions just ended: none of them may be served from memory.
+    ctx.sessions.clear()
+    return answer
   },
 })
 

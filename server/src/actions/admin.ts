@@ -125,7 +125,7 @@ const getAdminDashboard = userAction({
         `SELECT k.id, k.name, r.name AS product_name, k.stock_count, k.reseller_id, v.username AS vendor_username
          FROM packages k JOIN products r ON r.id = k.product_id LEFT JOIN users v ON v.id = k.reseller_id
          WHERE k.is_active = 1 AND r.is_active = 1
-         ORDER BY r.sort_order, r.id, k.sort_order, k.id`,
+         ORDER BY r.sort_order, r.id, k.sort_order, k.id LIMIT ${limit}`,
       ).all() as {
         id: number
         name: string

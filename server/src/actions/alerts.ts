@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { sql, type Db } from '../store/db.js'
 import { fromMinor, type Currency } from '../store/money.js'
+import { newestOrderId, recentFigure } from '../store/newest_orders.js'
 import { userAction, type ActionGroup, type Answer } from './types.js'
 import { STAFF } from './vendor.js'
 
@@ -19,17 +20,17 @@ interface AlertRow {
   expires_at: number | null
 }
 
-// Every console polls this every 8 seconds: a few indexed look-ups, prepared once, no sweep.
+// Every console polls this every 8 seconds: a poll without news reads a newest-order figure
+// at most a tenth of a second old; the news since an order id are read in one snapshot and
+// given to every console of the same scope asking within that tenth of a second.
 const SQL = {
   all: {
-    max: 'SELECT MAX(id) AS id FROM orders',
     count: 'SELECT COUNT(*) AS n FROM orders WHERE id > @last AND id <= @max',
     rows: `SELECT id, order_code, product_name, package_name, currency, amount_minor, status, is_on_demand, expires_at
            FROM orders WHERE id > @last AND id <= @max ORDER BY id DESC LIMIT ${ALERT_LIMIT}`,
     urgent: `SELECT 1 FROM orders WHERE status = 'GENERATING' AND expires_at > @now AND id > @last AND id <= @max LIMIT 1`,
   },
   mine: {
-    max: 'SELECT MAX(id) AS id FROM orders WHERE vendor_id = @me',
     count: 'SELECT COUNT(*) AS n FROM orders WHERE vendor_id = @me AND id > @last AND id <= @max',
     rows: `SELECT id, order_code, product_name, package_name, currency, amount_minor, status, is_on_demand, expires_at
            FROM orders WHERE vendor_id = @me AND id > @last AND id <= @max ORDER BY id DESC LIMIT ${ALERT_LIMIT}`,
@@ -46,8 +47,11 @@ const checkAdminOrderAlerts = userAction({
   handler(ctx) {
     const { db, user, now } = ctx
     // Administrators watch every order; a reseller the orders of their packages.
-    const q = user.role === 'ADMIN' ? SQL.all : SQL.mine
-    const max = (sql(db, q.max).get({ me: user.id }) as { id: number | null }).id ?? 0
+    const admin = user.role === 'ADMIN'
+    const q = admin ? SQL.all : SQL.mine
+    let max = newestOrderId(db, admin ? null : user.id)
+    // The caller saw a newer order (through another process): the figure kept here is behind.
+    if (ctx.body.last_order_id > max) max = newestOrderId(db, admin ? null : user.id, true)
     if (ctx.body.last_order_id >= max) {
       return {
         status: 'success',
@@ -58,7 +62,10 @@ const checkAdminOrderAlerts = userAction({
       }
     }
     const params = { me: user.id, last: ctx.body.last_order_id, max, now }
-    return db.transaction(() => news(db, q, params)).deferred()
+    // Consoles of one scope that saw the same orders get the same news: read once for all of them.
+    return recentFigure(db, `news:${admin ? 'all' : user.id}:${params.last}:${max}`, () =>
+      db.transaction(() => news(db, q, params)).deferred(),
+    )
   },
 })
 

@@ -7,13 +7,15 @@ import { purchase, type OrderRow } from '../store/orders.js'
 import { formatDateTime } from '../store/time.js'
 import { findUserById } from '../store/users.js'
 import { absoluteUrl } from './answers.js'
-import { currency, id, money, nonEmptyText, text } from './schemas.js'
+import { currency, id, money, nonEmptyText, referenceKey, referenceText, text } from './schemas.js'
 import { SIGNED_IN, userAction, type ActionGroup, type UserContext } from './types.js'
 
 /** Keys one purchase may buy. */
 export const MAX_QUANTITY = 50
 /** Rows the history lists return, newest first. */
 const HISTORY_LIMIT = 300
+/** Orders the customer's dashboard carries at most, newest first: it is polled every 12 seconds. */
+export const DASHBOARD_ORDER_LIMIT = 500
 
 const empty = z.object({})
 
@@ -194,8 +196,9 @@ function ticketJson(t: TicketRow, timeZone: string): Record<string, unknown> {
 }
 
 function balancesJson(ctx: UserContext<unknown>): Record<string, unknown> {
-  // Read inside the action's transaction: the session's copy may be older.
-  const user = findUserById(ctx.db, ctx.user.id) ?? ctx.user
+  // Read inside the action's transaction: the session check reads only what every request needs.
+  const user = findUserById(ctx.db, ctx.user.id)
+  if (!user) throw new Refusal('Your session has expired. Please sign in again.', 401)
   const inr = fromMinor(user.wallet_inr_minor)
   const usd = fromMinor(user.wallet_usd_minor)
   const active = user.currency === 'USD' ? usd : inr
@@ -232,12 +235,13 @@ const getUserDashboard = userAction({
       `SELECT o.order_code, o.product_name, o.package_name, o.amount_minor, o.currency, o.license_key, o.status,
               o.expires_at, o.created_at, r.apk_link
        FROM orders o JOIN products r ON r.id = o.product_id
-       WHERE o.user_id = ? ORDER BY o.id DESC`,
+       WHERE o.user_id = ? ORDER BY o.id DESC LIMIT ${DASHBOARD_ORDER_LIMIT}`,
     ).all(user.id) as (OrderView & { apk_link: string })[]
     const gateways = sql(
       db,
-      'SELECT * FROM gateways WHERE is_active = 1 AND currency = ? ORDER BY sort_order, id',
-    ).all(user.currency) as GatewayRow[]
+      `SELECT * FROM gateways WHERE is_active = 1 AND currency = ? AND (kind <> 'SANDBOX' OR ?)
+       ORDER BY sort_order, id`,
+    ).all(user.currency, ctx.sandboxGateways ? 1 : 0) as GatewayRow[]
     return {
       status: 'success',
       currency: user.currency,
@@ -285,17 +289,13 @@ const buyKey = userAction({
       notes: ctx.body.custom_notes,
       now,
     })
-    const apk = sql(db, 'SELECT apk_link FROM products WHERE id = ?').get(result.orders[0]!.product_id) as {
-      apk_link: string
-    }
+    const apkLink = absoluteUrl(publicUrl, result.apkLink)
     return {
       status: 'success',
       message: purchaseMessage(result.delivered, result.generating, result.deliveryMinutes),
       is_generating: result.generating > 0,
       order_codes: result.orders.map((o) => o.order_code),
-      orders: result.orders.map((o) =>
-        orderJson(o, absoluteUrl(publicUrl, apk.apk_link), now, ctx.config.timeZone),
-      ),
+      orders: result.orders.map((o) => orderJson(o, apkLink, now, ctx.config.timeZone)),
       amount_paid: fromMinor(result.totalMinor),
       balance: fromMinor(result.balanceMinor),
       currency: user.currency,
@@ -350,7 +350,10 @@ const submitDeposit = userAction({
         `Minimum deposit for ${gateway.name} is ${formatMoney(gateway.min_amount_minor, gateway.currency)}.`,
       )
     }
-    const transactionKey = body.transaction_id.toUpperCase()
+    // Compared as people read it: the same UTR with a hidden character or in full-width digits is a repeat.
+    const reference = referenceText(body.transaction_id)
+    const transactionKey = referenceKey(body.transaction_id)
+    if (transactionKey === '') throw new Refusal('"transaction_id" must not be empty.')
     if (sql(db, 'SELECT 1 FROM deposits WHERE transaction_key = ?').get(transactionKey)) {
       throw new Refusal(
         'This transaction ID has already been submitted. Please check the reference and try again.',
@@ -371,7 +374,7 @@ const submitDeposit = userAction({
       gateway.name,
       gateway.currency,
       amount,
-      body.transaction_id,
+      reference,
       transactionKey,
       now,
     ) as DepositRow

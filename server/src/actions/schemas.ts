@@ -4,21 +4,60 @@ import { toMinor } from '../store/money.js'
 /** The largest amount one request may move, in major units. */
 export const MAX_AMOUNT = 10_000_000
 
-/** A money amount as the app sends it: a JSON number (never text), positive, at most two decimals' worth. */
+/** The one complaint about an amount finer than the smallest coin, whichever action it comes to. */
+export const TOO_MANY_DECIMALS = 'must have at most two decimals'
+
+/** Whether the number, written as a person would, has at most two decimals (19.99 yes, 0.005 no). */
+export function hasAtMostTwoDecimals(value: number): boolean {
+  return Number(value.toFixed(2)) === value
+}
+
+/** A money amount as the app sends it: a JSON number (never text), positive, with at most two decimals. */
 export const money = z
   .number()
   .finite()
   .positive()
   .max(MAX_AMOUNT)
+  .refine(hasAtMostTwoDecimals, { message: TOO_MANY_DECIMALS })
   .refine((value) => toMinor(value) > 0, { message: 'must be at least 0.01' })
 
 /** A record id or count: a JSON integer. */
 export const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER)
 
+/** Format and other invisible characters (zero-width space and joiners, soft hyphen, word joiner, direction marks). */
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu
+const BLANK = /[\s\p{Z}]/gu
+
+/** What a reader sees of a text: without invisible characters and surrounding blanks. */
+export function visibleText(value: string): string {
+  return value.normalize('NFKC').replace(INVISIBLE, '').trim()
+}
+
+/**
+ * A payment reference as people compare them: Unicode NFKC, without invisible
+ * characters or any white space, case folded. One UTR typed with a zero-width
+ * space, a no-break space or full-width digits is still the same UTR.
+ */
+export function referenceKey(value: string): string {
+  return referenceText(value).toLowerCase().toUpperCase()
+}
+
+/** The reference as stored and shown: NFKC, without invisible characters or white space, its letter case kept. */
+export function referenceText(value: string): string {
+  return value.normalize('NFKC').replace(INVISIBLE, '').replace(BLANK, '')
+}
+
 /** Text the user typed, trimmed, with a size limit. */
 export const text = (max: number) => z.string().trim().max(max)
 
-export const nonEmptyText = (max: number) => z.string().trim().min(1).max(max)
+/** Text that must show something: one made only of invisible characters counts as empty. */
+export const nonEmptyText = (max: number) =>
+  z
+    .string()
+    .trim()
+    .min(1)
+    .max(max)
+    .refine((v) => visibleText(v) !== '', { message: 'must not be empty' })
 
 export const currency = z.enum(['INR', 'USD'])
 
@@ -64,4 +103,22 @@ export function describeIssue(error: z.ZodError): string {
     default:
       return `${field} ${issue.message}.`.replace(/\.\.$/, '.')
   }
+}
+
+const LONE_SURROGATE = /\p{Cs}/u
+
+/**
+ * The first text of a request body (a value or a key) holding a lone surrogate,
+ * named as a field; such text cannot be stored as UTF-8. Null when there is none.
+ */
+export function brokenTextField(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? path || 'The request' : null
+  if (value === null || typeof value !== 'object') return null
+  for (const [key, inner] of Object.entries(value)) {
+    const at = path === '' ? key : `${path}.${key}`
+    if (LONE_SURROGATE.test(key)) return at
+    const found = brokenTextField(inner, at)
+    if (found !== null) return found
+  }
+  return null
 }

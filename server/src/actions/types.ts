@@ -1,5 +1,6 @@
 import type { z } from 'zod'
 import type { RateLimiter } from '../auth/rate_limit.js'
+import type { SessionCache } from '../auth/session_cache.js'
 import type { Config } from '../config.js'
 import type { Db } from '../store/db.js'
 import type { Role, SessionUser } from '../store/users.js'
@@ -12,8 +13,14 @@ export interface Services {
   config: Config
   /** Failed sign-in and 2FA attempts plus registrations per client address. */
   addressLimiter: RateLimiter
-  /** Failed password and code attempts per account. */
+  /** Failed password and code attempts per account and client address together. */
   accountLimiter: RateLimiter
+  /** Failed password and code attempts per account from every address (a higher bound). */
+  accountTotalLimiter: RateLimiter
+  /** Open sessions kept in memory for the per-request check. */
+  sessions: SessionCache
+  /** Whether the sandbox gateways exist: the demo shop is on and the setting allows them. */
+  sandboxGateways: boolean
 }
 
 export interface RequestInfo {

@@ -1,41 +1,52 @@
-/** Fixed-window counters kept in memory: enough for one process guarding sign-in. */
+import { sql, type Db } from '../store/db.js'
+
+/**
+ * Fixed-window counters kept in the database, so that several processes on one
+ * file and a restarted process all see the same attempts.
+ */
 export class RateLimiter {
-  private readonly hits = new Map<string, { count: number; resetAt: number }>()
+  private hitsSincePrune = 0
 
   constructor(
+    private readonly db: Db,
     private readonly limit: number,
     private readonly windowMs: number,
   ) {}
 
   /** Whether the key has used up its window (without counting a new attempt). */
   isBlocked(key: string, now = Date.now()): boolean {
-    const entry = this.hits.get(key)
-    return entry !== undefined && entry.resetAt > now && entry.count >= this.limit
+    const row = sql(this.db, 'SELECT count FROM auth_attempts WHERE key = ? AND reset_at > ?').get(
+      key,
+      now,
+    ) as { count: number } | undefined
+    return row !== undefined && row.count >= this.limit
   }
 
-  /** Counts one attempt; false when it is over the limit. */
+  /** Counts one attempt (one statement, so racing processes never lose a count); false when over the limit. */
   hit(key: string, now = Date.now()): boolean {
-    let entry = this.hits.get(key)
-    if (!entry || entry.resetAt <= now) {
-      if (this.hits.size > 100_000) this.prune(now)
-      entry = { count: 0, resetAt: now + this.windowMs }
-      this.hits.set(key, entry)
+    if (++this.hitsSincePrune >= 1000) {
+      this.hitsSincePrune = 0
+      sql(this.db, 'DELETE FROM auth_attempts WHERE reset_at <= ?').run(now)
     }
-    entry.count++
-    return entry.count <= this.limit
+    const row = sql(
+      this.db,
+      `INSERT INTO auth_attempts (key, count, reset_at) VALUES (@key, 1, @resetAt)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
+         reset_at = CASE WHEN reset_at <= @now THEN @resetAt ELSE reset_at END
+       RETURNING count`,
+    ).get({ key, now, resetAt: now + this.windowMs }) as { count: number }
+    return row.count <= this.limit
   }
 
   /** Minutes until the key may try again, for the message. */
   minutesLeft(key: string, now = Date.now()): number {
-    const entry = this.hits.get(key)
-    return entry ? Math.max(1, Math.ceil((entry.resetAt - now) / 60_000)) : 1
+    const row = sql(this.db, 'SELECT reset_at FROM auth_attempts WHERE key = ?').get(key) as
+      { reset_at: number } | undefined
+    return row ? Math.max(1, Math.ceil((row.reset_at - now) / 60_000)) : 1
   }
 
   reset(key: string): void {
-    this.hits.delete(key)
-  }
-
-  private prune(now: number): void {
-    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key)
+    sql(this.db, 'DELETE FROM auth_attempts WHERE key = ?').run(key)
   }
 }

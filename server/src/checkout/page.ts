@@ -113,7 +113,10 @@ function isSameSite(request: FastifyRequest, publicUrl: string | null): boolean 
   return allowed.has(origin)
 }
 
-/** The sandbox checkout page of the automated gateways, and its pay button. */
+/**
+ * The sandbox checkout page of the automated gateways, and its pay button. Register it
+ * in a scope of its own: its form parser must not reach the JSON API.
+ */
 export function registerCheckout(app: FastifyInstance, services: Services): void {
   const { db } = services
 
@@ -138,7 +141,9 @@ export function registerCheckout(app: FastifyInstance, services: Services): void
     }
     const code = typeof query.gateway === 'string' ? query.gateway : ''
     const gateway = sql(db, 'SELECT * FROM gateways WHERE code = ?').get(code) as GatewayRow | undefined
-    if (!gateway || gateway.is_active !== 1) {
+    // Sandbox gateways credit without payment: they exist only in the demo shop, and only while allowed.
+    const hidden = gateway?.kind === 'SANDBOX' && !services.sandboxGateways
+    if (!gateway || gateway.is_active !== 1 || hidden) {
       return errorPage(
         reply,
         404,
@@ -177,6 +182,14 @@ export function registerCheckout(app: FastifyInstance, services: Services): void
         400,
         'Amount below minimum',
         `The minimum for ${gateway.name} is ${formatMoney(gateway.min_amount_minor, gateway.currency)}.`,
+      )
+    }
+    if (amount > services.config.sandboxMaxMinor) {
+      return errorPage(
+        reply,
+        400,
+        'Amount above the sandbox limit',
+        `Sandbox payments of the demo shop go up to ${formatMoney(services.config.sandboxMaxMinor, gateway.currency)}.`,
       )
     }
     const nonce = randomBytes(32).toString('hex')
@@ -231,7 +244,7 @@ export function registerCheckout(app: FastifyInstance, services: Services): void
       .transaction((): Result => {
         const row = sql(
           db,
-          `SELECT c.*, g.name AS gateway_name, s.revoked_at, s.expires_at AS session_expires_at, u.status AS user_status
+          `SELECT c.*, g.name AS gateway_name, g.kind AS gateway_kind, s.revoked_at, s.expires_at AS session_expires_at, u.status AS user_status
            FROM checkout_sessions c JOIN gateways g ON g.id = c.gateway_id
            JOIN sessions s ON s.id = c.session_id JOIN users u ON u.id = c.user_id
            WHERE c.nonce_hash = ?`,
@@ -240,6 +253,7 @@ export function registerCheckout(app: FastifyInstance, services: Services): void
               user_id: number
               gateway_id: number
               gateway_name: string
+              gateway_kind: string
               currency: Currency
               amount_minor: number
               expires_at: number
@@ -278,6 +292,14 @@ export function registerCheckout(app: FastifyInstance, services: Services): void
             status: 401,
             title: 'Session ended',
             detail: 'The session that opened this page has ended.',
+          }
+        }
+        if (!services.sandboxGateways || row.gateway_kind !== 'SANDBOX') {
+          return {
+            ok: false,
+            status: 404,
+            title: 'Unknown payment gateway',
+            detail: 'This payment gateway no longer takes sandbox payments.',
           }
         }
         const reference = uniqueCode(db, 'SBX', 'deposits', 'transaction_id')

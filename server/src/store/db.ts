@@ -21,8 +21,9 @@ export function openDatabase(dataDir: string): Db {
   // WAL with NORMAL survives a killed process; only a power loss may drop the last commits.
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
-  // The checkpointer thread (store/checkpointer.ts) keeps the WAL short; this is the safety net.
-  db.pragma('wal_autocheckpoint = 4000')
+  // The checkpointer thread (store/checkpointer.ts) keeps the WAL short; this is the safety net,
+  // set high so that a busy shop's requests seldom stop for a checkpoint of their own.
+  db.pragma('wal_autocheckpoint = 40000')
   db.pragma('cache_size = -65536')
   db.pragma('temp_store = MEMORY')
   // Several processes may write to one file; writers wait for each other instead of failing.

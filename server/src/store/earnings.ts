@@ -26,10 +26,3 @@ export function recordResellerEarning(
      VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING`,
   ).run(e.resellerId, e.orderId, e.currency, e.amountMinor, matures, e.now)
 }
-
-/** Takes back the earning of a refunded order. */
-export function reverseResellerEarning(db: Db, orderId: number): void {
-  sql(db, "UPDATE reseller_earnings SET status = 'REVERSED' WHERE order_id = ? AND status = 'EARNED'").run(
-    orderId,
-  )
-}

@@ -1,6 +1,6 @@
 import { orderCode } from './codes.js'
 import { sql, type Db } from './db.js'
-import { recordResellerEarning, resellerShare, reverseResellerEarning } from './earnings.js'
+import { recordResellerEarning, resellerShare } from './earnings.js'
 import { Refusal } from './errors.js'
 import { postLedger } from './ledger.js'
 import type { Currency } from './money.js'
@@ -41,10 +41,13 @@ interface PackageForSale {
   price_usd_minor: number | null
   reseller_id: number | null
   delivery_minutes: number
+  apk_link: string
 }
 
 export interface PurchaseResult {
   orders: OrderRow[]
+  /** The download link of the product's mod, shown with each order. */
+  apkLink: string
   totalMinor: number
   balanceMinor: number
   delivered: number
@@ -66,7 +69,7 @@ export function purchase(
   const pkg = sql(
     db,
     `SELECT k.id, k.name, k.product_id, r.name AS product_name, k.price_inr_minor, k.price_usd_minor,
-            k.reseller_id, k.delivery_minutes
+            k.reseller_id, k.delivery_minutes, r.apk_link
      FROM packages k JOIN products r ON r.id = k.product_id
      WHERE k.id = ? AND k.is_active = 1 AND r.is_active = 1`,
   ).get(p.packageId) as PackageForSale | undefined
@@ -87,8 +90,7 @@ export function purchase(
        amount_minor, status, is_on_demand, licence_key_id, license_key, vendor_id, vendor_earning_minor,
        net_profit_minor, custom_notes, expires_at, delivered_at, created_at)
      VALUES (@code, @userId, @productId, @packageId, @productName, @packageName, @currency, @amount, @status,
-       @onDemand, @keyId, @keyText, @vendorId, @vendorEarning, @netProfit, @notes, @expiresAt, @deliveredAt, @now)
-     RETURNING *`,
+       @onDemand, @keyId, @keyText, @vendorId, @vendorEarning, @netProfit, @notes, @expiresAt, @deliveredAt, @now)`,
   )
   const sellKey = sql(
     db,
@@ -104,7 +106,7 @@ export function purchase(
     // order earns whoever is in charge once they dispatch it.
     const earns = pkg.reseller_id !== null && (key === undefined || key.added_by === pkg.reseller_id)
     const vendorEarning = earns ? share : 0
-    const order = insertOrder.get({
+    const values = {
       code,
       userId: p.userId,
       productId: pkg.product_id,
@@ -113,8 +115,8 @@ export function purchase(
       packageName: pkg.name,
       currency: p.currency,
       amount: price,
-      status: key ? 'COMPLETED' : 'GENERATING',
-      onDemand: key ? 0 : 1,
+      status: (key ? 'COMPLETED' : 'GENERATING') as OrderStatus,
+      onDemand: key ? (0 as const) : (1 as const),
       keyId: key?.id ?? null,
       keyText: key?.key_text ?? null,
       vendorId: pkg.reseller_id,
@@ -124,7 +126,32 @@ export function purchase(
       expiresAt: key ? null : p.now + pkg.delivery_minutes * 60_000,
       deliveredAt: key ? p.now : null,
       now: p.now,
-    }) as OrderRow
+    }
+    // The row as written, built here: reading it back costs more than the insert itself.
+    const order: OrderRow = {
+      id: Number(insertOrder.run(values).lastInsertRowid),
+      order_code: values.code,
+      user_id: values.userId,
+      product_id: values.productId,
+      package_id: values.packageId,
+      product_name: values.productName,
+      package_name: values.packageName,
+      currency: values.currency,
+      amount_minor: values.amount,
+      status: values.status,
+      is_on_demand: values.onDemand,
+      licence_key_id: values.keyId,
+      license_key: values.keyText,
+      vendor_id: values.vendorId,
+      vendor_earning_minor: values.vendorEarning,
+      net_profit_minor: values.netProfit,
+      custom_notes: values.notes,
+      expires_at: values.expiresAt,
+      delivered_by: null,
+      delivered_at: values.deliveredAt,
+      refunded_at: null,
+      created_at: values.now,
+    }
     if (key) {
       if (sellKey.run(order.id, p.now, key.id).changes !== 1) throw new Error('a stock key was sold twice')
       if (earns && pkg.reseller_id !== null) {
@@ -151,54 +178,11 @@ export function purchase(
   })
   return {
     orders,
+    apkLink: pkg.apk_link,
     totalMinor: total,
     balanceMinor: balance,
     delivered: keys.length,
     generating: p.quantity - keys.length,
     deliveryMinutes: pkg.delivery_minutes,
   }
-}
-
-/**
- * Gives an order's money back to the customer's wallet and marks it REFUNDED
- * (with its reseller earning reversed). Must run inside a write transaction.
- * Refuses orders already refunded or failed.
- */
-export function refundOrder(db: Db, orderId: number, reason: string, now: number): OrderRow {
-  if (!db.inTransaction) throw new Error('refundOrder must run inside a transaction')
-  const order = sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
-  if (!order) throw new Refusal('Order not found.', 404)
-  if (order.status === 'REFUNDED' || order.status === 'FAILED') {
-    throw new Refusal(`Order ${order.order_code} has already been refunded.`, 409)
-  }
-  sql(db, "UPDATE orders SET status = 'REFUNDED', refunded_at = ? WHERE id = ?").run(now, order.id)
-  reverseResellerEarning(db, order.id)
-  postLedger(db, {
-    userId: order.user_id,
-    currency: order.currency,
-    amountMinor: order.amount_minor,
-    type: 'CREDIT',
-    title: `Refund: ${order.product_name} (${order.package_name})`,
-    subtitle: `${order.order_code} • ${reason}`,
-    now,
-  })
-  return { ...order, status: 'REFUNDED', refunded_at: now }
-}
-
-/**
- * Refunds the on-demand orders whose delivery window has run out without a
- * key, as the store promises. Runs in its own write transaction; returns how
- * many orders it refunded.
- */
-export function refundOverdueOrders(db: Db, now: number, limit = 200): number {
-  return db
-    .transaction(() => {
-      const overdue = sql(
-        db,
-        "SELECT id FROM orders WHERE status = 'GENERATING' AND expires_at <= ? ORDER BY expires_at LIMIT ?",
-      ).all(now, limit) as { id: number }[]
-      for (const { id } of overdue) refundOrder(db, id, 'key not delivered in time', now)
-      return overdue.length
-    })
-    .immediate()
 }

@@ -24,7 +24,13 @@ export interface UserRow {
   updated_at: number
 }
 
-export interface SessionUser extends UserRow {
+/** What each request needs of the signed-in account: actions read anything else themselves. */
+export interface SessionUser {
+  id: number
+  username: string
+  role: Role
+  status: UserRow['status']
+  currency: Currency
   session_id: number
   session_last_used_at: number
 }
@@ -97,21 +103,52 @@ export function createSession(
 
 /** The account behind a token, when the session is open and not expired. */
 export function findSessionUser(db: Db, token: string, now = Date.now()): SessionUser | undefined {
+  return findSessionByHash(db, hashToken(token), now)
+}
+
+/** The account behind a token's hash, with the moment its session expires. */
+export function findSessionByHash(
+  db: Db,
+  tokenHash: string,
+  now = Date.now(),
+): (SessionUser & { session_expires_at: number }) | undefined {
   return sql(
     db,
-    `SELECT u.*, s.id AS session_id, s.last_used_at AS session_last_used_at
+    `SELECT u.id, u.username, u.role, u.status, u.currency, s.id AS session_id,
+            s.last_used_at AS session_last_used_at, s.expires_at AS session_expires_at
      FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
-  ).get(hashToken(token), now) as SessionUser | undefined
+  ).get(tokenHash, now) as (SessionUser & { session_expires_at: number }) | undefined
+}
+
+/** The counter that every ban, role, password and session-end change moves. */
+export function accessEpoch(db: Db): number {
+  return (sql(db, 'SELECT n FROM access_epoch WHERE id = 1').get() as { n: number } | undefined)?.n ?? 0
+}
+
+/** The role and ban of a session's account as they stand now; undefined once the session has ended. */
+export function sessionAccess(
+  db: Db,
+  sessionId: number,
+  now = Date.now(),
+): Pick<SessionUser, 'role' | 'status'> | undefined {
+  return sql(
+    db,
+    `SELECT u.role, u.status FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.id = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+  ).get(sessionId, now) as Pick<SessionUser, 'role' | 'status'> | undefined
+}
+
+export function sessionStillOpen(db: Db, sessionId: number, now = Date.now()): boolean {
+  const access = sessionAccess(db, sessionId, now)
+  return access !== undefined && access.status === 'ACTIVE'
 }
 
 /** Sessions stay open while used: each use (at most hourly, to spare writes) extends them. */
-export function touchSession(db: Db, sessionId: number, days: number, now = Date.now()): void {
-  sql(db, 'UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?').run(
-    now,
-    now + days * DAY_MS,
-    sessionId,
-  )
+export function touchSession(db: Db, sessionId: number, days: number, now = Date.now()): number {
+  const expiresAt = now + days * DAY_MS
+  sql(db, 'UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?').run(now, expiresAt, sessionId)
+  return expiresAt
 }
 
 export function revokeOtherSessions(db: Db, userId: number, keepSessionId: number, now = Date.now()): void {

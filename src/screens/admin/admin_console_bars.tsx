@@ -67,7 +67,7 @@ export const ConsoleTopBar = memo(function ConsoleTopBar({
   const alertsLabel = alertsMuted ? 'Order Alerts: MUTED' : 'Order Alerts: ACTIVE'
   return (
     <AppBar position="static">
-      <Toolbar sx={{ gap: '8px', px: '8px !important', minHeight: '60px !important' }}>
+      <Toolbar sx={{ gap: '2px', px: '4px !important', minHeight: '60px !important' }}>
         {!onOverview && (
           <Tooltip title="Back to Overview">
             <IconButton aria-label="Back to Overview" onClick={onBack}>
@@ -76,7 +76,7 @@ export const ConsoleTopBar = memo(function ConsoleTopBar({
           </Tooltip>
         )}
         {onOverview && (
-          <Box sx={{ pl: '4px' }}>
+          <Box sx={{ pl: '6px', pr: '8px' }}>
             <LogoBadge size={32} glow={{ blur: 12, spread: 1, color: Palette.violet }} />
           </Box>
         )}
@@ -85,9 +85,9 @@ export const ConsoleTopBar = memo(function ConsoleTopBar({
             component="h1"
             sx={{
               m: 0,
-              fontSize: 15,
+              fontSize: 14,
               fontWeight: 900,
-              letterSpacing: 1.2,
+              letterSpacing: 0.8,
               color: css(onOverview ? Palette.gold : Palette.white),
               whiteSpace: 'nowrap',
               overflow: 'hidden',

@@ -50,7 +50,7 @@ function open(handlers: Record<string, ActionHandler> = {}) {
   )
 }
 
-const loaded = () => screen.findByRole('button', { name: 'ACCOUNT LEDGER' })
+const loaded = () => screen.findByRole('button', { name: /^ACCOUNT LEDGER/ })
 const subtitle = () => screen.getByTestId('console-subtitle').textContent
 const title = () => screen.getByRole('heading', { level: 1 }).textContent
 const bottom = (label: string) => screen.getByRole('button', { name: new RegExp(`(^|\\s)${label}$`) })
@@ -260,7 +260,7 @@ describe('alerts, menu and logout', () => {
   it('opens the accounting book with the token from the ACCOUNT LEDGER card', async () => {
     const { opened } = open()
     await loaded()
-    fireEvent.click(screen.getByRole('button', { name: 'ACCOUNT LEDGER' }))
+    fireEvent.click(screen.getByRole('button', { name: /^ACCOUNT LEDGER/ }))
     expect(opened.at(-1)).toEqual({ name: 'adminHisab', params: { token: 'tok-admin' } })
   })
 })

@@ -30,7 +30,7 @@ async function openQueue(queue: JsonObject[] = QUEUE, handlers: Record<string, A
     },
   )
   // The overview's dispatch card leads here.
-  const [metric] = await screen.findAllByRole('button', { name: 'DISPATCH QUEUE' })
+  const [metric] = await screen.findAllByRole('button', { name: /^DISPATCH QUEUE/ })
   fireEvent.click(metric!)
   await screen.findByRole('group', { name: 'Dispatch filter' })
   return rendered

@@ -184,7 +184,14 @@ export const OrdersTab = memo(function OrdersTab({
       const yes = await confirm({
         label: 'REFUND ORDER?',
         title: <RefundTitle />,
-        text: `Are you sure you want to refund Order ${orderCode}? The full payment amount will be credited back to the customer's wallet.`,
+        text: (
+          <>
+            {'Are you sure you want to refund Order '}
+            {/* One piece, so that a code such as DV-PFBHAU never breaks at its hyphen. */}
+            <Box component="span" sx={{ whiteSpace: 'nowrap' }}>{`${orderCode}?`}</Box>
+            {" The full payment amount will be credited back to the customer's wallet."}
+          </>
+        ),
         confirmLabel: 'YES, REFUND',
         color: Palette.pink,
         border: Palette.pink,

@@ -28,14 +28,19 @@ async function openOverview(o: Record<string, JsonValue | undefined>) {
       },
     },
   )
-  await screen.findByRole('button', { name: 'ACCOUNT LEDGER' })
+  await screen.findByRole('button', { name: /^ACCOUNT LEDGER/ })
 }
 
+// Cards are named by all they show, beginning with their label.
+const named = (label: string) => (name: string) => name.startsWith(label)
 const metric = (label: string) =>
-  within(screen.getByRole('group', { name: label })).getByTestId('metric-value')
+  within(
+    screen.getAllByTestId('metric-card').find((card) => card.textContent?.startsWith(label))!,
+  ).getByTestId('metric-value')
 const tappable = (label: string) =>
-  within(screen.getAllByRole('button', { name: label })[0]!).getByTestId('metric-value')
-const action = (title: string) => screen.getAllByRole('button', { name: title }).at(-1)!
+  within(screen.getAllByRole('button', { name: named(label) })[0]!).getByTestId('metric-value')
+const action = (title: string) =>
+  screen.getAllByRole('button', { name: (name: string) => name.includes(title) }).at(-1)!
 
 describe('figures and their fallbacks', () => {
   it('shows rupee sales without decimals and dollar sales with two', async () => {

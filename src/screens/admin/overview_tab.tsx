@@ -276,10 +276,10 @@ function MetricMiniCard({
     </CyberCard>
   )
   return (
+    // A tappable card is named by all it shows, the label and the figure, as a screen reader reads it.
     <Box role={onTap ? undefined : 'group'} aria-label={onTap ? undefined : label} data-testid="metric-card">
       {onTap ? (
         <ButtonBase
-          aria-label={label}
           onClick={onTap}
           sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '16px' }}
         >
@@ -308,7 +308,6 @@ function ActionCard({ title, color, Icon, subtitle, badgeCount, onTap }: ActionC
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={title}
       sx={{
         display: 'flex',
         flexDirection: 'column',

@@ -71,7 +71,7 @@ export function StockTab({ stock, search, onSearchChange, filter, onFilterChange
     <Box sx={{ p: '16px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '12px' }}>
         <Box
-          sx={{ flex: 1, color: css(Palette.gold), fontWeight: 800, fontSize: 12, letterSpacing: '0.6px' }}
+          sx={{ flex: 1, color: css(Palette.gold), fontWeight: 800, fontSize: 11, letterSpacing: '0.3px' }}
         >
           {`STORE INVENTORY (${shown.length} PACKAGES)`}
         </Box>

@@ -43,6 +43,8 @@ describe('the dispatch sheet', () => {
     expect(within(sheet).getByText('INR 89.00')).toHaveStyle({ color: GREEN })
     expect(within(sheet).getByText('ENTER OR PASTE LICENSE KEY:')).toBeInTheDocument()
     expect(keyField()).toHaveAttribute('placeholder', 'e.g. VIP-PREMIUM-XXXX-XXXX')
+    // Under its caption the field draws no label, so the hint shows before it is touched.
+    expect(within(sheet).queryByText('License key')).toBeNull()
   })
 
   it('shows a code that begins with # with both marks', async () => {
@@ -55,7 +57,10 @@ describe('the dispatch sheet', () => {
     await openSheet()
     type(text)
     fireEvent.click(dispatchButton())
-    expect(await screen.findByText('Please enter or paste the license key.')).toHaveStyle({ color: PINK })
+    expect(await screen.findByText('Please enter or paste the license key.')).toHaveStyle({
+      color: PINK,
+      fontWeight: 700,
+    })
     expect(backend.requestsFor(DISPATCH)).toHaveLength(0)
   })
 

@@ -113,14 +113,15 @@ function DispatchForm({
         ENTER OR PASTE LICENSE KEY:
       </Typography>
       <DarkTextField
-        label="License key"
+        // Under its caption the field draws no label, so the hint shows from the start.
+        ariaLabel="License key"
         value={keyText}
         onChange={setKeyText}
         placeholder="e.g. VIP-PREMIUM-XXXX-XXXX"
         mono
         bold
       />
-      <FormError message={error} />
+      <FormError message={error} bold />
       <CyberButton
         label="DISPATCH KEY TO CUSTOMER"
         icon={<CheckCircle />}

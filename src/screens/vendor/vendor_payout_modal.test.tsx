@@ -82,7 +82,7 @@ describe('the payout sheet', () => {
     await openSheet()
     fill(amount, details)
     fireEvent.click(submitButton())
-    expect(await screen.findByText(text)).toHaveStyle({ color: PINK })
+    expect(await screen.findByText(text)).toHaveStyle({ color: PINK, fontWeight: 700 })
     expect(backend.requestsFor(PAYOUT)).toHaveLength(0)
   })
 
@@ -145,7 +145,7 @@ describe('the payout sheet', () => {
     await openSheet()
     fill('250', 'me@upi')
     fireEvent.click(submitButton())
-    expect(await screen.findByText(text)).toHaveStyle({ color: PINK })
+    expect(await screen.findByText(text)).toHaveStyle({ color: PINK, fontWeight: 700 })
     expect(screen.getByLabelText(/^Withdrawal Amount/)).toHaveValue('250')
   })
 })

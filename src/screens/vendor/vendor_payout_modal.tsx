@@ -1,5 +1,5 @@
 import AccountBalance from '@mui/icons-material/AccountBalance'
-import CurrencyBitcoin from '@mui/icons-material/CurrencyBitcoin'
+import MonetizationOn from '@mui/icons-material/MonetizationOn'
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid'
 import Send from '@mui/icons-material/Send'
 import Box from '@mui/material/Box'
@@ -33,7 +33,7 @@ type PayoutMethod = 'UPI' | 'USDT'
 
 const METHODS: readonly { label: string; value: PayoutMethod; icon: ReactElement<{ sx?: object }> }[] = [
   { label: 'UPI (India)', value: 'UPI', icon: <PhoneAndroid /> },
-  { label: 'USDT (TRC20)', value: 'USDT', icon: <CurrencyBitcoin /> },
+  { label: 'USDT (TRC20)', value: 'USDT', icon: <MonetizationOn /> },
 ]
 
 /** The sheet in which the reseller asks for a withdrawal of available earnings. */
@@ -122,7 +122,7 @@ function PayoutForm({
         value={detailsText}
         onChange={setDetailsText}
       />
-      <FormError message={error} />
+      <FormError message={error} bold />
       <CyberButton
         label="SUBMIT WITHDRAWAL REQUEST"
         icon={<Send />}

@@ -87,9 +87,18 @@ const VendorQueueCard = memo(function VendorQueueCard({
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '12px' }}>
           <Typography
-            sx={{ flex: 1, color: css(Palette.muted), fontSize: 12 }}
+            sx={{ flex: 1, minWidth: 0, color: css(Palette.muted), fontSize: 12, overflowWrap: 'anywhere' }}
           >{`Buyer: @${order.buyer}`}</Typography>
-          <Typography sx={{ color: css(Palette.green), fontSize: 13, fontWeight: 800 }}>
+          {/* The earnings keep their line; a long buyer name wraps instead. */}
+          <Typography
+            sx={{
+              flexShrink: 0,
+              color: css(Palette.green),
+              fontSize: 13,
+              fontWeight: 800,
+              textAlign: 'right',
+            }}
+          >
             {`Net: ${order.currency} ${formatMoney2(order.amount)}`}
           </Typography>
         </Box>

@@ -47,9 +47,12 @@ describe('the import sheet', () => {
     openHome()
     const sheet = await openSheet()
     expect(within(sheet).getByText('Add stock to enable instant automated delivery')).toBeInTheDocument()
-    expect(within(sheet).getByRole('combobox')).toHaveTextContent('Vortex ESP - 7 Days (5 in stock)')
+    // The chooser draws no label of its own: only the chosen package's line.
+    const chooser = within(sheet).getByRole('combobox', { name: 'Package' })
+    expect(chooser).toHaveTextContent('Vortex ESP - 7 Days (5 in stock)')
+    expect(within(sheet).queryByText('Package')).toBeNull()
     expect(keysField()).toHaveAttribute('placeholder', 'KEY-XXXX-1111\nKEY-YYYY-2222\nKEY-ZZZZ-3333')
-    fireEvent.mouseDown(within(sheet).getByRole('combobox'))
+    fireEvent.mouseDown(chooser)
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
       'Vortex ESP - 7 Days (5 in stock)',
       'Nova Aim - 30 Days (0 in stock)',
@@ -66,7 +69,7 @@ describe('the import sheet', () => {
     await screen.findByRole('dialog')
     paste('KEY-1')
     fireEvent.click(importButton())
-    expect(await screen.findByText('Please select a package.')).toHaveStyle({ color: PINK })
+    expect(await screen.findByText('Please select a package.')).toHaveStyle({ color: PINK, fontWeight: 700 })
     expect(backend.requestsFor(IMPORT)).toHaveLength(0)
   })
 
@@ -157,7 +160,10 @@ describe('the import sheet', () => {
 
   it('takes a paste of 10,000 lines as it is and sends it whole', async () => {
     const { backend } = openHome({ [IMPORT]: () => successJson() })
-    await openSheet()
+    const sheet = await openSheet()
+    // Six lines high and never measured: no hidden twin that the whole paste is copied into.
+    expect(sheet.querySelectorAll('textarea')).toHaveLength(1)
+    expect(keysField()).toHaveAttribute('rows', '6')
     const lines = Array.from({ length: 10_000 }, (_, i) => `KEY-${String(i).padStart(5, '0')}-ABCD-EFGH`)
     paste(`${lines.join('\n')}\n`)
     fireEvent.click(importButton())

@@ -101,13 +101,15 @@ function StockImportForm({
       />
       <TextField
         select
-        label="Package"
+        // The chosen package's line says what the box is; the name is for assistive technology.
+        hiddenLabel
         variant="filled"
         fullWidth
         value={selected === null ? '' : String(selected)}
         onChange={(e) => setSelected(Number(e.target.value))}
         slotProps={{
           input: { disableUnderline: true },
+          htmlInput: { 'aria-label': 'Package' },
           select: {
             renderValue: (v) =>
               typeof v === 'string' && v !== '' ? packageLabel(stockSummary[Number(v)]!) : '',
@@ -142,7 +144,7 @@ function StockImportForm({
         rows={6}
         mono
       />
-      <FormError message={error} />
+      <FormError message={error} bold />
       <CyberButton
         label="IMPORT KEYS TO STOCK"
         icon={<Upload />}
