@@ -23,7 +23,11 @@ export function DepositsTab({ token, onReload, deposits }: DepositsTabProps) {
   const copy = useCopyWithNotice()
 
   const _handleProcessDeposit = (depositId: number, decision: 'APPROVED' | 'REJECTED') =>
-    action.run(() => api.adminProcessDeposit(token, depositId, decision), 'Deposit updated!')
+    action.run(
+      () => api.adminProcessDeposit(token, depositId, decision),
+      'Deposit updated!',
+      `deposit ${depositId}`,
+    )
 
   const _copyToClipboard = (text: string) => void copy(text, 'UTR / TxID copied to clipboard!')
 

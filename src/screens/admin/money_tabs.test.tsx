@@ -105,6 +105,18 @@ describe('deposits tab', () => {
     await waitFor(() => expect(onReload).toHaveBeenCalledTimes(1))
     expect(backend.requestsFor('admin_process_deposit')).toHaveLength(1)
   })
+
+  it('a decision on another deposit is sent while the first is still under way', async () => {
+    const answer = pendingAnswer()
+    const { backend, onReload } = openDeposits([deposit({ id: 1 }), deposit({ id: 2 })], {
+      admin_process_deposit: () => answer.promise,
+    })
+    fireEvent.click(screen.getAllByRole('button', { name: 'APPROVE & CREDIT' })[0]!)
+    fireEvent.click(screen.getAllByRole('button', { name: 'REJECT' })[1]!)
+    answer.resolve(successJson())
+    await waitFor(() => expect(onReload).toHaveBeenCalledTimes(2))
+    expect(backend.requestsFor('admin_process_deposit')).toHaveLength(2)
+  })
 })
 
 describe('payouts tab', () => {

@@ -2,7 +2,6 @@ import CellTower from '@mui/icons-material/CellTower'
 import Box from '@mui/material/Box'
 import Checkbox from '@mui/material/Checkbox'
 import { useRef, type ReactNode } from 'react'
-import { useIsShown } from '../../app/hooks'
 import { useMessageBar } from '../../app/message_bar'
 import { css, cssAt, Palette } from '../../app/palette'
 import { messageOf } from '../../models/account_answers'
@@ -12,6 +11,7 @@ import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
 import { DarkTextField } from '../../widgets/dark_text_field'
 import { SectionLabel } from '../../widgets/section_label'
+import { useConsoleShown } from './console_host'
 import type { AdminTabBase } from './admin_tab_props'
 
 /** The broadcaster's form; it lives in the console so that it survives reloads and tab switches. */
@@ -43,7 +43,8 @@ const APK_LABEL = 'APK DIRECT DOWNLOAD URL'
 export function OtaTab({ token, onReload, form, onFormChange }: OtaTabProps) {
   const { api } = useServices()
   const bars = useMessageBar()
-  const shown = useIsShown()
+  // The console's flag: a save answered after a tab switch still reports and reloads.
+  const shown = useConsoleShown()
   // The saving flag reaches the button a frame late; two quick taps still send one request.
   const inFlight = useRef(false)
 

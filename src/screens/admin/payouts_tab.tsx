@@ -29,6 +29,7 @@ export function PayoutsTab({ token, onReload, payouts }: PayoutsTabProps) {
     action.run(
       () => api.adminProcessPayout(token, payoutId, decision, NOTES[decision], reference),
       'Payout status updated!',
+      `payout ${payoutId}`,
     )
   }
 

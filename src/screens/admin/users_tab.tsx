@@ -102,14 +102,14 @@ export function UsersTab({
   const { run } = action
   const _handleChangeRole = useCallback(
     (user: AdminUserItem, role: string) =>
-      run(() => api.adminUpdateUserRole(token, user.id, role), 'Role updated!'),
+      run(() => api.adminUpdateUserRole(token, user.id, role), 'Role updated!', `user ${user.id}`),
     [api, run, token],
   )
 
   const _handleToggleUserStatus = useCallback(
     (user: AdminUserItem) => {
       const status = user.status.toUpperCase() === 'BANNED' ? 'ACTIVE' : 'BANNED'
-      run(() => api.adminToggleUserStatus(token, user.id, status), 'User status updated!')
+      run(() => api.adminToggleUserStatus(token, user.id, status), 'User status updated!', `user ${user.id}`)
     },
     [api, run, token],
   )
