@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box'
 import type { ReactNode } from 'react'
 import { Borders, css, Palette, withOpacity, type Argb } from '../app/palette'
 
@@ -22,7 +21,11 @@ export function insetsCss(insets: Insets | undefined): string {
   return `${top}px ${right}px ${bottom}px ${left}px`
 }
 
-/** The standard content panel: surface fill, thin border and a soft glow of the border colour. */
+/**
+ * The standard content panel: surface fill, thin border and a soft glow of the border colour.
+ * Plain markup with its own style: screens draw many of these at once, and a styled box costs
+ * a style sheet rule worked out for each.
+ */
 export function CyberCard({
   children,
   contentInset = 16,
@@ -32,11 +35,11 @@ export function CyberCard({
 }: CyberCardProps) {
   const glow = withOpacity(borderColor ?? Palette.cyan, 0.08)
   return (
-    <Box
+    <div
       data-testid="cyber-card"
-      sx={{
-        m: insetsCss(margin),
-        p: insetsCss(contentInset),
+      style={{
+        margin: insetsCss(margin),
+        padding: insetsCss(contentInset),
         backgroundColor: css(Palette.surface),
         borderRadius: `${cornerRadius}px`,
         border: `1.2px solid ${css(borderColor ?? DEFAULT_CARD_BORDER)}`,
@@ -45,6 +48,6 @@ export function CyberCard({
       }}
     >
       {children}
-    </Box>
+    </div>
   )
 }
