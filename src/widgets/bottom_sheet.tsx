@@ -64,6 +64,9 @@ export function BottomSheet({
       onClose={onClose}
       disableSwipeToOpen
       disableDiscovery
+      // Nothing of a closed sheet stays in the page: a screen with sheets opens without building
+      // them, and a sheet slides in once it is built. (Kept mounted only to swipe it open.)
+      ModalProps={{ keepMounted: false }}
       slotProps={{
         paper: {
           role: 'dialog',

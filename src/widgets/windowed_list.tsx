@@ -64,7 +64,6 @@ function Windowed<T>({
     observer.observe(around)
     return () => observer.disconnect()
   }, [lookup])
-  const [screenful] = useState(() => ({ width: 0, height: window.innerHeight }))
   const getItemKey = useCallback((i: number) => keyOf(items[i]!, i), [keyOf, items])
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -73,9 +72,6 @@ function Windowed<T>({
     getItemKey,
     overscan,
     scrollMargin: top,
-    // Until the scroller is measured, a screenful: the first render then builds the rows
-    // the first frame shows, instead of one row now and the others in a second pass.
-    initialRect: screenful,
   })
   return (
     <div ref={list} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
