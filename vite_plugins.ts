@@ -147,7 +147,8 @@ export function inlineEntryCss(): Plugin {
 /**
  * Starts the app's code only after the splash drawn in index.html has been presented: the entry
  * is fetched at once (modulepreload) but evaluated a frame later, so that its parsing and first
- * render never hold up that paint. A hidden page, which draws no frames, starts on a timer.
+ * render never hold up that paint. Nothing of it is needed for that paint, so its fetch gives way
+ * to the splash's fonts. A hidden page, which draws no frames, starts on a timer.
  */
 export function startAfterFirstPaint(): Plugin {
   return {
@@ -162,7 +163,10 @@ export function startAfterFirstPaint(): Plugin {
         const start = `${AFTER_FIRST_PAINT}
 afterFirstPaint(() => import(${JSON.stringify(src)}), 500)`
         return {
-          html: html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${src}">`),
+          html: html.replace(
+            entry[0],
+            `<link rel="modulepreload" crossorigin fetchpriority="low" href="${src}">`,
+          ),
           tags: [{ tag: 'script', attrs: { type: 'module' }, children: start, injectTo: 'body' }],
         }
       },
