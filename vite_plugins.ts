@@ -165,7 +165,7 @@ afterFirstPaint(() => import(${JSON.stringify(src)}), 500)`
         return {
           html: html.replace(
             entry[0],
-            `<link rel="modulepreload" crossorigin fetchpriority="low" href="${src}">`,
+            `<link rel="modulepreload" crossorigin href="${src}" fetchpriority="low">`,
           ),
           tags: [{ tag: 'script', attrs: { type: 'module' }, children: start, injectTo: 'body' }],
         }
