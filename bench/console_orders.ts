@@ -6,14 +6,20 @@
 // the number of elements in the page body (target at most 800), beside the same figures for a
 // plain list of the same cards without windowing.
 // Run with `npm run bench:console` (it builds its own page; needs Debian's Chromium).
-import react from '@vitejs/plugin-react'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { build } from 'vite'
-import { chromiumPath } from '../e2e/harness'
-import { benchShop, ROOT, startServerProcess } from './shop'
+import type { Browser, Page } from 'playwright-core'
+import {
+  armed,
+  armTiming,
+  buildBenchPage,
+  launchBenchBrowser,
+  ms,
+  percentile,
+  slowPhonePage,
+} from './bench_page'
+import { benchShop, startServerProcess } from './shop'
 import { benchMember, fillShop } from './staff_shop'
 
 const CPU_SLOWDOWN = 4
@@ -83,6 +89,15 @@ const USER_KEYS = [
   'b',
   ...Array<string>(3).fill('Backspace'),
 ]
+/** The same cards drawn all at once, without windowing, for comparison. */
+const plainList = (query: string, searchHint: string, keys: readonly string[]): ListScenario => ({
+  name: 'plain list of the same cards',
+  query,
+  open: (page) => page.getByRole('article').first().waitFor({ timeout: 600_000 }),
+  searchHint,
+  keys,
+})
+
 const SCENARIOS: readonly { windowed: ListScenario; plain: ListScenario }[] = [
   {
     windowed: {
@@ -97,14 +112,8 @@ const SCENARIOS: readonly { windowed: ListScenario; plain: ListScenario }[] = [
       searchHint: ORDERS_HINT,
       keys: ERASED,
     },
-    plain: {
-      name: 'plain list of the same cards',
-      query: '&list=plain',
-      open: (page) => page.getByRole('article').first().waitFor({ timeout: 600_000 }),
-      searchHint: ORDERS_HINT,
-      // Each keystroke redraws thousands of cards here: fewer of them tell the same story.
-      keys: ['D', 'V', 'Backspace', 'Backspace', 'K', 'Backspace'],
-    },
+    // Each keystroke redraws thousands of cards here: fewer of them tell the same story.
+    plain: plainList('&list=plain', ORDERS_HINT, ['D', 'V', 'Backspace', 'Backspace', 'K', 'Backspace']),
   },
   {
     windowed: {
@@ -117,27 +126,9 @@ const SCENARIOS: readonly { windowed: ListScenario; plain: ListScenario }[] = [
       searchHint: USERS_HINT,
       keys: USER_KEYS,
     },
-    plain: {
-      name: 'plain list of the same cards',
-      query: '&list=plain-users',
-      open: (page) => page.getByRole('article').first().waitFor({ timeout: 600_000 }),
-      searchHint: USERS_HINT,
-      keys: ['u', 's', 'Backspace', 'Backspace', 'b', 'Backspace'],
-    },
+    plain: plainList('&list=plain-users', USERS_HINT, ['u', 's', 'Backspace', 'Backspace', 'b', 'Backspace']),
   },
 ]
-
-async function buildPage(outDir: string): Promise<void> {
-  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }
-  await build({
-    root: path.join(ROOT, 'bench/console'),
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-    build: { outDir, emptyOutDir: true },
-  })
-}
 
 interface Measured {
   name: string
@@ -149,34 +140,13 @@ interface Measured {
 
 /** Time from the input event of one keystroke to the frame after it was painted. */
 async function keystroke(page: Page, key: string): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __keyTiming?: Promise<number> }
-    const input = document.querySelector('input[type="search"]')!
-    w.__keyTiming = new Promise((done) => {
-      input.addEventListener(
-        'input',
-        (e) => {
-          const start = e.timeStamp
-          requestAnimationFrame(() => {
-            // A message posted from the frame callback runs once that frame is painted.
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => done(performance.now() - start)
-            channel.port2.postMessage(null)
-          })
-        },
-        { once: true, capture: true },
-      )
-    })
-  })
+  await armTiming(page, 'input')
   await page.keyboard.press(key)
-  return page.evaluate(() => (window as unknown as { __keyTiming: Promise<number> }).__keyTiming)
+  return armed(page)
 }
 
 async function measure(browser: Browser, base: string, token: string, s: ListScenario): Promise<Measured> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const { context, page } = await slowPhonePage(browser, CPU_SLOWDOWN)
   const opened = Date.now()
   await page.goto(`${base}/?token=${encodeURIComponent(token)}${s.query}`)
   await s.open(page)
@@ -195,27 +165,19 @@ async function measure(browser: Browser, base: string, token: string, s: ListSce
   return { name: s.name, loadMs, keystrokes, nodes, cards }
 }
 
-function percentile(xs: readonly number[], p: number): number {
-  const sorted = [...xs].sort((a, b) => a - b)
-  if (sorted.length === 0) return 0
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
-}
-
-const ms = (x: number) => `${x.toFixed(1)} ms`
-
 function report(windowed: Measured, plain: Measured): void {
   const row = (m: Measured) =>
-    `   ${m.name.padEnd(30)} p50 ${ms(percentile(m.keystrokes, 50)).padStart(9)}   p95 ${ms(percentile(m.keystrokes, 95)).padStart(9)}   ` +
+    `   ${m.name.padEnd(30)} p50 ${ms(percentile(m.keystrokes, 0.5)).padStart(9)}   p95 ${ms(percentile(m.keystrokes, 0.95)).padStart(9)}   ` +
     `${String(m.nodes).padStart(7)} elements in the body (${m.cards} cards drawn)   opened in ${ms(m.loadMs)}   ${m.keystrokes.length} keystrokes`
   console.log(row(windowed))
   console.log(row(plain))
-  const p95 = percentile(windowed.keystrokes, 95)
+  const p95 = percentile(windowed.keystrokes, 0.95)
   console.log(
     `   windowed: p95 ${ms(p95)} (target under ${TARGETS.p95Ms} ms: ${p95 < TARGETS.p95Ms ? 'met' : 'NOT met'}), ` +
       `${windowed.nodes} elements (target at most ${TARGETS.nodes}: ${windowed.nodes <= TARGETS.nodes ? 'met' : 'NOT met'})`,
   )
   console.log(
-    `   plain / windowed: p95 ×${(percentile(plain.keystrokes, 95) / Math.max(p95, 0.1)).toFixed(1)}, ` +
+    `   plain / windowed: p95 ×${(percentile(plain.keystrokes, 0.95) / Math.max(p95, 0.1)).toFixed(1)}, ` +
       `elements ×${(plain.nodes / Math.max(windowed.nodes, 1)).toFixed(1)}`,
   )
 }
@@ -230,21 +192,12 @@ try {
   const reseller = benchMember(db, 'benchreseller', 'RESELLER')
   fillShop(db, { users: USERS, orders: ORDERS, resellerId: reseller.id, stockPkg, demandPkg })
   db.close()
-  await buildPage(outDir)
+  await buildBenchPage('console', 'Dovrin console bench', outDir)
   server = await startServerProcess(dir, {
     DOVRIN_STATIC_DIR: outDir,
     DOVRIN_DASHBOARD_LIMIT: String(Math.max(ORDERS, USERS)),
   })
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  })
+  browser = await launchBenchBrowser()
   console.log(
     `Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${ORDERS.toLocaleString('en-US')} orders, ${USERS.toLocaleString('en-US')} accounts`,
   )

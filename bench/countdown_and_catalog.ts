@@ -10,17 +10,22 @@
 //   - the longest main-thread task while the 12-second order poll is answered.
 // Each figure is printed beside its floor and its ceiling; nothing passes or fails on timing.
 // Run with `npm run bench:ui` (it builds its own page; needs Debian's Chromium).
-import react from '@vitejs/plugin-react'
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { extname, join, normalize, resolve } from 'node:path'
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
-import { build } from 'vite'
-import { chromiumPath } from '../e2e/harness'
+import { extname, join, normalize } from 'node:path'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import {
+  armed,
+  armTiming,
+  buildBenchPage,
+  launchBenchBrowser,
+  ms,
+  percentile,
+  slowPhonePage,
+} from './bench_page'
 
-const ROOT = resolve(import.meta.dirname, '..')
 const CPU_SLOWDOWN = 4
 const TICK_SECONDS = 10
 const DRAW_ROUNDS = 3
@@ -44,20 +49,6 @@ const LARGE: Customer = {
   products: 500,
 }
 const SMALL: Customer = { name: '5 orders, 5 products', orders: 5, generatingEvery: 5, products: 5 }
-
-// ---------------------------------------------------------------- the page
-
-async function buildPage(outDir: string): Promise<void> {
-  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }
-  await build({
-    root: join(ROOT, 'bench/ui'),
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-    build: { outDir, emptyOutDir: true },
-  })
-}
 
 // ---------------------------------------------------------------- the backend
 
@@ -199,15 +190,10 @@ async function startBackend(staticDir: string): Promise<Backend> {
 interface BenchWindow {
   /** When the first frame holding a product card was painted. */
   __drawn: Promise<number>
-  /** Input or tap to painted frame of the last armed event, in ms. */
-  __timing?: Promise<number>
 }
 
 async function slowPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const { context, page, cdp } = await slowPhonePage(browser, CPU_SLOWDOWN)
   await cdp.send('Performance.enable')
   await page.addInitScript(() => {
     const w = window as unknown as BenchWindow
@@ -227,29 +213,6 @@ async function slowPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession
   })
   return { page, cdp, close: () => context.close() }
 }
-
-/** Arms a listener for the next `type` event: from its time stamp to the frame painted after it. */
-async function armTiming(page: Page, type: 'input' | 'click'): Promise<void> {
-  await page.evaluate((type) => {
-    const w = window as unknown as BenchWindow
-    w.__timing = new Promise((done) => {
-      document.addEventListener(
-        type,
-        (e) => {
-          const start = e.timeStamp
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => done(performance.now() - start)
-            channel.port2.postMessage(null)
-          })
-        },
-        { once: true, capture: true },
-      )
-    })
-  }, type)
-}
-
-const armed = (page: Page) => page.evaluate(() => (window as unknown as BenchWindow).__timing!)
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
@@ -330,9 +293,6 @@ const median = (xs: number[]) => {
       ? s[(s.length - 1) / 2]!
       : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2
 }
-/** Nearest-rank percentile. */
-const percentile = (xs: number[], p: number) => sorted(xs)[Math.max(0, Math.ceil(p * xs.length) - 1)] ?? 0
-const ms = (x: number) => `${x.toFixed(1)} ms`
 
 /** The products the store shows for a search text (the category chip on "all"). */
 function matching(catalog: object[], text: string): number {
@@ -521,18 +481,9 @@ let backend: Backend | undefined
 let browser: Browser | undefined
 try {
   console.log('Building the bench page...')
-  await buildPage(outDir)
+  await buildBenchPage('ui', 'Dovrin UI bench', outDir)
   backend = await startBackend(outDir)
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  })
+  browser = await launchBenchBrowser()
   console.log(`Chromium ${browser.version()}`)
   const small = await measure(browser, backend, SMALL)
   report(SMALL, small)

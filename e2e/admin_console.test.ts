@@ -1,45 +1,19 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
-import { backendAction, launchBrowser, phonePage, startShop, type ShopServer } from './harness'
+import type { Page } from 'playwright-core'
+import { expect, test } from 'vitest'
+import { backendAction, backendToken, phonePage, signIn, journeySetup } from './harness'
 
 // The demo administrator's console against the reference backend: its figures, an on-demand
 // purchase that raises the urgent dialog and is dispatched from the queue, and a refund.
 
-let shop: ShopServer
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
-
-const PASSWORD = process.env.DOVRIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+const { shop, browser } = journeySetup()
 
 type Json = Record<string, unknown>
 
-async function apiToken(username: string): Promise<string> {
-  const login = await backendAction(shop, {
-    action: 'login',
-    username,
-    password: PASSWORD,
-    device_id: `e2e-console-${username}`,
-  })
-  expect(login.status).toBe('success')
-  return String(login.token)
-}
+const apiToken = (username: string) => backendToken(shop, username)
 
 /** Signs in as the demo administrator through the login screen and waits for the overview. */
 async function openConsole(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.getByLabel('USERNAME OR EMAIL', { exact: true }).fill('admin')
-  await page.getByLabel('PASSWORD', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
+  await signIn(page, 'admin')
   await page.getByRole('button', { name: /^ACCOUNT LEDGER/ }).waitFor({ timeout: 30_000 })
 }
 
@@ -65,7 +39,9 @@ async function buy(token: string, pid: number): Promise<string> {
 
 const metric = (page: Page, label: string) =>
   page.getByRole('group', { name: label }).getByTestId('metric-value').textContent()
-const tapMetric = (page: Page, label: string) => page.getByRole('button', { name: label }).first()
+// A tappable card is named by its label followed by its figure.
+const tapMetric = (page: Page, label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label.replace(/[()&]/g, '\\$&')}`) }).first()
 
 test("the overview's figures are the backend's stats", async () => {
   const { page, errors, context } = await phonePage(browser, shop.url)

@@ -1,38 +1,22 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
-import { backendAction, launchBrowser, phonePage, startShop, type ShopServer } from './harness'
+import type { Page } from 'playwright-core'
+import { expect, test } from 'vitest'
+import {
+  backendAction,
+  backendToken,
+  DEMO_PASSWORD as PASSWORD,
+  phonePage,
+  signIn,
+  journeySetup,
+} from './harness'
 
 // The administrator's console against the reference backend: roles, bans, wallet
 // adjustments, deposit and payout decisions, key import, ticket replies and a release.
 
-let shop: ShopServer
-let browser: Browser
+const { shop, browser } = journeySetup()
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
-
-const PASSWORD = process.env.DOVRIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
-
-async function tokenOf(username: string): Promise<string> {
-  const login = await backendAction(shop, {
-    action: 'login',
-    username,
-    password: PASSWORD,
-    device_id: `e2e-${username}`,
-  })
-  expect(login.status).toBe('success')
-  return String(login.token)
-}
+const tokenOf = (username: string) => backendToken(shop, username)
 
 async function as(username: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
   return backendAction(shop, body, await tokenOf(username))
@@ -42,13 +26,6 @@ async function customerInrBalance(): Promise<number> {
   const dashboard = await as('customer', { action: 'get_user_dashboard' })
   const user = dashboard.user as Record<string, unknown>
   return Number(user.wallet_balance)
-}
-
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto('/')
-  await page.getByPlaceholder('Enter your username or email').fill(username)
-  await page.getByPlaceholder('Enter account password').fill(PASSWORD)
-  await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
 }
 
 /** Opens the console signed in as the demo administrator. */

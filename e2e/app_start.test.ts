@@ -1,22 +1,10 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { launchBrowser, phonePage, startShop, type ShopServer, expectAccessible } from './harness'
+import { expect, test } from 'vitest'
+import { expectAccessible, journeySetup } from './harness'
 
-let shop: ShopServer
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+const { newPage } = journeySetup()
 
 test('the app opens at phone size on the dark background without a console error', async () => {
-  const { page, errors, context } = await phonePage(browser, shop.url)
+  const { page, errors, context } = await newPage()
   await page.goto('/')
   await page.getByText('DOVRIN', { exact: true }).waitFor()
   await expectAccessible(page, 'splash')

@@ -3,11 +3,14 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { expect } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
 
 const ROOT = resolve(import.meta.dirname, '..')
+
+/** The demo accounts' password, as the backend under test has it. */
+export const DEMO_PASSWORD = process.env.DOVRIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
 
 /** Debian's Chromium: CHROMIUM_PATH, else the one on PATH. */
 export function chromiumPath(): string {
@@ -116,11 +119,15 @@ export async function launchProfileBrowser(profileDir: string, baseURL: string):
   })
 }
 
+export interface PhonePage {
+  context: BrowserContext
+  page: Page
+  /** The page's console errors and uncaught errors, in order. */
+  errors: string[]
+}
+
 /** A phone-sized page that collects console errors and page errors. */
-export async function phonePage(
-  browser: Browser,
-  baseURL: string,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+export async function phonePage(browser: Browser, baseURL: string): Promise<PhonePage> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -136,6 +143,75 @@ export async function phonePage(
   })
   page.on('pageerror', (err) => errors.push(err.message))
   return { context, page, errors }
+}
+
+/**
+ * Stands for what a file's beforeAll makes, so that the file can name it at its top; used
+ * before then, it says so instead of failing somewhere inside Playwright.
+ */
+function startedLater<T extends object>(what: string, current: () => T | undefined): T {
+  return new Proxy({} as T, {
+    get(_, key) {
+      const value = current()
+      if (!value) throw new Error(`the journeys' ${what} is not started yet: use it inside a test`)
+      const member: unknown = Reflect.get(value, key, value)
+      return typeof member === 'function' ? (member as (...args: unknown[]) => unknown).bind(value) : member
+    },
+  })
+}
+
+export interface Journeys {
+  /** A fresh reference backend, shared by the file's journeys. */
+  shop: ShopServer
+  browser: Browser
+  /** A new phone-sized page on the shop, collecting its errors. */
+  newPage(): Promise<PhonePage>
+}
+
+/**
+ * Starts a fresh backend and Chromium before the file's journeys and stops both after them:
+ * `const { shop, browser, newPage } = journeySetup()` at the top of a journey file.
+ */
+export function journeySetup(): Journeys {
+  let shop: ShopServer | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    shop = await startShop()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await shop?.stop()
+  })
+  const journeys: Journeys = {
+    shop: startedLater('backend', () => shop),
+    browser: startedLater('browser', () => browser),
+    newPage: () => phonePage(journeys.browser, journeys.shop.url),
+  }
+  return journeys
+}
+
+/** Fills the login screen the page shows and submits it. */
+export async function submitLogin(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByLabel('USERNAME OR EMAIL', { exact: true }).fill(username)
+  await page.getByLabel('PASSWORD', { exact: true }).fill(password)
+  await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
+}
+
+/** Opens the app and signs in through its login screen. */
+export async function signIn(page: Page, username: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/')
+  await submitLogin(page, username, password)
+}
+
+/**
+ * Waits for what the home shows once signed in, first passing the bonus that a first
+ * sign-in from the app may announce.
+ */
+export async function passSignInBonus(page: Page, home: Locator): Promise<void> {
+  const bonus = page.getByRole('button', { name: 'CONTINUE TO STORE ➔' })
+  await bonus.or(home).first().waitFor({ timeout: 30_000 })
+  if (await bonus.isVisible()) await bonus.click()
 }
 
 /** The screen the navigator shows on top (screens below stay mounted but hidden). */
@@ -238,15 +314,24 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   expect(findings, `serious or critical accessibility violations on ${screen}`).toEqual([])
 }
 
-/** Publishes a release as the administrator does from the console. */
-export async function publishRelease(shop: ShopServer, version: string, force: boolean) {
+/** Signs in through the backend as the test's own client and gives the session's token. */
+export async function backendToken(
+  shop: ShopServer,
+  username: string,
+  password = DEMO_PASSWORD,
+): Promise<string> {
   const login = await backendAction(shop, {
     action: 'login',
-    username: 'admin',
-    password: DEFAULT_DEMO_PASSWORD,
-    device_id: 'e2e',
+    username,
+    password,
+    device_id: `e2e-${username}`,
   })
-  expect(login.status).toBe('success')
+  expect(login.status, `backend login of ${username}: ${JSON.stringify(login)}`).toBe('success')
+  return String(login.token)
+}
+
+/** Publishes a release as the administrator does from the console. */
+export async function publishRelease(shop: ShopServer, version: string, force: boolean) {
   const answer = await backendAction(
     shop,
     {
@@ -256,7 +341,7 @@ export async function publishRelease(shop: ShopServer, version: string, force: b
       changelog: 'Journey release',
       force_update: force ? 1 : 0,
     },
-    String(login.token),
+    await backendToken(shop, 'admin'),
   )
   expect(answer.status).toBe('success')
 }

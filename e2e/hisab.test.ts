@@ -1,17 +1,14 @@
-import type { BrowserContext, Browser, Locator, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
-import { launchBrowser, phonePage, startShop, type ShopServer } from './harness'
+import { DEMO_PASSWORD, journeySetup } from './harness'
 
 // The demo administrator keeps an account's book: opens it from the console, creates an
 // account, adds two charges and a payment, copies the statement, settles the cycle and
 // deletes an entry. The steps share one page and run in order.
 
-const DEMO_PASSWORD = process.env.DOVRIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
 const ACCOUNT = 'Kiran Traders'
 
-let shop: ShopServer
-let browser: Browser
+const { newPage } = journeySetup()
 let context: BrowserContext
 let page: Page
 let errors: string[]
@@ -20,9 +17,7 @@ let lastReport: string | null = null
 let billed = 0
 
 beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-  ;({ context, page, errors } = await phonePage(browser, shop.url))
+  ;({ context, page, errors } = await newPage())
   page.on('response', (response) => {
     if (!response.url().endsWith('/api/v1/mobile.php')) return
     if (!response.request().postData()?.includes('"admin_hisab_overview"')) return
@@ -37,8 +32,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close()
-  await browser?.close()
-  await shop?.stop()
 })
 
 function screenShown(name: string): Locator {
@@ -80,10 +73,16 @@ test('the administrator opens the book from the console overview and creates an 
   await page.getByLabel('PASSWORD', { exact: true }).fill(DEMO_PASSWORD)
   await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
   await screenShown('adminHome').waitFor()
-  await screenShown('adminHome').getByRole('button', { name: /^ACCOUNT LEDGER/ }).click()
+  await screenShown('adminHome')
+    .getByRole('button', { name: /^ACCOUNT LEDGER/ })
+    .click()
   await book().waitFor()
   await bookLoaded()
-  await expect(book().getByRole('heading', { name: /^ACCOUNT LEDGER/ }).isVisible()).resolves.toBe(true)
+  await expect(
+    book()
+      .getByRole('heading', { name: /^ACCOUNT LEDGER/ })
+      .isVisible(),
+  ).resolves.toBe(true)
 
   const dialog = await openSheet('New Account', 'NEW LEDGER ACCOUNT')
   await dialog.getByRole('textbox', { name: 'Account / Person Name (e.g. OwnerMLT)' }).fill(`  ${ACCOUNT} `)
@@ -204,6 +203,31 @@ test('an entry is deleted after the question; a settled one is refused', async (
   await page.getByText('Entry deleted.').waitFor()
   await book().getByText('No entries found in this view.').waitFor()
   await expect(figure('BALANCE DUE').textContent()).resolves.toBe('₹0')
+})
+
+test('an account created past the edge of the row is scrolled into view, selected', async () => {
+  const dialog = await openSheet('New Account', 'NEW LEDGER ACCOUNT')
+  await dialog.getByRole('textbox', { name: 'Account / Person Name (e.g. OwnerMLT)' }).fill('Zubin Wholesale')
+  await dialog.getByRole('button', { name: 'CREATE' }).click()
+  await closed('NEW LEDGER ACCOUNT')
+  const row = book().getByRole('group', { name: 'Accounts' })
+  const chip = row.getByRole('button', { name: /^Zubin Wholesale/ })
+  await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('true')
+  // The demo book's accounts are listed before it, wider than the phone.
+  await expect.poll(() => row.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+  const [chipBox, rowBox] = await Promise.all([chip.boundingBox(), row.boundingBox()])
+  expect(chipBox!.x).toBeGreaterThanOrEqual(rowBox!.x)
+  expect(chipBox!.x + chipBox!.width).toBeLessThanOrEqual(rowBox!.x + rowBox!.width + 0.5)
+
+  // A refused check says why in a message bar, which leaves the sheet's button free to tap.
+  const sheet = await openSheet('PAY', 'RECORD PAYMENT')
+  await sheet.getByRole('button', { name: 'SAVE PAYMENT' }).click()
+  await page.getByText('Enter a valid amount.').waitFor()
+  await sheet.getByRole('textbox', { name: 'Amount paid' }).fill('50')
+  await sheet.getByRole('button', { name: 'SAVE PAYMENT' }).click({ timeout: 3000 })
+  await closed('RECORD PAYMENT')
+  await expect.poll(() => figure('ADVANCE').textContent()).toBe('₹50')
+
   // Going back returns to the console.
   await book().getByRole('button', { name: 'Back' }).click()
   await screenShown('adminHome').waitFor()

@@ -2,36 +2,25 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
+import type { Page } from 'playwright-core'
+import { expect, test } from 'vitest'
 import {
   expectAccessible,
-  launchBrowser,
   launchProfileBrowser,
+  passSignInBonus,
   phonePage,
   publishRelease,
-  startShop,
-  type ShopServer,
   screenShown,
+  startShop,
+  submitLogin,
+  journeySetup,
 } from './harness'
 
 // The web build as an installable app: Chromium's own installability check, the worker in
 // control, a start without a connection, and a compulsory release arriving as a new build.
 
 const ROOT = resolve(import.meta.dirname, '..')
-let shop: ShopServer
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+const { shop, browser, newPage } = journeySetup()
 
 /** Waits until the service worker is active and controls the page, reloading once if needed. */
 async function underWorker(page: Page): Promise<void> {
@@ -85,7 +74,7 @@ test('Chromium finds the app installable, and the worker controls it after a rel
 })
 
 test('without a connection the app starts: the login screen says the network failed, a stored session opens its home', async () => {
-  const { page, context } = await phonePage(browser, shop.url)
+  const { page, context } = await newPage()
   await page.goto('/')
   await screenShown(page, 'login').waitFor()
   await underWorker(page)
@@ -93,9 +82,7 @@ test('without a connection the app starts: the login screen says the network fai
   await context.setOffline(true)
   await page.reload()
   await screenShown(page, 'login').waitFor()
-  await page.getByPlaceholder('Enter your username or email').fill('customer')
-  await page.getByPlaceholder('Enter account password').fill(DEFAULT_DEMO_PASSWORD)
-  await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
+  await submitLogin(page, 'customer')
   await page
     .getByRole('alert')
     .filter({ hasText: /^Network connection failed: / })
@@ -105,9 +92,7 @@ test('without a connection the app starts: the login screen says the network fai
   // Online once to sign in, then offline again: the stored session's home starts from the cache.
   await context.setOffline(false)
   await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
-  const bonus = page.getByRole('button', { name: 'CONTINUE TO STORE ➔' })
-  await bonus.or(screenShown(page, 'userHome')).first().waitFor()
-  if (await bonus.isVisible()) await bonus.click()
+  await passSignInBonus(page, screenShown(page, 'userHome'))
   await page.getByRole('article').first().waitFor()
   await context.setOffline(true)
   await page.reload()

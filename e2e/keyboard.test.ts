@@ -1,23 +1,11 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
-import { expectAccessible, launchBrowser, phonePage, startShop, type ShopServer } from './harness'
+import type { Page } from 'playwright-core'
+import { expect, test } from 'vitest'
+import { DEMO_PASSWORD, expectAccessible, journeySetup } from './harness'
 
 // Sign-in, a purchase and a deposit with the keyboard alone: every step is reached with Tab
 // and taken with Enter or Space, and sheets take the focus and give it back.
 
-let shop: ShopServer
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+const { newPage } = journeySetup()
 
 /** The accessible name of the focused element, as a screen reader would announce it. */
 function focusedName(page: Page): Promise<string> {
@@ -50,14 +38,14 @@ async function tabTo(page: Page, name: string | RegExp, limit = 40): Promise<voi
 }
 
 test('sign-in, a purchase and a deposit with the keyboard alone', async () => {
-  const { page, errors, context } = await phonePage(browser, shop.url)
+  const { page, errors, context } = await newPage()
   await page.goto('/')
   await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).waitFor()
 
   await tabTo(page, 'USERNAME OR EMAIL')
   await page.keyboard.type('customer')
   await tabTo(page, 'PASSWORD')
-  await page.keyboard.type(DEFAULT_DEMO_PASSWORD)
+  await page.keyboard.type(DEMO_PASSWORD)
   await tabTo(page, 'AUTHENTICATE & ENTER')
   await page.keyboard.press('Enter')
 

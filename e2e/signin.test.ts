@@ -1,39 +1,14 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_TOTP_SECRET } from '../server/src/config'
+import type { Page } from 'playwright-core'
+import { expect, test } from 'vitest'
+import { DEFAULT_DEMO_TOTP_SECRET } from '../server/src/config'
 import { totp } from '../server/src/totp'
-import {
-  expectAccessible,
-  launchBrowser,
-  phonePage,
-  startShop,
-  type ShopServer,
-  screenShown,
-} from './harness'
+import { DEMO_PASSWORD, expectAccessible, screenShown, submitLogin, journeySetup } from './harness'
 
-let shop: ShopServer
-let browser: Browser
+const { shop, newPage } = journeySetup()
 
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
-
-/** The screen on top of the navigator. */
 /** Uncaught errors of the page; failed requests the test caused on purpose are not errors of the app. */
 function appErrors(errors: string[]): string[] {
   return errors.filter((e) => !e.startsWith('Failed to load resource'))
-}
-
-async function signIn(page: Page, username: string, password = DEFAULT_DEMO_PASSWORD) {
-  await page.getByLabel('USERNAME OR EMAIL', { exact: true }).fill(username)
-  await page.getByLabel('PASSWORD', { exact: true }).fill(password)
-  await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
 }
 
 /** Waits for the home, first passing the sign-in bonus when the backend grants one. */
@@ -48,7 +23,7 @@ async function reachHome(page: Page, home: string) {
 }
 
 test('with no session the app starts on the login screen', async () => {
-  const { page, errors, context } = await phonePage(browser, shop.url)
+  const { page, errors, context } = await newPage()
   await page.goto('/')
   await expect(page.getByText('HIGH SPEED DIGITAL LICENSE HUB').isVisible()).resolves.toBe(true)
   await screenShown(page, 'login').waitFor()
@@ -60,10 +35,10 @@ test('with no session the app starts on the login screen', async () => {
 })
 
 test('the demo customer signs in to the store, and a reload returns there without signing in', async () => {
-  const { page, errors, context } = await phonePage(browser, shop.url)
+  const { page, errors, context } = await newPage()
   await page.goto('/')
   await screenShown(page, 'login').waitFor()
-  await signIn(page, 'customer')
+  await submitLogin(page, 'customer')
   await reachHome(page, 'userHome')
   expect(await page.locator('[data-screen="login"]').count()).toBe(0)
 
@@ -72,7 +47,7 @@ test('the demo customer signs in to the store, and a reload returns there withou
   const session = stored.filter(([key]) => key.startsWith('dovrin.enc.auth_'))
   expect(session.map(([key]) => key).sort()).toEqual(['dovrin.enc.auth_token', 'dovrin.enc.auth_user'])
   for (const [, value] of session) expect(value).toMatch(/^v1:/)
-  expect(JSON.stringify(stored)).not.toContain(DEFAULT_DEMO_PASSWORD)
+  expect(JSON.stringify(stored)).not.toContain(DEMO_PASSWORD)
   expect(JSON.stringify(stored)).not.toContain('customer@')
 
   await page.reload()
@@ -83,10 +58,10 @@ test('the demo customer signs in to the store, and a reload returns there withou
 })
 
 test('the administrator with 2FA passes the code step: a wrong code is refused, the right one opens the console', async () => {
-  const { page, errors, context } = await phonePage(browser, shop.url)
+  const { page, errors, context } = await newPage()
   await page.goto('/')
   await screenShown(page, 'login').waitFor()
-  await signIn(page, 'admin2fa')
+  await submitLogin(page, 'admin2fa')
   await page.getByText('2FA SECURITY VERIFICATION').waitFor()
   await page.getByText('Admin Account: @admin2fa').waitFor()
   await expectAccessible(page, 'login: code step')
@@ -110,7 +85,7 @@ test('the administrator with 2FA passes the code step: a wrong code is refused, 
 })
 
 test('a new dollar account sees its welcome bonus, lands in the store, and back then leaves the app', async () => {
-  const { page, errors, context } = await phonePage(browser, shop.url)
+  const { page, errors, context } = await newPage()
   await page.goto('/')
   await screenShown(page, 'login').waitFor()
   await page.getByRole('button', { name: 'SIGN UP' }).click()
@@ -143,10 +118,10 @@ test('a new dollar account sees its welcome bonus, lands in the store, and back 
 })
 
 test('a wrong password shows the backend message and keeps the fields', async () => {
-  const { page, context } = await phonePage(browser, shop.url)
+  const { page, context } = await newPage()
   await page.goto('/')
   await screenShown(page, 'login').waitFor()
-  await signIn(page, 'customer', 'not-the-password')
+  await submitLogin(page, 'customer', 'not-the-password')
   await page.getByRole('alert').filter({ hasText: 'Invalid username or password.' }).waitFor()
   await expectAccessible(page, 'login: password refused')
   expect(await page.getByLabel('USERNAME OR EMAIL', { exact: true }).inputValue()).toBe('customer')
@@ -154,11 +129,11 @@ test('a wrong password shows the backend message and keeps the fields', async ()
 })
 
 test('with the backend stopped, signing in says the network connection failed', async () => {
-  const { page, context } = await phonePage(browser, shop.url)
+  const { page, context } = await newPage()
   await page.goto('/')
   await screenShown(page, 'login').waitFor()
   await shop.stop()
-  await signIn(page, 'customer')
+  await submitLogin(page, 'customer')
   const alert = page.getByRole('alert')
   await alert.filter({ hasText: /^Network connection failed: / }).waitFor()
   await expectAccessible(page, 'login: no connection')

@@ -1,27 +1,13 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
-import { expectAccessible, launchBrowser, startShop, type ShopServer } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import { DEMO_PASSWORD, expectAccessible, passSignInBonus, journeySetup } from './harness'
 
 // Every customer screen at the two narrow phone widths: nothing pokes out sideways (outside
 // rows meant to scroll), the ledger's three filters are all in view, and the purchase sheet's
 // package choices keep their borders when an error line makes the sheet scroll.
 // DOVRIN_SHOTS=<dir> also saves a screenshot of each screen there.
 
-let shop: ShopServer
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
-
-const PASSWORD = process.env.DOVRIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+const { shop, browser } = journeySetup()
 
 /** Elements reaching past the left or right edge, except inside a row that scrolls sideways. */
 function overflowing(page: Page): Promise<string[]> {
@@ -67,12 +53,9 @@ describe.each([360, 390])('at %i px', (width) => {
     await page.goto('/')
     await page.getByPlaceholder('Enter your username or email').fill('buyer2')
     await look(page, width, 'login')
-    await page.getByPlaceholder('Enter account password').fill(PASSWORD)
+    await page.getByPlaceholder('Enter account password').fill(DEMO_PASSWORD)
     await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
-    const bonus = page.getByRole('button', { name: 'CONTINUE TO STORE ➔' })
-    const chip = page.getByTestId('balance-chip')
-    await Promise.race([bonus.waitFor({ timeout: 30_000 }), chip.waitFor({ timeout: 30_000 })])
-    if (await bonus.isVisible()) await bonus.click()
+    await passSignInBonus(page, page.getByTestId('balance-chip'))
     await page.getByRole('article').first().waitFor()
     await look(page, width, 'store')
 

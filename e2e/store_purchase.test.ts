@@ -1,45 +1,25 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
+import type { Page } from 'playwright-core'
+import { expect, test } from 'vitest'
 import {
-  expectAccessible,
+  backendToken,
   backendAction,
-  launchBrowser,
-  phonePage,
-  startShop,
-  type ShopServer,
+  expectAccessible,
+  passSignInBonus,
+  signIn,
+  journeySetup,
 } from './harness'
 
 // The demo customer's purchases against the reference backend: a key from stock, a key
 // sold on demand and delivered by the administrator while the customer watches, and a
 // purchase the wallet cannot pay for.
 
-let shop: ShopServer
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
-
-const PASSWORD = process.env.DOVRIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+const { shop, newPage } = journeySetup()
 
 /** Signs in through the login screen and waits for the customer home. */
 async function signInAsCustomer(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.getByPlaceholder('Enter your username or email').fill('customer')
-  await page.getByPlaceholder('Enter account password').fill(PASSWORD)
-  await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
-  // A first sign-in from the app may announce a bonus before the store.
-  const bonus = page.getByRole('button', { name: 'CONTINUE TO STORE ➔' })
+  await signIn(page, 'customer')
   const chip = page.getByTestId('balance-chip')
-  await Promise.race([bonus.waitFor({ timeout: 30_000 }), chip.waitFor({ timeout: 30_000 })])
-  if (await bonus.isVisible()) await bonus.click()
+  await passSignInBonus(page, chip)
   await chip.waitFor()
   await page.getByRole('article').first().waitFor()
   await expectAccessible(page, 'customer home: store tab')
@@ -67,7 +47,7 @@ function sheet(page: Page, product: string) {
 }
 
 test('scrolling the store reaches the last product, which the list draws only once it is near', async () => {
-  const { page, errors, context } = await phonePage(browser, shop.url)
+  const { page, errors, context } = await newPage()
   await signInAsCustomer(page)
   const store = page.getByTestId('tab-body-0').getByRole('region', { name: 'Game Store' })
   const last = page.getByRole('article', { name: 'Root Cloak Toolkit' })
@@ -86,7 +66,7 @@ test('scrolling the store reaches the last product, which the list draws only on
 })
 
 test('a key in stock is delivered at once, copied, and paid from the balance', async () => {
-  const { page, errors, context } = await phonePage(browser, shop.url)
+  const { page, errors, context } = await newPage()
   await signInAsCustomer(page)
   const before = await chipBalance(page)
 
@@ -124,14 +104,7 @@ test('a key in stock is delivered at once, copied, and paid from the balance', a
 
 /** The administrator delivers a key for the order through the backend's admin actions. */
 async function dispatchAsAdministrator(orderCode: string, key: string): Promise<void> {
-  const login = await backendAction(shop, {
-    action: 'login',
-    username: 'admin',
-    password: PASSWORD,
-    device_id: 'e2e-admin',
-  })
-  expect(login.status).toBe('success')
-  const token = String(login.token)
+  const token = await backendToken(shop, 'admin')
   const dashboard = await backendAction(shop, { action: 'get_admin_dashboard' }, token)
   expect(dashboard.status).toBe('success')
   const queue = dashboard.dispatch_queue as { id: number; order_code: string }[]
@@ -146,7 +119,7 @@ async function dispatchAsAdministrator(orderCode: string, key: string): Promise<
 }
 
 test('an on-demand key counts down and arrives within one poll once the administrator dispatches it', async () => {
-  const { page, errors, context } = await phonePage(browser, shop.url)
+  const { page, errors, context } = await newPage()
   await signInAsCustomer(page)
   const before = await chipBalance(page)
 
@@ -188,7 +161,7 @@ test('an on-demand key counts down and arrives within one poll once the administ
 })
 
 test('a purchase the balance cannot cover is refused in the sheet and sends nothing', async () => {
-  const { page, errors, context } = await phonePage(browser, shop.url)
+  const { page, errors, context } = await newPage()
   await signInAsCustomer(page)
   const before = await chipBalance(page)
   const purchases: string[] = []

@@ -1,50 +1,25 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
 import {
-  expectAccessible,
+  backendToken,
   backendAction,
-  launchBrowser,
-  phonePage,
-  startShop,
-  type ShopServer,
+  DEMO_PASSWORD,
+  expectAccessible,
+  signIn,
+  submitLogin,
+  journeySetup,
+  type PhonePage,
 } from './harness'
 
 // The demo customer's wallet journeys: deposits (manual and sandbox checkout), the
 // statement, the support desk and the password change, with the administrator acting
 // through the backend. They share one shop and run in order; the password change is last.
 
-const DEMO_PASSWORD = process.env.DOVRIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
 let customerPassword = DEMO_PASSWORD
 
-let shop: ShopServer
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+const { shop, newPage } = journeySetup()
 
 // ---------------------------------------------------------------- helpers
-
-async function apiToken(username: string, password: string): Promise<string> {
-  const answer = await backendAction(shop, { action: 'login', username, password, device_id: 'dev_e2e' })
-  if (answer.status !== 'success') throw new Error(`backend login of ${username}: ${JSON.stringify(answer)}`)
-  return String(answer.token)
-}
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.goto('/')
-  await page.getByPlaceholder('Enter your username or email').fill(username)
-  await page.getByPlaceholder('Enter account password').fill(password)
-  await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
-  await walletTabButton(page).waitFor()
-}
 
 function walletTabButton(page: Page): Locator {
   return page.getByRole('button', { name: 'Wallet & Profile' })
@@ -56,9 +31,10 @@ async function openWalletTab(page: Page): Promise<void> {
   await expectAccessible(page, 'customer home: wallet tab')
 }
 
-async function customerPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const opened = await phonePage(browser, shop.url)
+async function customerPage(): Promise<PhonePage> {
+  const opened = await newPage()
   await signIn(opened.page, 'customer', customerPassword)
+  await walletTabButton(opened.page).waitFor()
   await openWalletTab(opened.page)
   return opened
 }
@@ -131,7 +107,7 @@ describe('the demo customer', () => {
     await reloaded
     await card.getByText('PENDING').waitFor()
 
-    const admin = await apiToken('admin', DEMO_PASSWORD)
+    const admin = await backendToken(shop, 'admin')
     const dashboard = await backendAction(shop, { action: 'get_admin_dashboard' }, admin)
     const deposits = dashboard.deposits as Array<Record<string, unknown>>
     const deposit = deposits.find((d) => d.transaction_id === '412345678901')!
@@ -185,7 +161,7 @@ describe('the demo customer', () => {
   })
 
   test('finds a purchase as a debit in the statement', async () => {
-    const token = await apiToken('customer', customerPassword)
+    const token = await backendToken(shop, 'customer', customerPassword)
     const store = await backendAction(shop, { action: 'get_user_dashboard' }, token)
     const catalog = store.catalog as Array<{ product_name: string; packages: Array<Record<string, unknown>> }>
     const vortex = catalog.find((p) => p.product_name === 'Vortex ESP')!
@@ -246,8 +222,8 @@ describe('the demo customer', () => {
     await card.waitFor()
     expect(await card.getByText('ADMIN RESPONSE:').count()).toBe(0)
 
-    const admin = await apiToken('admin', DEMO_PASSWORD)
-    const customer = await apiToken('customer', customerPassword)
+    const admin = await backendToken(shop, 'admin')
+    const customer = await backendToken(shop, 'customer', customerPassword)
     const tickets = (await backendAction(shop, { action: 'get_tickets' }, customer)).tickets as Array<
       Record<string, unknown>
     >
@@ -295,9 +271,7 @@ describe('the demo customer', () => {
     })
     expect(old.status).not.toBe('success')
 
-    await page.getByPlaceholder('Enter your username or email').fill('customer')
-    await page.getByPlaceholder('Enter account password').fill(customerPassword)
-    await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
+    await submitLogin(page, 'customer', customerPassword)
     await walletTabButton(page).waitFor()
     expect(errors).toEqual([])
     await context.close()

@@ -1,31 +1,11 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import {
-  expectAccessible,
-  launchBrowser,
-  phonePage,
-  publishRelease,
-  startShop,
-  type ShopServer,
-  screenShown,
-} from './harness'
+import { expect, test } from 'vitest'
+import { expectAccessible, publishRelease, screenShown, journeySetup } from './harness'
 
-let shop: ShopServer
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+const { shop, newPage } = journeySetup()
 
 test('a newer release is offered at start, downloads with progress and reaches the install step', async () => {
   await publishRelease(shop, '1.0.99', false)
-  const { page, context, errors } = await phonePage(browser, shop.url)
+  const { page, context, errors } = await newPage()
   // A slow line, so that the progress can be seen.
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -75,7 +55,7 @@ test('a newer release is offered at start, downloads with progress and reaches t
 test('a compulsory release made for the Android package only is offered on the web without forcing it', async () => {
   // The server's web build is still the running one (1.0.29): no step on the web could satisfy it.
   await publishRelease(shop, '1.0.100', true)
-  const { page, context, errors } = await phonePage(browser, shop.url)
+  const { page, context, errors } = await newPage()
   await page.goto('/')
   const dialog = page.getByRole('dialog')
   await dialog.getByText('New update available').waitFor()

@@ -1,32 +1,11 @@
-import type { Browser, Page, Request } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
-import { backendAction, launchBrowser, phonePage, startShop, type ShopServer } from './harness'
+import type { Page, Request } from 'playwright-core'
+import { expect, test } from 'vitest'
+import { backendToken, backendAction, passSignInBonus, signIn, journeySetup } from './harness'
 
 // The demo reseller's portal against the reference backend: the dashboard, an on-demand
 // order raised by the watcher and fulfilled from the queue, a key import and payouts.
 
-let shop: ShopServer
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
-
-const PASSWORD = process.env.DOVRIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
-
-async function signIn(page: Page, username: string): Promise<void> {
-  await page.goto('/')
-  await page.getByPlaceholder('Enter your username or email').fill(username)
-  await page.getByPlaceholder('Enter account password').fill(PASSWORD)
-  await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
-}
+const { shop, newPage } = journeySetup()
 
 /** Signs in as the demo reseller and waits for the loaded portal. */
 async function openPortal(page: Page): Promise<void> {
@@ -40,20 +19,9 @@ async function available(page: Page): Promise<number> {
   return Number(text.replace(/[^\d.]/g, ''))
 }
 
-async function tokenOf(username: string): Promise<string> {
-  const login = await backendAction(shop, {
-    action: 'login',
-    username,
-    password: PASSWORD,
-    device_id: `e2e-${username}`,
-  })
-  expect(login.status).toBe('success')
-  return String(login.token)
-}
-
 /** The customer buys one key of a package through the backend, as the app would. */
 async function customerBuys(product: string, duration: string): Promise<string> {
-  const token = await tokenOf('customer')
+  const token = await backendToken(shop, 'customer')
   const dashboard = await backendAction(shop, { action: 'get_user_dashboard' }, token)
   const catalog = dashboard.catalog as {
     product_name: string
@@ -85,7 +53,7 @@ const posts = (page: Page, action: string) => {
 }
 
 test('the dashboard shows earnings, the queue with ticking badges, stock and payouts', async () => {
-  const { page, errors, context } = await phonePage(browser, shop.url)
+  const { page, errors, context } = await newPage()
   await openPortal(page)
   expect(await available(page)).toBeGreaterThan(0)
   await expect(page.getByTestId('escrow-holding').textContent()).resolves.toMatch(/^₹\d+\.\d{2}$/)
@@ -107,7 +75,7 @@ test('the dashboard shows earnings, the queue with ticking badges, stock and pay
 })
 
 test('an on-demand purchase raises the urgent dialog within one tick; the key dispatched from the queue reaches the customer', async () => {
-  const { page, errors, context } = await phonePage(browser, shop.url)
+  const { page, errors, context } = await newPage()
   await openPortal(page)
   // Let the first poll's answer set the baseline, so the purchase counts as new.
   await page.waitForResponse((r) => /check_admin_order_alerts/.test(r.request().postData() ?? ''), {
@@ -132,12 +100,9 @@ test('an on-demand purchase raises the urgent dialog within one tick; the key di
     .toContain(`Key dispatched for order ${code}!`)
   await card.waitFor({ state: 'detached' })
 
-  const customer = await phonePage(browser, shop.url)
+  const customer = await newPage()
   await signIn(customer.page, 'customer')
-  const bonus = customer.page.getByRole('button', { name: 'CONTINUE TO STORE ➔' })
-  const chip = customer.page.getByTestId('balance-chip')
-  await Promise.race([bonus.waitFor({ timeout: 30_000 }), chip.waitFor({ timeout: 30_000 })])
-  if (await bonus.isVisible()) await bonus.click()
+  await passSignInBonus(customer.page, customer.page.getByTestId('balance-chip'))
   await customer.page.getByRole('button', { name: 'My Orders' }).click()
   const order = customer.page
     .getByTestId('tab-body-1')
@@ -151,7 +116,7 @@ test('an on-demand purchase raises the urgent dialog within one tick; the key di
 })
 
 test('a key import raises the stock count and reports the keys skipped', async () => {
-  const { page, errors, context } = await phonePage(browser, shop.url)
+  const { page, errors, context } = await newPage()
   await openPortal(page)
   const stock = page.getByRole('region', { name: 'Inventory stock status' })
   const row = stock.getByRole('article').filter({ hasText: 'Nova Aim - 7 Days' })
@@ -206,7 +171,7 @@ test('a key import raises the stock count and reports the keys skipped', async (
 })
 
 test('a payout above the available amount is refused locally; one within it is pending and reduces it', async () => {
-  const { page, errors, context } = await phonePage(browser, shop.url)
+  const { page, errors, context } = await newPage()
   await openPortal(page)
   const before = await available(page)
   const sent = posts(page, 'vendor_request_payout')

@@ -28,6 +28,7 @@ export function PlainUserList({ token }: { token: string }) {
           onSearchChange={setSearch}
           filter={filter}
           onFilterChange={setFilter}
+          onAdjustWallet={nothing}
         />
       )}
     </div>

@@ -23,6 +23,8 @@ export interface BottomSheetProps {
   background?: Argb
   /** Radius of the top corners; 24 by default. */
   cornerRadius?: number
+  /** Space below the content, above the on-screen keyboard; 24 by default. */
+  bottomGap?: number
   children: ReactNode
 }
 
@@ -42,14 +44,21 @@ export function BottomSheet({
   onExited,
   background = Palette.surface,
   cornerRadius = 24,
+  bottomGap = 24,
   children,
 }: BottomSheetProps) {
   const keyboard = useKeyboardInset()
   const [opening, setOpening] = useState(open ? 1 : 0)
   const [wasOpen, setWasOpen] = useState(open)
+  // The drawer stays mounted while closed; its body goes once it has slid away, so that a
+  // closed sheet costs its opener nothing when it redraws.
+  const [gone, setGone] = useState(!open)
   if (open !== wasOpen) {
     setWasOpen(open)
-    if (open) setOpening((n) => n + 1)
+    if (open) {
+      setOpening((n) => n + 1)
+      setGone(false)
+    }
   }
   const isOpen = useRef(open)
   useEffect(() => {
@@ -64,8 +73,8 @@ export function BottomSheet({
       onClose={onClose}
       disableSwipeToOpen
       disableDiscovery
-      // Nothing of a closed sheet stays in the page: a screen with sheets opens without building
-      // them, and a sheet slides in once it is built. (Kept mounted only to swipe it open.)
+      // Nor does the frame of a closed sheet stay in the page (it is kept only to swipe a sheet
+      // open, which none allows): a screen with sheets opens without building them.
       ModalProps={{ keepMounted: false }}
       slotProps={{
         paper: {
@@ -82,7 +91,12 @@ export function BottomSheet({
             mx: 'auto',
           },
         },
-        transition: { onExited },
+        transition: {
+          onExited: () => {
+            setGone(true)
+            onExited?.()
+          },
+        },
       }}
     >
       <Box
@@ -98,7 +112,7 @@ export function BottomSheet({
           display: 'flex',
           flexDirection: 'column',
         }}
-        style={{ paddingBottom: keyboard + 24 }}
+        style={{ paddingBottom: keyboard + bottomGap }}
       >
         <Box
           aria-hidden
@@ -112,11 +126,13 @@ export function BottomSheet({
             mb: '12px',
           }}
         />
-        <SheetOpenContext.Provider value={isOpen}>
-          <Box key={opening} sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-            {children}
-          </Box>
-        </SheetOpenContext.Provider>
+        {!gone && (
+          <SheetOpenContext.Provider value={isOpen}>
+            <Box key={opening} sx={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+              {children}
+            </Box>
+          </SheetOpenContext.Provider>
+        )}
       </Box>
     </SwipeableDrawer>
   )

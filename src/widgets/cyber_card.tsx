@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 import { Borders, css, Palette, withOpacity, type Argb } from '../app/palette'
 
 export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number }
@@ -21,32 +21,37 @@ export function insetsCss(insets: Insets | undefined): string {
   return `${top}px ${right}px ${bottom}px ${left}px`
 }
 
-/**
- * The standard content panel: surface fill, thin border and a soft glow of the border colour.
- * Plain markup with its own style: screens draw many of these at once, and a styled box costs
- * a style sheet rule worked out for each.
- */
-export function CyberCard({
-  children,
+/** The card's frame as a plain style, made once per look: cards are drawn by the thousand. */
+export function cyberCardStyle({
   contentInset = 16,
   margin,
   borderColor,
   cornerRadius = 16,
-}: CyberCardProps) {
-  const glow = withOpacity(borderColor ?? Palette.cyan, 0.08)
+}: Omit<CyberCardProps, 'children'>): CSSProperties {
+  const key = `${insetsCss(contentInset)}|${insetsCss(margin)}|${borderColor ?? ''}|${cornerRadius}`
+  let style = frames.get(key)
+  if (!style) {
+    const glow = withOpacity(borderColor ?? Palette.cyan, 0.08)
+    style = {
+      margin: insetsCss(margin),
+      padding: insetsCss(contentInset),
+      backgroundColor: css(Palette.surface),
+      borderRadius: `${cornerRadius}px`,
+      border: `1.2px solid ${css(borderColor ?? DEFAULT_CARD_BORDER)}`,
+      boxShadow: `0 6px 20px 0 ${css(glow)}`,
+      overflow: 'hidden',
+    }
+    frames.set(key, style)
+  }
+  return style
+}
+
+const frames = new Map<string, CSSProperties>()
+
+/** The standard content panel: surface fill, thin border and a soft glow of the border colour. */
+export function CyberCard({ children, ...look }: CyberCardProps) {
   return (
-    <div
-      data-testid="cyber-card"
-      style={{
-        margin: insetsCss(margin),
-        padding: insetsCss(contentInset),
-        backgroundColor: css(Palette.surface),
-        borderRadius: `${cornerRadius}px`,
-        border: `1.2px solid ${css(borderColor ?? DEFAULT_CARD_BORDER)}`,
-        boxShadow: `0 6px 20px 0 ${css(glow)}`,
-        overflow: 'hidden',
-      }}
-    >
+    <div data-testid="cyber-card" style={cyberCardStyle(look)}>
       {children}
     </div>
   )

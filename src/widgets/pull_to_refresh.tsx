@@ -182,14 +182,16 @@ export const PullToRefresh = memo(function PullToRefresh({
           {refreshing ? (
             <CircularProgress size={20} aria-label="Refreshing" sx={{ color: css(color) }} />
           ) : (
-            <Refresh
-              sx={{
-                color: css(color),
-                fontSize: 22,
-                opacity: Math.min(1, pull / PULL_THRESHOLD_PX),
-                transform: `rotate(${(pull / PULL_THRESHOLD_PX) * 270}deg)`,
-              }}
-            />
+            pull > 0 && (
+              <Refresh
+                sx={{
+                  color: css(color),
+                  fontSize: 22,
+                  opacity: Math.min(1, pull / PULL_THRESHOLD_PX),
+                  transform: `rotate(${(pull / PULL_THRESHOLD_PX) * 270}deg)`,
+                }}
+              />
+            )
           )}
         </div>
       </div>

@@ -39,12 +39,15 @@ export const SearchField = memo(function SearchField({
       />
       {clearable && value !== '' && (
         <button type="button" aria-label="Clear search" onClick={() => onChange('')}>
-          <Close sx={{ fontSize: 18 }} />
+          {CLEAR_ICON}
         </button>
       )}
     </label>
   )
 })
+
+// Made once: the field redraws on every keystroke.
+const CLEAR_ICON = <Close style={{ fontSize: 18 }} />
 
 const SearchIcon = memo(function SearchIcon({ color }: { color: Argb }) {
   return <Search sx={{ color: css(color), fontSize: 22 }} />

@@ -1,6 +1,7 @@
 import Divider from '@mui/material/Divider'
 import Menu from '@mui/material/Menu'
 import MenuItem from '@mui/material/MenuItem'
+import { memo } from 'react'
 import { css, Palette } from '../../app/palette'
 import type { AdminUserItem } from '../../models/admin_models'
 
@@ -19,7 +20,7 @@ export interface AccountMenuProps {
 }
 
 /** The three dots of an account card: its role and its ban, without a confirmation step. */
-export function AccountMenu({ target, onClose, onChoose }: AccountMenuProps) {
+export const AccountMenu = memo(function AccountMenu({ target, onClose, onChoose }: AccountMenuProps) {
   const user = target?.user
   const choose = (value: string) => {
     onClose()
@@ -62,4 +63,4 @@ export function AccountMenu({ target, onClose, onChoose }: AccountMenuProps) {
       )}
     </Menu>
   )
-}
+})

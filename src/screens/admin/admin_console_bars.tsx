@@ -27,7 +27,8 @@ import Menu from '@mui/material/Menu'
 import MenuItem from '@mui/material/MenuItem'
 import Toolbar from '@mui/material/Toolbar'
 import Tooltip from '@mui/material/Tooltip'
-import { Fragment, memo, useState, type ReactNode } from 'react'
+import { Fragment, memo, useRef, useState, type ReactNode } from 'react'
+import { useMessageBarLift } from '../../app/message_bar'
 import { css, cssAt, Palette, type Argb } from '../../app/palette'
 import { BottomSheet } from '../../widgets/bottom_sheet'
 import { LogoBadge } from '../../widgets/logo_badge'
@@ -66,7 +67,7 @@ export const ConsoleTopBar = memo(function ConsoleTopBar({
   const alertsLabel = alertsMuted ? 'Order Alerts: MUTED' : 'Order Alerts: ACTIVE'
   return (
     <AppBar position="static">
-      <Toolbar sx={{ gap: '8px', px: '8px !important', minHeight: '60px !important' }}>
+      <Toolbar sx={{ gap: '2px', px: '4px !important', minHeight: '60px !important' }}>
         {!onOverview && (
           <Tooltip title="Back to Overview">
             <IconButton aria-label="Back to Overview" onClick={onBack}>
@@ -75,7 +76,7 @@ export const ConsoleTopBar = memo(function ConsoleTopBar({
           </Tooltip>
         )}
         {onOverview && (
-          <Box sx={{ pl: '4px' }}>
+          <Box sx={{ pl: '6px', pr: '8px' }}>
             <LogoBadge size={32} glow={{ blur: 12, spread: 1, color: Palette.violet }} />
           </Box>
         )}
@@ -84,9 +85,9 @@ export const ConsoleTopBar = memo(function ConsoleTopBar({
             component="h1"
             sx={{
               m: 0,
-              fontSize: 15,
+              fontSize: 14,
               fontWeight: 900,
-              letterSpacing: 1.2,
+              letterSpacing: 0.8,
               color: css(onOverview ? Palette.gold : Palette.white),
               whiteSpace: 'nowrap',
               overflow: 'hidden',
@@ -168,6 +169,8 @@ export const ConsoleBottomBar = memo(function ConsoleBottomBar({
   onSelect(tab: number): void
   onMore(): void
 }) {
+  const bar = useRef<HTMLDivElement>(null)
+  useMessageBarLift(bar)
   const entry = (icon: ReactNode, count: number, color: Argb, text: Argb) =>
     count < 1 ? (
       icon
@@ -189,6 +192,7 @@ export const ConsoleBottomBar = memo(function ConsoleBottomBar({
     )
   return (
     <BottomNavigation
+      ref={bar}
       showLabels
       value={selectedTab <= 3 ? selectedTab : 4}
       onChange={(_, value: number) => (value === 4 ? onMore() : onSelect(value))}
@@ -239,7 +243,7 @@ const MORE_ICONS: Readonly<Record<number, SvgIconComponent>> = {
 }
 
 /** `_showMoreAdminAppsSheet`: the tabs that do not fit the bottom bar. */
-export function MoreAppsSheet({
+export const MoreAppsSheet = memo(function MoreAppsSheet({
   open,
   entries,
   onClose,
@@ -303,4 +307,4 @@ export function MoreAppsSheet({
       })}
     </BottomSheet>
   )
-}
+})

@@ -49,10 +49,13 @@ describe('what the sheet shows', () => {
     ],
   ])('%s', async (_case, o, badge, vendorLines) => {
     const { sheet } = await openSheet(adminDispatchJson({ order_code: '#OR#D-9', ...o }))
-    expect(within(sheet).getByText('FULFILL ORDER #ORD-9')).toBeInTheDocument()
+    expect(sheet).toHaveAccessibleName('FULFILL ORDER #ORD-9')
     expect(within(sheet).getByTestId('dispatch-kind')).toHaveTextContent(badge)
     expect(within(sheet).queryByText('@keyhouse') !== null).toBe(vendorLines)
     expect(within(sheet).queryByText('Vendor in-charge: @keyhouse') !== null).toBe(vendorLines)
+    // The sheet's top edge is gold and 2 wide whatever the kind of order.
+    const panel = getComputedStyle(sheet.firstElementChild!)
+    expect([panel.borderTopWidth, panel.borderTopColor]).toEqual(['2px', 'rgb(255, 215, 0)'])
   })
 })
 

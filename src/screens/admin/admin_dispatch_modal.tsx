@@ -38,9 +38,15 @@ export function AdminDispatchModal({ open, item, token, onSuccess, onClose }: Ad
   // The console's shown flag: an answer that arrives after the sheet was closed still
   // reloads the console, since the order did change.
   const host = useIsShown()
-  const accent = item?.isAdminProduct === false ? Palette.violet : Palette.gold
+  // The sheet's edge is gold for either kind; only the header and buttons take the order's accent.
   return (
-    <BottomSheet open={open && item !== null} onClose={onClose} labelledBy={TITLE_ID} accent={accent}>
+    <BottomSheet
+      open={open && item !== null}
+      onClose={onClose}
+      labelledBy={TITLE_ID}
+      accent={Palette.gold}
+      accentWidth={2}
+    >
       {item && (
         <DispatchSheetBody item={item} token={token} onSuccess={onSuccess} onClose={onClose} host={host} />
       )}
@@ -134,8 +140,10 @@ function DispatchSheetBody({
           <Bolt sx={{ color: css(accent) }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box id={TITLE_ID} sx={{ color: css(Palette.white), fontWeight: 900, fontSize: 16 }}>
-            {`FULFILL ORDER #${item.cleanOrderCode}`}
+          <Box id={TITLE_ID} sx={{ color: css(Palette.white), fontWeight: 900, fontSize: 15 }}>
+            {'FULFILL ORDER '}
+            {/* A narrow phone breaks the line before the code, never inside it. */}
+            <Box component="span" sx={{ whiteSpace: 'nowrap' }}>{`#${item.cleanOrderCode}`}</Box>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '4px', flexWrap: 'wrap' }}>
             <Box

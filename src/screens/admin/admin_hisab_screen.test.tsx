@@ -74,13 +74,16 @@ describe('loading the book', () => {
     expect(backend.requestsFor('admin_hisab_overview')).toHaveLength(2)
   })
 
-  it('a failed reload keeps the earlier selection for the next try', async () => {
+  it('a failed reload shows only its message and keeps the earlier selection for the next try', async () => {
     let answer: () => JsonObject | ReturnType<typeof transportFailure> = () => twoAccounts()
     const { backend } = openBook({ admin_hisab_overview: () => answer() })
     await loaded()
+    expect(screen.getByRole('button', { name: 'ADD ENTRY' })).toBeInTheDocument()
     answer = () => transportFailure()
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }))
     await screen.findByText(/^Failed to load Hisab Khata: /)
+    expect(screen.queryByRole('button', { name: 'ADD ENTRY' })).toBeNull()
+    expect(screen.queryByTestId('hisab-summary')).toBeNull()
     answer = () => twoAccounts()
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }))
     await loaded()
@@ -108,6 +111,16 @@ describe('loading the book', () => {
     expect(await screen.findByText('From the last answer')).toBeInTheDocument()
     expect(screen.queryByText('From the first answer')).toBeNull()
   })
+
+  it.each([['New Account'], ['Refresh']])(
+    'the top bar button "%s" names itself in a tooltip',
+    async (name) => {
+      openBook()
+      await loaded()
+      fireEvent.mouseOver(screen.getByRole('button', { name }))
+      expect(await screen.findByRole('tooltip')).toHaveTextContent(name)
+    },
+  )
 })
 
 describe('accounts and the summary card', () => {

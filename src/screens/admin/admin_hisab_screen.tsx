@@ -1,5 +1,6 @@
 import Add from '@mui/icons-material/Add'
 import PersonAdd from '@mui/icons-material/PersonAdd'
+import Refresh from '@mui/icons-material/Refresh'
 import Box from '@mui/material/Box'
 import Fab from '@mui/material/Fab'
 import IconButton from '@mui/material/IconButton'
@@ -10,9 +11,7 @@ import { useIsShown } from '../../app/hooks'
 import { useMessageBar, useMessageBarIsShown } from '../../app/message_bar'
 import { css, Palette } from '../../app/palette'
 import type { ScreenParams } from '../../app/screen_params'
-import { useCopyWithNotice } from '../../app/use_copy'
 import { useLoad, type LoadReading } from '../../app/use_load'
-import { useSubmit } from '../../app/use_submit'
 import { messageOf, statusOf } from '../../models/account_answers'
 import { readHisabOverview, type HisabAccount, type HisabOverview } from '../../models/hisab_model'
 import { HisabChanges, type ApiResult } from '../../services/api_service'
@@ -65,8 +64,7 @@ export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
   const bars = useMessageBar()
   const barShown = useMessageBarIsShown()
   const shown = useIsShown()
-  const copy = useCopyWithNotice()
-  const change = useSubmit()
+  const { platform } = useServices()
   const [query, setQuery] = useState<OverviewQuery>({ accountId: undefined, filter: 'active' })
   // What is open, and what was open last, so that a closing sheet keeps its content.
   const [opened, setOpened] = useState<Opened | null>(null)
@@ -108,7 +106,12 @@ export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
     setLast(what)
     setOpened(what)
   }
-  const close = useCallback(() => setOpened(null), [])
+  /**
+   * The closer of what is open now. An answer that arrives after its sheet was dismissed
+   * leaves alone whatever was opened since.
+   */
+  const closerOf = (what: Opened | null) => () => setOpened((o) => (o === what ? null : o))
+  const close = closerOf(opened)
   const hasAccount = selectedAccountId >= 1
 
   const _openNewAccountDialog = () => open({ kind: 'account' })
@@ -128,17 +131,25 @@ export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
   }
   const _openTelegramReportModal = () => open({ kind: 'statement' })
 
-  /** Sends a change confirmed in a dialog; the outcome goes to the message bar. */
-  const sendChange = (send: () => Promise<ApiResult>, success: string) => {
-    void change.submit(send, {
-      fallback: 'Failed',
-      host: shown,
-      onSuccess: () => {
-        _showSnack(success)
-        _loadOverview()
-      },
-      onFailure: (text) => _showSnack(text, { isError: true }),
-    })
+  /**
+   * Sends a change confirmed in a dialog; the outcome goes to the message bar. Each confirmed
+   * change is sent, even while an earlier one is still under way.
+   */
+  const sendChange = async (send: () => Promise<ApiResult>, success: string) => {
+    let answer: ApiResult
+    try {
+      answer = await send()
+    } catch {
+      // The service answers failures as results; a throw is a fault, shown as the fallback.
+      answer = { status: 'error' }
+    }
+    if (!shown.current) return
+    if (statusOf(answer) === 'success') {
+      _showSnack(success)
+      _loadOverview()
+    } else {
+      _showSnack(messageOf(answer, 'Failed'), { isError: true })
+    }
   }
 
   const answerConfirm = (yes: boolean) => {
@@ -146,25 +157,38 @@ export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
     close()
     if (!yes || asked === null) return
     if (asked.kind === 'delete') {
-      sendChange(
+      void sendChange(
         () => api.adminHisabAction(token, HisabChanges.deleteEntry(selectedAccountId, asked.entryId)),
         'Entry deleted.',
       )
     } else if (asked.kind === 'settle') {
-      sendChange(
+      void sendChange(
         () => api.adminHisabAction(token, HisabChanges.settleCycle(selectedAccountId)),
         'Cycle settled & archived.',
       )
     }
   }
 
+  /** Copies, then says so; a clipboard that refuses (a browser without permission) is said too. */
+  const copyWithSnack = useCallback(
+    async (text: string, notice: string) => {
+      try {
+        await platform.clipboard.setText(text)
+      } catch {
+        _showSnack('Could not copy to the clipboard.', { isError: true })
+        return
+      }
+      _showSnack(notice)
+    },
+    [platform, _showSnack],
+  )
   const copyStatement = () => {
     close()
-    void copy(book.telegramReport, 'Statement copied! Paste in Telegram chat.', _showSnack)
+    void copyWithSnack(book.telegramReport, 'Statement copied! Paste in Telegram chat.')
   }
   const copyReference = useCallback(
-    (reference: string) => void copy(reference, 'Key copied!', _showSnack),
-    [copy, _showSnack],
+    (reference: string) => void copyWithSnack(reference, 'Key copied!'),
+    [copyWithSnack],
   )
 
   const reloadAfterChange = () => _loadOverview()
@@ -175,17 +199,23 @@ export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
       <ScreenTopBar
         title="ACCOUNT LEDGER"
         background={HisabColors.topBar}
-        onRefresh={() => _loadOverview()}
         actions={
-          <Tooltip title="New Account">
-            <IconButton
-              aria-label="New Account"
-              onClick={_openNewAccountDialog}
-              sx={{ color: css(HisabColors.cyan) }}
-            >
-              <PersonAdd />
-            </IconButton>
-          </Tooltip>
+          <>
+            <Tooltip title="New Account">
+              <IconButton
+                aria-label="New Account"
+                onClick={_openNewAccountDialog}
+                sx={{ color: css(HisabColors.cyan) }}
+              >
+                <PersonAdd />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Refresh">
+              <IconButton aria-label="Refresh" onClick={() => _loadOverview()} sx={{ color: 'inherit' }}>
+                <Refresh />
+              </IconButton>
+            </Tooltip>
+          </>
         }
       />
       {isLoading ? (
@@ -228,7 +258,8 @@ export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
           </Box>
         </PullToRefresh>
       )}
-      {_selectedAccount && (
+      {/* A failed load shows its message and nothing else. */}
+      {_selectedAccount && errorMessage === null && (
         <Fab
           variant="extended"
           onClick={_openAddEntryModal}

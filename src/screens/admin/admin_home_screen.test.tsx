@@ -6,7 +6,9 @@ import {
   adminDashboardJson,
   adminDispatchJson,
   adminPayoutJson,
+  adminStockJson,
   adminTicketJson,
+  adminUserJson,
   alertOrderJson,
   orderAlertsJson,
   userJson,
@@ -284,5 +286,136 @@ describe('the order alert watcher in the console', () => {
     expect(backend.requestsFor('get_admin_dashboard')).toHaveLength(2)
     fireEvent.click(within(dialog).getByRole('button', { name: 'DISPATCH NOW ➔' }))
     expect(title()).toBe('DISPATCH QUEUE')
+  })
+})
+
+describe('sheets, actions and message bars across reloads and tab switches', () => {
+  const reloadBehindSheet = async (backend: { requestsFor(action: string): unknown[] }) => {
+    // The console's reload, as the alert watcher or a pull would start it behind the sheet.
+    fireEvent.click(screen.getByRole('button', { name: 'Reload Dashboard Data', hidden: true }))
+    await waitFor(() => expect(backend.requestsFor('get_admin_dashboard')).toHaveLength(2))
+    await waitFor(() =>
+      expect(screen.queryByRole('progressbar', { name: 'Loading console', hidden: true })).toBeNull(),
+    )
+  }
+
+  it.each([
+    [
+      'wallet adjustment',
+      () => fireEvent.click(bottom('Users')),
+      'Adjust wallet of @rahul',
+      'ADJUST WALLET: @rahul',
+      'Adjustment Amount (INR)',
+    ],
+    [
+      'ticket reply',
+      () => chooseFromMore('Customer Support Helpdesk'),
+      '💬 REPLY & RESOLVE',
+      'SUPPORT TICKET #31',
+      'ADMIN OFFICIAL REPLY:',
+    ],
+    [
+      'key import of the stock tab',
+      () => chooseFromMore('Stock Inventory & Key Importer'),
+      'BULK IMPORT KEYS',
+      'BULK IMPORT KEYS TO STOCK',
+      'PASTE KEYS (ONE PER LINE):',
+    ],
+    [
+      'dispatch',
+      () => chooseFromMore('Dispatch Queue (On-Demand)'),
+      'DISPATCH KEY NOW',
+      /FULFILL ORDER/,
+      'PASTE GENERATED LICENSE KEY:',
+    ],
+  ])(
+    'the %s sheet stays open with what was typed while the console reloads',
+    async (_sheet, toTab, opener, sheetName, field) => {
+      const { backend } = open({
+        get_admin_dashboard: () => adminDashboardJson({ users: [adminUserJson({ wallet_balance: 1 })] }),
+      })
+      await loaded()
+      await toTab()
+      fireEvent.click(screen.getByRole('button', { name: opener }))
+      const sheet = await screen.findByRole('dialog', { name: sheetName })
+      fireEvent.change(within(sheet).getByLabelText(field), { target: { value: 'typed 42' } })
+      await reloadBehindSheet(backend)
+      expect(screen.getByRole('dialog', { name: sheetName })).toBe(sheet)
+      expect(within(sheet).getByLabelText(field)).toHaveValue('typed 42')
+    },
+  )
+
+  it('the key import of the menu keeps its packages and choice through a reload that changes them', async () => {
+    let calls = 0
+    const { backend } = open({
+      get_admin_dashboard: () =>
+        calls++ === 0
+          ? adminDashboardJson()
+          : adminDashboardJson({ stock_summary: [adminStockJson({ id: 12, name: '30 Days' })] }),
+    })
+    await loaded()
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }))
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Bulk Import Keys (Stock)' }))
+    const sheet = await screen.findByRole('dialog', { name: 'BULK IMPORT KEYS TO STOCK' })
+    fireEvent.mouseDown(within(sheet).getByRole('combobox', { name: 'SELECT GAME & PACKAGE:' }))
+    fireEvent.click(await screen.findByRole('option', { name: 'Vortex ESP • 7 Days (5 in stock)' }))
+    await reloadBehindSheet(backend)
+    expect(within(sheet).getByRole('combobox', { name: 'SELECT GAME & PACKAGE:' })).toHaveTextContent(
+      'Vortex ESP • 7 Days (5 in stock)',
+    )
+  })
+
+  // Once the menu or question has gone, the bottom bar can be tapped again.
+  const leaveForOverview = async () => {
+    fireEvent.click(await waitFor(() => screen.getByRole('button', { name: 'Back to Overview' })))
+    expect(title()).toBe('ADMIN CONTROL')
+  }
+
+  it.each([
+    ['a success', { status: 'success', message: 'User banned.' }, 'User banned.'],
+    ['a refusal', { status: 'error', message: 'Not allowed' }, 'Not allowed'],
+  ])('a ban answered after a tab switch still reports %s and reloads', async (_case, reply, text) => {
+    const answer = pendingAnswer()
+    const { backend } = open({ admin_toggle_user_status: () => answer.promise })
+    await loaded()
+    fireEvent.click(bottom('Users'))
+    fireEvent.click(screen.getByRole('button', { name: 'Manage @rahul' }))
+    fireEvent.click(await screen.findByRole('menuitem', { name: '🚫 Ban Account (Restrict)' }))
+    await waitFor(() => expect(backend.requestsFor('admin_toggle_user_status')).toHaveLength(1))
+    await leaveForOverview()
+    await act(async () => answer.resolve(reply))
+    expect(await screen.findByText(text)).toBeInTheDocument()
+    await waitFor(() => expect(backend.requestsFor('get_admin_dashboard')).toHaveLength(2))
+  })
+
+  it('a refund from the orders tab answered after a tab switch still reports and reloads', async () => {
+    const answer = pendingAnswer()
+    const { backend } = open({ admin_refund_order: () => answer.promise })
+    await loaded()
+    fireEvent.click(bottom('Orders'))
+    fireEvent.click(screen.getByRole('button', { name: 'REFUND' }))
+    fireEvent.click(await screen.findByRole('button', { name: 'YES, REFUND' }))
+    await waitFor(() => expect(backend.requestsFor('admin_refund_order')).toHaveLength(1))
+    await leaveForOverview()
+    await act(async () => answer.resolve({ status: 'success', message: 'Refunded to wallet.' }))
+    expect(await screen.findByText('Refunded to wallet.')).toBeInTheDocument()
+    await waitFor(() => expect(backend.requestsFor('get_admin_dashboard')).toHaveLength(2))
+  })
+
+  it('message bars float above the bottom navigation bar', async () => {
+    const bar = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return DOMRect.fromRect({ height: this.classList.contains('MuiBottomNavigation-root') ? 56 : 0 })
+    })
+    try {
+      open()
+      await loaded()
+      fireEvent.click(screen.getByRole('button', { name: 'Order Alerts: ACTIVE' }))
+      const status = await screen.findByText('🔇 Order alert sounds MUTED.')
+      expect(getComputedStyle(status.closest('[role="status"]')!.parentElement!).bottom).toBe('72px')
+    } finally {
+      bar.mockRestore()
+    }
   })
 })

@@ -2,6 +2,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutline'
 import Box from '@mui/material/Box'
 import CircularProgress from '@mui/material/CircularProgress'
 import { useCallback, useMemo, useState, type ReactNode } from 'react'
+import { useIsShown } from '../../app/hooks'
 import { useMessageBar } from '../../app/message_bar'
 import { useOrderAlertWatcher } from '../../app/order_alert_watcher'
 import { useNavigator } from '../../app/navigator'
@@ -10,9 +11,10 @@ import type { ScreenParams } from '../../app/screen_params'
 import { useLoad, type LoadReading } from '../../app/use_load'
 import { useLogout } from '../../app/use_logout'
 import { messageOf } from '../../models/account_answers'
-import type { AdminDispatchItem, AdminOtaSettings } from '../../models/admin_models'
+import type { AdminOtaSettings } from '../../models/admin_models'
 import { isDashboardLoaded, type AdminDashboardResult } from '../../services/api_service'
 import { useServices } from '../../services/services_context'
+import { useConfirm } from '../../widgets/confirm_dialog'
 import { CyberButton } from '../../widgets/cyber_button'
 import { PullToRefresh } from '../../widgets/pull_to_refresh'
 import { UrgentOrderDialogs } from '../../widgets/urgent_order_dialog'
@@ -23,9 +25,8 @@ import {
   type ConsoleMenuValue,
   type MoreEntry,
 } from './admin_console_bars'
-import { AdminDispatchModal } from './admin_dispatch_modal'
-import { AdminStockModal } from './admin_stock_modal'
 import { EMPTY_CONSOLE, readConsole, type ConsoleData } from './console_data'
+import { ConsoleHostProvider, useConsoleSheets, type SheetOpeners } from './console_host'
 import { DepositsTab } from './deposits_tab'
 import { DispatchQueueTab } from './dispatch_queue_tab'
 import { OrdersTab } from './orders_tab'
@@ -89,11 +90,6 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
   const [otaForm, setOtaForm] = useState<OtaFormValues>(EMPTY_OTA_FORM)
   const [moreOpen, setMoreOpen] = useState(false)
   const [moreDispatchCount, setMoreDispatchCount] = useState(0)
-  const [stockModalOpen, setStockModalOpen] = useState(false)
-  const [dispatch, setDispatch] = useState<{ open: boolean; item: AdminDispatchItem | null }>({
-    open: false,
-    item: null,
-  })
 
   const load = useCallback(() => api.getAdminDashboard(token), [api, token])
   const read = useCallback((result: AdminDashboardResult): LoadReading<ConsoleData> => {
@@ -105,6 +101,11 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
   const data = loaded.value
   const reloadNow = loaded.reload
   const _loadAdminData = useCallback(() => void reloadNow(), [reloadNow])
+  // Sheets and questions live here, not in a tab: a reload swaps the tab for the spinner.
+  const sheets = useConsoleSheets(token, _loadAdminData)
+  const shown = useIsShown()
+  const { confirm, dialog: question } = useConfirm()
+  const host = useMemo(() => ({ shown, confirm }), [shown, confirm])
 
   // _startOrderAlertWatcher, after the first load went out; it also starts the native
   // watcher on opening and silences the siren on closing.
@@ -130,10 +131,10 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
     (value: ConsoleMenuValue) => {
       if (value === 'store') navigator.replace('userHome', { user: _currentUser })
       else if (value === 'vendor') navigator.replace('vendorHome', { user: _currentUser })
-      else if (value === 'stock_modal') setStockModalOpen(true)
+      else if (value === 'stock_modal') sheets.open.importKeys(data.stockSummary)
       else void _handleLogout()
     },
-    [navigator, _currentUser, _handleLogout],
+    [navigator, _currentUser, _handleLogout, sheets.open, data.stockSummary],
   )
 
   const pendingDeposits = useMemo(() => data.deposits.filter((d) => d.isPending).length, [data.deposits])
@@ -167,45 +168,54 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
     setMoreDispatchCount(data.dispatchQueue.length)
     setMoreOpen(true)
   }, [data.dispatchQueue.length])
-  const moreEntries: MoreEntry[] = [
-    {
-      title: 'Dispatch Queue (On-Demand)',
-      subtitle: moreDispatchCount === 0 ? 'Queue Empty' : `${moreDispatchCount} orders waiting delivery`,
-      badge: moreDispatchCount,
-      tab: 4,
-    },
-    {
-      title: 'Stock Inventory & Key Importer',
-      subtitle: `${data.stockSummary.length} Packages active in store`,
-      badge: 0,
-      tab: 5,
-    },
-    {
-      title: 'Customer Support Helpdesk',
-      subtitle: `${data.tickets.length} total customer tickets`,
-      badge: openTickets,
-      tab: 6,
-    },
-    {
-      title: 'Vendor Payout Approvals',
-      subtitle: `${data.payouts.length} withdrawal requests`,
-      badge: 0,
-      tab: 7,
-    },
-    {
-      title: 'In-App OTA Release Broadcaster',
-      subtitle: `Current Release: v${version}`,
-      badge: 0,
-      tab: 8,
-    },
-  ]
+  const moreEntries = useMemo<MoreEntry[]>(
+    () => [
+      {
+        title: 'Dispatch Queue (On-Demand)',
+        subtitle: moreDispatchCount === 0 ? 'Queue Empty' : `${moreDispatchCount} orders waiting delivery`,
+        badge: moreDispatchCount,
+        tab: 4,
+      },
+      {
+        title: 'Stock Inventory & Key Importer',
+        subtitle: `${data.stockSummary.length} Packages active in store`,
+        badge: 0,
+        tab: 5,
+      },
+      {
+        title: 'Customer Support Helpdesk',
+        subtitle: `${data.tickets.length} total customer tickets`,
+        badge: openTickets,
+        tab: 6,
+      },
+      {
+        title: 'Vendor Payout Approvals',
+        subtitle: `${data.payouts.length} withdrawal requests`,
+        badge: 0,
+        tab: 7,
+      },
+      {
+        title: 'In-App OTA Release Broadcaster',
+        subtitle: `Current Release: v${version}`,
+        badge: 0,
+        tab: 8,
+      },
+    ],
+    [
+      moreDispatchCount,
+      data.stockSummary.length,
+      data.tickets.length,
+      data.payouts.length,
+      openTickets,
+      version,
+    ],
+  )
+  const closeMore = useCallback(() => setMoreOpen(false), [])
   const chooseFromMore = useCallback((tab: number) => {
     setMoreOpen(false)
     setSelectedTab(tab)
   }, [])
 
-  const openDispatch = useCallback((item: AdminDispatchItem) => setDispatch({ open: true, item }), [])
-  const closeDispatch = useCallback(() => setDispatch((d) => ({ ...d, open: false })), [])
   const openLedger = useCallback(() => navigator.push('adminHisab', { token }), [navigator, token])
   const toOverview = useCallback(() => setSelectedTab(0), [])
 
@@ -215,7 +225,7 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
     _loadAdminData,
     setSelectedTab,
     openLedger,
-    openDispatch,
+    sheets: sheets.open,
     orders: [_orderSearch, setOrderSearch, _orderStatusFilter, setOrderStatusFilter],
     users: [_userSearch, setUserSearch, _userOriginFilter, setUserOriginFilter],
     stock: [_stockSearch, setStockSearch, _stockFilter, setStockFilter],
@@ -261,7 +271,7 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div style={SCREEN_STYLE}>
       <ConsoleTopBar
         onOverview={_selectedTab === 0}
         title={TAB_TITLES[_selectedTab]!}
@@ -272,10 +282,12 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
         onMenu={onMenu}
         onBack={toOverview}
       />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div style={AREA_STYLE}>
         {/* Pinned to the area, so that the tab's scroller has a height of its own to window by. */}
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      </Box>
+        <div style={PINNED_STYLE}>
+          <ConsoleHostProvider host={host}>{body}</ConsoleHostProvider>
+        </div>
+      </div>
       <ConsoleBottomBar
         selectedTab={_selectedTab}
         ordersCount={data.orders.length}
@@ -284,35 +296,23 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
         onSelect={setSelectedTab}
         onMore={_showMoreAdminAppsSheet}
       />
-      <MoreAppsSheet
-        open={moreOpen}
-        entries={moreEntries}
-        onClose={() => setMoreOpen(false)}
-        onSelect={chooseFromMore}
-      />
-      <AdminStockModal
-        open={stockModalOpen}
-        token={token}
-        stock={data.stockSummary}
-        onSuccess={_loadAdminData}
-        onClose={() => setStockModalOpen(false)}
-      />
-      <AdminDispatchModal
-        open={dispatch.open}
-        item={dispatch.item}
-        token={token}
-        onSuccess={_loadAdminData}
-        onClose={closeDispatch}
-      />
+      <MoreAppsSheet open={moreOpen} entries={moreEntries} onClose={closeMore} onSelect={chooseFromMore} />
+      {sheets.sheets}
+      {question}
       <UrgentOrderDialogs
         alerts={watcher.urgentAlerts}
         mode="admin"
         onClose={watcher.closeUrgent}
         onDispatch={toDispatchQueue}
       />
-    </Box>
+    </div>
   )
 }
+
+// Plain styles: the console redraws on every keystroke of a tab's search.
+const SCREEN_STYLE = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const
+const AREA_STYLE = { position: 'relative', flex: 1, minHeight: 0 } as const
+const PINNED_STYLE = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const
 
 const CENTRED = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }
 
@@ -324,7 +324,7 @@ interface TabInputs {
   _loadAdminData(): void
   setSelectedTab(tab: number): void
   openLedger(): void
-  openDispatch(item: AdminDispatchItem): void
+  sheets: SheetOpeners
   orders: Query
   users: Query
   stock: Query
@@ -345,7 +345,7 @@ function useTab(selected: number, t: TabInputs): ReactNode {
   const [dispatchFilter, onDispatchFilter] = t.dispatchFilter
   const [ticketFilter, onTicketFilter] = t.ticketFilter
   const [otaForm, onOtaForm] = t.otaForm
-  const { setSelectedTab, openLedger, openDispatch } = t
+  const { setSelectedTab, openLedger, sheets } = t
   return useMemo(() => {
     const base = { token, onReload }
     switch (selected) {
@@ -358,7 +358,7 @@ function useTab(selected: number, t: TabInputs): ReactNode {
             onSearchChange={onOrderSearch}
             filter={orderFilter}
             onFilterChange={onOrderFilter}
-            onDispatch={openDispatch}
+            onDispatch={sheets.dispatch}
           />
         )
       case 2:
@@ -372,6 +372,7 @@ function useTab(selected: number, t: TabInputs): ReactNode {
             onSearchChange={onUserSearch}
             filter={userFilter}
             onFilterChange={onUserFilter}
+            onAdjustWallet={sheets.adjustWallet}
           />
         )
       case 4:
@@ -382,7 +383,7 @@ function useTab(selected: number, t: TabInputs): ReactNode {
             loadedAt={data.loadedAt}
             filter={dispatchFilter}
             onFilterChange={onDispatchFilter}
-            onDispatch={openDispatch}
+            onDispatch={sheets.dispatch}
           />
         )
       case 5:
@@ -394,6 +395,7 @@ function useTab(selected: number, t: TabInputs): ReactNode {
             onSearchChange={onStockSearch}
             filter={stockFilter}
             onFilterChange={onStockFilter}
+            onImport={sheets.importKeys}
           />
         )
       case 6:
@@ -403,6 +405,7 @@ function useTab(selected: number, t: TabInputs): ReactNode {
             tickets={data.tickets}
             filter={ticketFilter}
             onFilterChange={onTicketFilter}
+            onReply={sheets.replyTo}
           />
         )
       case 7:
@@ -450,6 +453,6 @@ function useTab(selected: number, t: TabInputs): ReactNode {
     onOtaForm,
     setSelectedTab,
     openLedger,
-    openDispatch,
+    sheets,
   ])
 }

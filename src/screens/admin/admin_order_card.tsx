@@ -9,12 +9,8 @@ import Person from '@mui/icons-material/Person'
 import Share from '@mui/icons-material/Share'
 import SportsEsports from '@mui/icons-material/SportsEsports'
 import Undo from '@mui/icons-material/Undo'
-import Box from '@mui/material/Box'
-import Button from '@mui/material/Button'
-import ButtonBase from '@mui/material/ButtonBase'
-import IconButton from '@mui/material/IconButton'
 import type { SvgIconComponent } from '@mui/icons-material'
-import { memo } from 'react'
+import { memo, type CSSProperties, type ReactElement } from 'react'
 import { formatMoney2 } from '../../app/format'
 import { css, cssAt, Palette, type Argb } from '../../app/palette'
 import { MONO_FONT } from '../../app/theme'
@@ -51,6 +47,55 @@ export interface AdminOrderCardProps {
   onDispatch(order: AdminOrderItem): void
 }
 
+const ICON = { display: 'block', flexShrink: 0 } as const
+// Made once: a hoisted element is skipped when its card redraws.
+const COPY_CODE_ICON = <ContentCopy style={{ ...ICON, fontSize: 14 }} />
+const COPY_ICON = <ContentCopy style={{ ...ICON, fontSize: 16 }} />
+const SHARE_ICON = <Share style={{ ...ICON, fontSize: 16 }} />
+const PERSON_ICON = <Person style={{ ...ICON, fontSize: 16, color: css(Palette.muted) }} />
+const GAME_ICON = (
+  <SportsEsports style={{ ...ICON, fontSize: 18, color: css(Palette.violet), marginTop: 2 }} />
+)
+const DATE_ICON = <CalendarMonth style={{ ...ICON, fontSize: 14, color: cssAt(Palette.white, 0.4) }} />
+const UNDO_ICON = <Undo style={{ ...ICON, fontSize: 18 }} />
+const KEY_ICON = <Key style={{ ...ICON, fontSize: 16, color: css(Palette.cyan) }} />
+const WAIT_ICON = <HourglassTop style={{ ...ICON, fontSize: 16, color: css(Palette.gold) }} />
+
+/** Styles that depend on one colour, made once per colour. */
+function byColour<T>(make: (color: Argb) => T): (color: Argb) => T {
+  const made = new Map<Argb, T>()
+  return (color) => {
+    let style = made.get(color)
+    if (style === undefined) {
+      style = make(color)
+      made.set(color, style)
+    }
+    return style
+  }
+}
+
+const statusPill = byColour((color): CSSProperties => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 4,
+  padding: '3px 8px',
+  borderRadius: 12,
+  flexShrink: 0,
+  color: css(color),
+  backgroundColor: cssAt(color, 0.12),
+  fontSize: 10,
+  fontWeight: 800,
+}))
+const statusIcons = new Map<SvgIconComponent, ReactElement>()
+function statusIcon(Icon: SvgIconComponent): ReactElement {
+  let icon = statusIcons.get(Icon)
+  if (!icon) {
+    icon = <Icon style={{ ...ICON, fontSize: 13 }} />
+    statusIcons.set(Icon, icon)
+  }
+  return icon
+}
+
 /** `_buildAdminOrderCard`: one order of the sales history. */
 export const AdminOrderCard = memo(function AdminOrderCard({
   order,
@@ -62,158 +107,85 @@ export const AdminOrderCard = memo(function AdminOrderCard({
   const reseller = order.customerRole === 'RESELLER'
   const sign = order.currency === 'USD' ? '$ ' : '₹ '
   return (
-    <Box role="article" aria-label={`Order ${order.orderCode}`} sx={{ pb: '12px' }}>
+    <article aria-label={`Order ${order.orderCode}`} style={S.frame}>
       <CyberCard borderColor={status.color}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mb: '10px' }}>
-          <Box
-            sx={{
-              px: '8px',
-              py: '3px',
-              borderRadius: '6px',
-              backgroundColor: cssAt(Palette.violet, 0.15),
-              color: css(Palette.cyan),
-              fontFamily: MONO_FONT,
-              fontSize: 12,
-              fontWeight: 700,
-              minWidth: 0,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {order.orderCode}
-          </Box>
-          <IconButton
-            size="small"
+        <div style={S.headRow}>
+          <div style={S.code}>{order.orderCode}</div>
+          <button
+            type="button"
             aria-label="Copy Order Code"
             title="Copy Order Code"
             onClick={() => onCopy(order, 'code')}
-            sx={{ color: css(Palette.muted), p: '4px' }}
+            style={S.codeCopy}
           >
-            <ContentCopy sx={{ fontSize: 14 }} />
-          </IconButton>
-          <Box sx={{ flex: 1 }} />
-          <Box
-            data-testid="order-status"
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: '4px',
-              px: '8px',
-              py: '3px',
-              borderRadius: '12px',
-              flexShrink: 0,
-              color: css(status.color),
-              backgroundColor: cssAt(status.color, 0.12),
-              fontSize: 10,
-              fontWeight: 800,
-            }}
-          >
-            <status.Icon sx={{ fontSize: 13 }} />
+            {COPY_CODE_ICON}
+          </button>
+          <div style={S.fill} />
+          <div data-testid="order-status" style={statusPill(status.color)}>
+            {statusIcon(status.Icon)}
             {status.label}
-          </Box>
-        </Box>
+          </div>
+        </div>
 
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mb: '10px', minWidth: 0 }}>
-          <Person sx={{ fontSize: 16, color: css(Palette.muted) }} />
-          <Box sx={{ color: css(Palette.white), fontWeight: 800, fontSize: 13, flexShrink: 0 }}>
-            {order.customerUsername}
-          </Box>
-          <Box
-            sx={{
-              px: '6px',
-              borderRadius: '4px',
-              fontSize: 9,
-              fontWeight: 800,
-              flexShrink: 0,
-              color: reseller ? css(Palette.gold) : cssAt(Palette.white, 0.7),
-              backgroundColor: reseller ? cssAt(Palette.gold, 0.15) : cssAt(Palette.white, 0.08),
-            }}
-          >
-            {order.customerRole}
-          </Box>
-          {order.customerEmail !== '' && (
-            <Box
-              sx={{
-                color: css(Palette.muted),
-                fontSize: 11,
-                minWidth: 0,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {`• ${order.customerEmail}`}
-            </Box>
-          )}
-        </Box>
+        <div style={S.customerRow}>
+          {PERSON_ICON}
+          <div style={S.customer}>{order.customerUsername}</div>
+          <div style={reseller ? S.resellerRole : S.role}>{order.customerRole}</div>
+          {order.customerEmail !== '' && <div style={S.email}>{`• ${order.customerEmail}`}</div>}
+        </div>
 
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', mb: '12px' }}>
-          <SportsEsports sx={{ fontSize: 18, color: css(Palette.violet), mt: '2px' }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ color: css(Palette.white), fontWeight: 800, fontSize: 14 }}>{order.productName}</Box>
-            <Box sx={{ color: css(Palette.gold), fontSize: 12, mt: '2px' }}>{`⏱️ ${order.packageName}`}</Box>
-          </Box>
-          <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-            <Box
-              data-testid="order-amount"
-              sx={{
-                fontWeight: 900,
-                fontSize: 15,
-                color: css(order.isRefunded ? Palette.pink : Palette.green),
-                textDecoration: order.isRefunded ? 'line-through' : 'none',
-              }}
-            >
+        <div style={S.productRow}>
+          {GAME_ICON}
+          <div style={S.product}>
+            <div style={S.productName}>{order.productName}</div>
+            <div style={S.packageName}>{`⏱️ ${order.packageName}`}</div>
+          </div>
+          <div style={S.money}>
+            <div data-testid="order-amount" style={order.isRefunded ? S.refundedAmount : S.amount}>
               {`${sign}${formatMoney2(order.amountPaid)}`}
-            </Box>
+            </div>
             {order.isRefunded ? (
-              <Box sx={{ color: css(Palette.pink), fontSize: 10, fontWeight: 800 }}>REFUNDED</Box>
+              <div style={S.refundedNote}>REFUNDED</div>
             ) : (
               order.netProfit > 0 && (
-                <Box sx={{ color: css(Palette.cyan), fontSize: 10, fontWeight: 700 }}>
-                  {`Profit: ₹ ${formatMoney2(order.netProfit)}`}
-                </Box>
+                <div style={S.profit}>{`Profit: ₹ ${formatMoney2(order.netProfit)}`}</div>
               )
             )}
-          </Box>
-        </Box>
+          </div>
+        </div>
 
         <KeyArea order={order} onCopy={onCopy} onDispatch={onDispatch} />
 
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '4px' }}>
-          <CalendarMonth sx={{ fontSize: 14, color: cssAt(Palette.white, 0.4) }} />
-          <Box sx={{ flex: 1, color: cssAt(Palette.white, 0.4), fontSize: 11 }}>{order.createdAt}</Box>
+        <div style={S.footRow}>
+          {DATE_ICON}
+          <div style={S.date}>{order.createdAt}</div>
           {order.isCompleted && (
-            <Button
-              size="small"
-              startIcon={<Undo />}
-              onClick={() => onRefund(order)}
-              sx={{ color: css(Palette.pink), fontWeight: 800, fontSize: 11, minWidth: 0 }}
-            >
+            <button type="button" onClick={() => onRefund(order)} style={S.refund}>
+              {UNDO_ICON}
               REFUND
-            </Button>
+            </button>
           )}
-          <IconButton
-            size="small"
+          <button
+            type="button"
             aria-label="Copy Product Name Only"
             title="Copy Product Name Only"
             onClick={() => onCopy(order, 'product')}
-            sx={{ color: css(Palette.muted) }}
+            style={S.iconButton}
           >
-            <ContentCopy sx={{ fontSize: 16 }} />
-          </IconButton>
-          <IconButton
-            size="small"
+            {COPY_ICON}
+          </button>
+          <button
+            type="button"
             aria-label="Share / Copy Order Details"
             title="Share / Copy Order Details"
             onClick={() => onCopy(order, 'details')}
-            sx={{ color: css(Palette.muted) }}
+            style={S.iconButton}
           >
-            <Share sx={{ fontSize: 16 }} />
-          </IconButton>
-        </Box>
+            {SHARE_ICON}
+          </button>
+        </div>
       </CyberCard>
-    </Box>
+    </article>
   )
 })
 
@@ -222,82 +194,153 @@ function KeyArea({
   onCopy,
   onDispatch,
 }: Pick<AdminOrderCardProps, 'order' | 'onCopy' | 'onDispatch'>) {
-  const box = (color: Argb) => ({
-    display: 'flex',
-    alignItems: 'center',
-    gap: '8px',
-    p: '10px 12px',
-    mb: '10px',
-    borderRadius: '10px',
-    border: `1px solid ${cssAt(color, 0.3)}`,
-    backgroundColor: color === Palette.cyan ? css(Palette.inputFill) : cssAt(color, 0.08),
-  })
   if (hasKey(order)) {
     return (
-      <Box sx={box(Palette.cyan)}>
-        <Key sx={{ fontSize: 16, color: css(Palette.cyan) }} />
-        <Box
-          data-testid="license-key"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            overflowX: 'auto',
-            whiteSpace: 'nowrap',
-            color: css(Palette.cyan),
-            fontFamily: MONO_FONT,
-            fontSize: 12,
-            scrollbarWidth: 'none',
-          }}
-        >
+      <div style={S.keyBox}>
+        {KEY_ICON}
+        <div data-testid="license-key" style={S.key}>
           {order.licenseKey}
-        </Box>
-        <ButtonBase
-          onClick={() => onCopy(order, 'key')}
-          sx={{
-            px: '10px',
-            py: '4px',
-            borderRadius: '12px',
-            fontSize: 10,
-            fontWeight: 900,
-            color: css(Palette.background),
-            backgroundColor: css(Palette.cyan),
-          }}
-        >
+        </div>
+        <button type="button" onClick={() => onCopy(order, 'key')} style={S.copyKey}>
           COPY
-        </ButtonBase>
-      </Box>
+        </button>
+      </div>
     )
   }
   if (order.isRefunded) {
-    return (
-      <Box sx={{ ...box(Palette.pink), color: css(Palette.pink), fontSize: 12, fontWeight: 700 }}>
-        Refunded • Amount credited back to customer wallet
-      </Box>
-    )
+    return <div style={S.refundedBox}>Refunded • Amount credited back to customer wallet</div>
   }
   if (order.isGenerating) {
     return (
-      <Box sx={box(Palette.gold)}>
-        <HourglassTop sx={{ fontSize: 16, color: css(Palette.gold) }} />
-        <Box sx={{ flex: 1, color: css(Palette.gold), fontSize: 12, fontWeight: 700 }}>
-          Awaiting License Key Dispatch
-        </Box>
-        <ButtonBase
-          onClick={() => onDispatch(order)}
-          sx={{
-            px: '12px',
-            py: '6px',
-            borderRadius: '8px',
-            fontSize: 11,
-            fontWeight: 900,
-            color: css(Palette.background),
-            backgroundColor: css(Palette.gold),
-          }}
-        >
+      <div style={S.waitBox}>
+        {WAIT_ICON}
+        <div style={S.waitText}>Awaiting License Key Dispatch</div>
+        <button type="button" onClick={() => onDispatch(order)} style={S.dispatch}>
           DISPATCH
-        </ButtonBase>
-      </Box>
+        </button>
+      </div>
     )
   }
   return null
 }
+
+const box = (color: Argb): CSSProperties => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: '10px 12px',
+  marginBottom: 10,
+  borderRadius: 10,
+  border: `1px solid ${cssAt(color, 0.3)}`,
+  backgroundColor: color === Palette.cyan ? css(Palette.inputFill) : cssAt(color, 0.08),
+})
+
+const PLAIN_BUTTON: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 0,
+  margin: 0,
+  background: 'transparent',
+  font: 'inherit',
+  cursor: 'pointer',
+}
+
+const ELLIPSIS: CSSProperties = {
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+}
+
+const S = {
+  frame: { paddingBottom: 12 },
+  headRow: { display: 'flex', alignItems: 'center', gap: 6, marginBottom: 10 },
+  code: {
+    ...ELLIPSIS,
+    padding: '3px 8px',
+    borderRadius: 6,
+    backgroundColor: cssAt(Palette.violet, 0.15),
+    color: css(Palette.cyan),
+    fontFamily: MONO_FONT,
+    fontSize: 12,
+    fontWeight: 700,
+  },
+  codeCopy: { ...PLAIN_BUTTON, padding: 4, borderRadius: '50%', color: css(Palette.muted) },
+  fill: { flex: 1 },
+  customerRow: { display: 'flex', alignItems: 'center', gap: 6, marginBottom: 10, minWidth: 0 },
+  customer: { color: css(Palette.white), fontWeight: 800, fontSize: 13, flexShrink: 0 },
+  role: {
+    padding: '0 6px',
+    borderRadius: 4,
+    fontSize: 9,
+    fontWeight: 800,
+    flexShrink: 0,
+    color: cssAt(Palette.white, 0.7),
+    backgroundColor: cssAt(Palette.white, 0.08),
+  },
+  resellerRole: {
+    padding: '0 6px',
+    borderRadius: 4,
+    fontSize: 9,
+    fontWeight: 800,
+    flexShrink: 0,
+    color: css(Palette.gold),
+    backgroundColor: cssAt(Palette.gold, 0.15),
+  },
+  email: { ...ELLIPSIS, color: css(Palette.muted), fontSize: 11 },
+  productRow: { display: 'flex', alignItems: 'flex-start', gap: 8, marginBottom: 12 },
+  product: { flex: 1, minWidth: 0 },
+  productName: { color: css(Palette.white), fontWeight: 800, fontSize: 14 },
+  packageName: { color: css(Palette.gold), fontSize: 12, marginTop: 2 },
+  money: { textAlign: 'right', flexShrink: 0 },
+  amount: { fontWeight: 900, fontSize: 15, color: css(Palette.green), textDecoration: 'none' },
+  refundedAmount: { fontWeight: 900, fontSize: 15, color: css(Palette.pink), textDecoration: 'line-through' },
+  refundedNote: { color: css(Palette.pink), fontSize: 10, fontWeight: 800 },
+  profit: { color: css(Palette.cyan), fontSize: 10, fontWeight: 700 },
+  footRow: { display: 'flex', alignItems: 'center', gap: 6, marginTop: 4 },
+  date: { flex: 1, color: cssAt(Palette.white, 0.4), fontSize: 11 },
+  refund: {
+    ...PLAIN_BUTTON,
+    gap: 8,
+    padding: '4px 5px',
+    borderRadius: 4,
+    color: css(Palette.pink),
+    fontWeight: 800,
+    fontSize: 11,
+    letterSpacing: '0.4px',
+  },
+  iconButton: { ...PLAIN_BUTTON, padding: 5, borderRadius: '50%', color: css(Palette.muted) },
+  keyBox: box(Palette.cyan),
+  key: {
+    flex: 1,
+    minWidth: 0,
+    overflowX: 'auto',
+    whiteSpace: 'nowrap',
+    color: css(Palette.cyan),
+    fontFamily: MONO_FONT,
+    fontSize: 12,
+    scrollbarWidth: 'none',
+  },
+  copyKey: {
+    ...PLAIN_BUTTON,
+    padding: '4px 10px',
+    borderRadius: 12,
+    fontSize: 10,
+    fontWeight: 900,
+    color: css(Palette.background),
+    backgroundColor: css(Palette.cyan),
+  },
+  refundedBox: { ...box(Palette.pink), color: css(Palette.pink), fontSize: 12, fontWeight: 700 },
+  waitBox: box(Palette.gold),
+  waitText: { flex: 1, color: css(Palette.gold), fontSize: 12, fontWeight: 700 },
+  dispatch: {
+    ...PLAIN_BUTTON,
+    padding: '6px 12px',
+    borderRadius: 8,
+    fontSize: 11,
+    fontWeight: 900,
+    color: css(Palette.background),
+    backgroundColor: css(Palette.gold),
+  },
+} satisfies Record<string, CSSProperties>

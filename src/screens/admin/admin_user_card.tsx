@@ -1,6 +1,5 @@
 import Edit from '@mui/icons-material/Edit'
 import MoreVert from '@mui/icons-material/MoreVert'
-import IconButton from '@mui/material/IconButton'
 import { memo, type CSSProperties } from 'react'
 import { avatarLetter } from '../../app/avatar_letter'
 import { formatMoney2 } from '../../app/format'
@@ -18,11 +17,42 @@ export function originOf(user: AdminUserItem): { emoji: string; word: string; co
   return { emoji: '⚡', word: 'DIRECT', color: Palette.cyan }
 }
 
-function roleTag(user: AdminUserItem): { text: string; color: string } {
-  if (user.isReseller) return { text: '👑 RESELLER', color: css(Palette.gold) }
-  if (user.isAdmin) return { text: '🛡️ ADMIN', color: css(Palette.cyan) }
-  return { text: 'USER', color: cssAt(Palette.white, 0.6) }
+function roleTag(user: AdminUserItem): { text: string; style: CSSProperties } {
+  if (user.isReseller) return { text: '👑 RESELLER', style: ROLE_STYLES.reseller }
+  if (user.isAdmin) return { text: '🛡️ ADMIN', style: ROLE_STYLES.admin }
+  return { text: 'USER', style: ROLE_STYLES.user }
 }
+
+/** The styles that follow an account's origin or wallet colour, made once per colour. */
+interface Tinted {
+  card: CSSProperties
+  avatar: CSSProperties
+  tag: CSSProperties
+  wallet: CSSProperties
+}
+const tinted = new Map<Argb, Tinted>()
+function tintOf(color: Argb): Tinted {
+  let t = tinted.get(color)
+  if (!t) {
+    t = {
+      card: { ...S.card, borderLeft: `4px solid ${css(color)}` },
+      avatar: { ...S.avatar, color: css(color), backgroundColor: cssAt(color, 0.15) },
+      tag: { ...S.tag, color: css(color), backgroundColor: cssAt(color, 0.12) },
+      wallet: {
+        ...S.wallet,
+        color: css(color),
+        backgroundColor: cssAt(color, 0.12),
+        border: `1px solid ${cssAt(color, 0.35)}`,
+      },
+    }
+    tinted.set(color, t)
+  }
+  return t
+}
+
+// Made once: a hoisted element is skipped when its card redraws.
+const MENU_ICON = <MoreVert style={{ display: 'block', fontSize: 20 }} />
+const EDIT_ICON = <Edit style={{ fontSize: 12 }} />
 
 export interface AdminUserCardProps {
   user: AdminUserItem
@@ -39,59 +69,41 @@ export const AdminUserCard = memo(function AdminUserCard({
   const origin = originOf(user)
   const role = roleTag(user)
   const usd = user.currency.toUpperCase() === 'USD'
-  const walletColor = usd ? Palette.cyan : APP_GREEN
+  const tint = tintOf(origin.color)
   return (
-    <article
-      aria-label={`@${user.username}`}
-      style={{ ...S.card, borderLeft: `4px solid ${css(origin.color)}` }}
-    >
+    <article aria-label={`@${user.username}`} style={tint.card}>
       <div style={S.row}>
-        <div style={{ ...S.avatar, color: css(origin.color), backgroundColor: cssAt(origin.color, 0.15) }}>
-          {avatarLetter(user.username)}
-        </div>
+        <div style={tint.avatar}>{avatarLetter(user.username)}</div>
         <div style={S.who}>
           <div style={S.name}>{user.username}</div>
           <div style={S.sub}>{`${user.email} • #${user.id} • ${_formatUserJoinDate(user.createdAt)}`}</div>
         </div>
         {_isUserNew(user.createdAt) && <span style={S.newBadge}>✨ NEW</span>}
-        <IconButton
-          size="small"
+        <button
+          type="button"
           aria-label={`Manage @${user.username}`}
           onClick={(e) => onOpenMenu(e.currentTarget, user)}
-          sx={{ color: css(Palette.muted) }}
+          style={S.menu}
         >
-          <MoreVert fontSize="small" />
-        </IconButton>
+          {MENU_ICON}
+        </button>
       </div>
       <div style={S.divider} />
       <div style={S.row}>
-        <span style={{ ...S.tag, color: css(origin.color), backgroundColor: cssAt(origin.color, 0.12) }}>
-          {`${origin.emoji} ${origin.word}`}
-        </span>
-        <span style={{ ...S.tag, color: role.color, backgroundColor: cssAt(Palette.white, 0.06) }}>
-          {role.text}
-        </span>
-        {user.isBanned && (
-          <span style={{ ...S.tag, color: css(Palette.pink), backgroundColor: cssAt(Palette.pink, 0.12) }}>
-            🚫 BANNED
-          </span>
-        )}
+        <span style={tint.tag}>{`${origin.emoji} ${origin.word}`}</span>
+        <span style={role.style}>{role.text}</span>
+        {user.isBanned && <span style={S.banned}>🚫 BANNED</span>}
         <span style={{ flex: 1 }} />
         <button
           type="button"
           aria-label={`Adjust wallet of @${user.username}`}
           onClick={() => onAdjustWallet(user)}
-          style={{
-            ...S.wallet,
-            color: css(walletColor),
-            backgroundColor: cssAt(walletColor, 0.12),
-            border: `1px solid ${cssAt(walletColor, 0.35)}`,
-          }}
+          style={tintOf(usd ? Palette.cyan : APP_GREEN).wallet}
         >
           <span data-testid="wallet-pill">
             {usd ? `$ ${formatMoney2(user.walletUsd)}` : `₹ ${formatMoney2(user.walletBalance)}`}
           </span>
-          <Edit sx={{ fontSize: 12 }} />
+          {EDIT_ICON}
         </button>
       </div>
     </article>
@@ -145,6 +157,17 @@ const S = {
     borderRadius: 6,
     padding: '2px 6px',
   },
+  menu: {
+    display: 'inline-flex',
+    flexShrink: 0,
+    padding: 5,
+    border: 0,
+    margin: 0,
+    borderRadius: '50%',
+    background: 'transparent',
+    color: css(Palette.muted),
+    cursor: 'pointer',
+  },
   divider: { height: 1, backgroundColor: cssAt(Palette.white, 0.06), margin: '10px 0' },
   tag: {
     fontSize: 10,
@@ -152,6 +175,15 @@ const S = {
     borderRadius: 6,
     padding: '3px 7px',
     whiteSpace: 'nowrap',
+  },
+  banned: {
+    fontSize: 10,
+    fontWeight: 800,
+    borderRadius: 6,
+    padding: '3px 7px',
+    whiteSpace: 'nowrap',
+    color: css(Palette.pink),
+    backgroundColor: cssAt(Palette.pink, 0.12),
   },
   wallet: {
     display: 'inline-flex',
@@ -165,4 +197,10 @@ const S = {
     cursor: 'pointer',
     whiteSpace: 'nowrap',
   },
+} satisfies Record<string, CSSProperties>
+
+const ROLE_STYLES = {
+  reseller: { ...S.tag, color: css(Palette.gold), backgroundColor: cssAt(Palette.white, 0.06) },
+  admin: { ...S.tag, color: css(Palette.cyan), backgroundColor: cssAt(Palette.white, 0.06) },
+  user: { ...S.tag, color: cssAt(Palette.white, 0.6), backgroundColor: cssAt(Palette.white, 0.06) },
 } satisfies Record<string, CSSProperties>

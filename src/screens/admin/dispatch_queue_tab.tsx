@@ -4,19 +4,18 @@ import Replay from '@mui/icons-material/Replay'
 import Box from '@mui/material/Box'
 import { memo, useCallback, useMemo, useState } from 'react'
 import { formatMoney2 } from '../../app/format'
-import { useIsShown } from '../../app/hooks'
 import { useMessageBar } from '../../app/message_bar'
 import { css, Palette, type Argb } from '../../app/palette'
 import { MONO_FONT } from '../../app/theme'
 import { messageOf } from '../../models/account_answers'
 import type { AdminDispatchItem } from '../../models/admin_models'
 import { useServices } from '../../services/services_context'
-import { useConfirm } from '../../widgets/confirm_dialog'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
 import { LiveCountdownTimer } from '../../widgets/live_countdown_timer'
 import { OutlinedButton } from '../../widgets/outlined_button'
 import type { AdminTabBase } from './admin_tab_props'
+import { useConsoleHost } from './console_host'
 import { FilterPill } from './filter_pill'
 
 export interface DispatchQueueTabProps extends AdminTabBase {
@@ -56,8 +55,8 @@ export const DispatchQueueTab = memo(function DispatchQueueTab({
   const [elapsed] = useState(() => Math.max(0, Math.floor((Date.now() - loadedAt) / 1000)))
   const { api } = useServices()
   const bars = useMessageBar()
-  const shown = useIsShown()
-  const { confirm, dialog } = useConfirm()
+  // The console's: a refund answered after a tab switch or a reload is still reported.
+  const { shown, confirm, dialog } = useConsoleHost()
 
   const adminCount = useMemo(() => queue.filter((i) => i.isAdminProduct).length, [queue])
   const visible = useMemo(() => queue.filter((i) => isDispatchItemShown(i, filter)), [queue, filter])

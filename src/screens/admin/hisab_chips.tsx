@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box'
 import Chip from '@mui/material/Chip'
+import { useLayoutEffect, useRef } from 'react'
 import { formatWhole } from '../../app/format'
 import { css, cssAt, Palette } from '../../app/palette'
 import type { HisabAccount } from '../../models/hisab_model'
@@ -14,7 +15,25 @@ const FILTERS: readonly { label: string; value: HisabFilter }[] = [
   { label: 'All', value: 'all' },
 ]
 
-/** One chip per account, scrolling sideways; the selected one is tinted cyan. */
+/** Scrolls the row sideways, when needed, so that the selected chip is in view. */
+function useSelectedInView(selectedAccountId: number) {
+  const row = useRef<HTMLDivElement>(null)
+  useLayoutEffect(() => {
+    const box = row.current
+    const chip = box?.querySelector<HTMLElement>('[aria-pressed="true"]')
+    if (!box || !chip) return
+    const start = chip.offsetLeft
+    const end = start + chip.offsetWidth
+    if (start < box.scrollLeft) box.scrollLeft = start
+    else if (end > box.scrollLeft + box.clientWidth) box.scrollLeft = end - box.clientWidth
+  }, [selectedAccountId])
+  return row
+}
+
+/**
+ * One chip per account, scrolling sideways; the selected one is tinted cyan and scrolled into
+ * view (a new account may stand past the edge).
+ */
 export function HisabAccountRow({
   accounts,
   selectedAccountId,
@@ -24,11 +43,14 @@ export function HisabAccountRow({
   selectedAccountId: number
   onSelect(accountId: number): void
 }) {
+  const row = useSelectedInView(selectedAccountId)
   return (
     <Box
+      ref={row}
       role="group"
       aria-label="Accounts"
-      sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '4px', mb: '12px' }}
+      // Positioned, so that the chips' offsets are measured from the row.
+      sx={{ position: 'relative', display: 'flex', gap: '8px', overflowX: 'auto', pb: '4px', mb: '12px' }}
     >
       {accounts.map((account, index) => {
         const active = account.id === selectedAccountId

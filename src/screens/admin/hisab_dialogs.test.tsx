@@ -126,9 +126,34 @@ describe('delete confirmation', () => {
     await waitFor(() => expect(backend.requestsFor('admin_hisab_overview')).toHaveLength(2))
   })
 
+  it('a second entry confirmed while the first is still being deleted is sent too', async () => {
+    const first = pendingAnswer()
+    const second = pendingAnswer()
+    const answers = [first, second]
+    const { backend } = openBook(
+      { admin_hisab_action: () => answers.shift()!.promise },
+      book({ entries: [hisabEntryJson({ id: 44 }), hisabEntryJson({ id: 45 })] }),
+    )
+    for (const index of [0, 1]) {
+      fireEvent.click((await screen.findAllByRole('button', { name: 'Delete entry' }))[index]!)
+      fireEvent.click(await screen.findByRole('button', { name: 'DELETE' }))
+      await waitClosed()
+    }
+    expect(backend.requestsFor('admin_hisab_action').map((r) => r.body['entry_id'])).toEqual([44, 45])
+    await act(async () => first.resolve(successJson()))
+    await act(async () => second.resolve(errorJson('Entry not found.')))
+    await expectSnack('Entry deleted.', false)
+    await expectSnack('Entry not found.', true)
+  })
+
   it.each([
     ['its message', () => errorJson('Entry not found.'), 'Entry not found.'],
     ['the fallback', () => ({ status: 'error' }), 'Failed'],
+    [
+      'the transport failure with its prefix',
+      () => transportFailure('Connection refused'),
+      'Failed to update Hisab Khata: Connection refused',
+    ],
   ])('a refusal reports %s and reloads nothing', async (_case, answer, text) => {
     const { backend } = openBook({ admin_hisab_action: answer }, book())
     await askDelete()
@@ -214,7 +239,7 @@ describe('statement dialog', () => {
     platform.clipboard.failing = true
     await openDialog('STATEMENT', 'ACCOUNT STATEMENT')
     fireEvent.click(screen.getByRole('button', { name: 'COPY STATEMENT' }))
-    expect(await screen.findByText('Could not copy to the clipboard.')).toBeInTheDocument()
+    await expectSnack('Could not copy to the clipboard.', true)
     expect(screen.queryByText('Statement copied! Paste in Telegram chat.')).toBeNull()
   })
 

@@ -199,4 +199,33 @@ describe('add-entry sheet: sending', () => {
     await expectSnack('Entry added to Account Ledger.', false)
     await waitFor(() => expect(backend.requestsFor('admin_hisab_overview')).toHaveLength(2))
   })
+
+  it('an answer after the sheet was dismissed leaves alone a dialog opened since', async () => {
+    const answer = pendingAnswer()
+    openBook({ admin_hisab_action: () => answer.promise }, book({ telegram_report: 'Aman owes 110' }))
+    const sheet = await openEntrySheet()
+    press()
+    await screen.findByRole('button', { name: 'SAVING...' })
+    fireEvent.keyDown(sheet, { key: 'Escape' })
+    await waitClosed()
+    fireEvent.click(screen.getByRole('button', { name: 'STATEMENT' }))
+    await screen.findByRole('dialog', { name: 'ACCOUNT STATEMENT' })
+    await act(async () => answer.resolve(errorJson('Account not found.')))
+    await expectSnack('Account not found.', true)
+    // Longer than a dialog takes to fade out.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)))
+    expect(screen.getByRole('dialog', { name: 'ACCOUNT STATEMENT' })).toBeInTheDocument()
+  })
+
+  it('keeps 20 below its content, and room for a message bar while one is shown', async () => {
+    openBook({}, book())
+    const sheet = await openEntrySheet()
+    const panel = within(sheet).getByText('ADD ENTRY TO LEDGER', { selector: 'p' }).closest('[style]')!
+    expect(panel).toHaveStyle({ paddingBottom: '20px' })
+    typeInto(AMOUNT, '0')
+    press()
+    await expectSnack('Please enter a valid item name and amount.', true)
+    // The bar floats over the sheet's lower edge; the button must stay above it.
+    expect(parseFloat((panel as HTMLElement).style.paddingBottom)).toBeGreaterThanOrEqual(20 + 72)
+  })
 })

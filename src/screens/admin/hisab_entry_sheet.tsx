@@ -6,11 +6,10 @@ import { useSubmit } from '../../app/use_submit'
 import { parseAmountText, type HisabProduct } from '../../models/hisab_model'
 import { HisabChanges } from '../../services/api_service'
 import { useServices } from '../../services/services_context'
-import { BottomSheet } from '../../widgets/bottom_sheet'
 import { CyberButton } from '../../widgets/cyber_button'
 import { choiceChipSx } from '../../widgets/screen_parts'
 import { HisabColors, rupees, type ShowSnack } from './hisab_look'
-import { FieldCaption, HisabField, SheetHeading } from './hisab_sheet_parts'
+import { FieldCaption, HisabField, HisabSheet, SheetHeading } from './hisab_sheet_parts'
 
 export interface HisabEntrySheetProps {
   open: boolean
@@ -28,15 +27,9 @@ export interface HisabEntrySheetProps {
 /** The sheet that adds a charge to the selected account: a site product or a custom item. */
 export function HisabEntrySheet({ open, onClose, ...body }: HisabEntrySheetProps) {
   return (
-    <BottomSheet
-      open={open}
-      onClose={onClose}
-      labelledBy="hisab-entry-title"
-      background={HisabColors.panel}
-      cornerRadius={20}
-    >
+    <HisabSheet open={open} onClose={onClose} labelledBy="hisab-entry-title">
       <EntryForm {...body} onClose={onClose} />
-    </BottomSheet>
+    </HisabSheet>
   )
 }
 

@@ -6,10 +6,9 @@ import { useSubmit } from '../../app/use_submit'
 import { parseAmountText } from '../../models/hisab_model'
 import { HisabChanges } from '../../services/api_service'
 import { useServices } from '../../services/services_context'
-import { BottomSheet } from '../../widgets/bottom_sheet'
 import { CyberButton } from '../../widgets/cyber_button'
 import { HisabColors, type ShowSnack } from './hisab_look'
-import { FieldCaption, HisabField, SheetHeading } from './hisab_sheet_parts'
+import { FieldCaption, HisabField, HisabSheet, SheetHeading } from './hisab_sheet_parts'
 
 /** The methods as offered (label) and sent (value). */
 export const PAYMENT_METHODS: readonly { label: string; value: string }[] = [
@@ -37,16 +36,9 @@ export interface HisabPaymentSheetProps {
 /** The sheet that records a payment received from the selected account. */
 export function HisabPaymentSheet({ open, onClose, ...body }: HisabPaymentSheetProps) {
   return (
-    <BottomSheet
-      open={open}
-      onClose={onClose}
-      labelledBy="hisab-payment-title"
-      accent={HisabColors.green}
-      background={HisabColors.panel}
-      cornerRadius={20}
-    >
+    <HisabSheet open={open} onClose={onClose} labelledBy="hisab-payment-title" accent={HisabColors.green}>
       <PaymentForm {...body} onClose={onClose} />
-    </BottomSheet>
+    </HisabSheet>
   )
 }
 

@@ -8,9 +8,36 @@ import DialogTitle from '@mui/material/DialogTitle'
 import IconButton from '@mui/material/IconButton'
 import Typography from '@mui/material/Typography'
 import type { ComponentProps, ReactNode } from 'react'
+import { useMessageBarIsShown } from '../../app/message_bar'
 import { css, Palette, type Argb } from '../../app/palette'
+import { BottomSheet } from '../../widgets/bottom_sheet'
 import { DarkTextField } from '../../widgets/dark_text_field'
 import { HisabColors } from './hisab_look'
+
+/** Below the content, above the keyboard. */
+const SHEET_BOTTOM_GAP = 20
+/** Room for a message bar of up to two lines, which floats over the sheet's lower edge. */
+const MESSAGE_BAR_ROOM = 88
+
+/**
+ * The book's sheets: the panel colour and rounder corners. While a message bar is shown (a
+ * refused check says why), the content keeps clear of it so that the button stays reachable.
+ */
+export function HisabSheet({
+  accent,
+  ...props
+}: Omit<ComponentProps<typeof BottomSheet>, 'background' | 'cornerRadius' | 'bottomGap'>) {
+  const barShown = useMessageBarIsShown()
+  return (
+    <BottomSheet
+      {...props}
+      {...(accent !== undefined && { accent })}
+      background={HisabColors.panel}
+      cornerRadius={20}
+      bottomGap={SHEET_BOTTOM_GAP + (barShown ? MESSAGE_BAR_ROOM : 0)}
+    />
+  )
+}
 
 /** A sheet's heading with its close icon. */
 export function SheetHeading({ id, title, onClose }: { id: string; title: string; onClose(): void }) {

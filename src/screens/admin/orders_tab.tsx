@@ -3,17 +3,16 @@ import WarningAmber from '@mui/icons-material/WarningAmber'
 import Box from '@mui/material/Box'
 import { memo, useCallback, useMemo } from 'react'
 import { formatMoney2 } from '../../app/format'
-import { useIsShown } from '../../app/hooks'
 import { useMessageBar, type MessageBarRequest } from '../../app/message_bar'
 import { css, Palette, type Argb } from '../../app/palette'
 import { messageOf, statusOf } from '../../models/account_answers'
 import { AdminDispatchItem, type AdminOrderItem } from '../../models/admin_models'
 import { useServices } from '../../services/services_context'
-import { useConfirm } from '../../widgets/confirm_dialog'
 import { SearchField } from '../../widgets/search_field'
 import { WindowedList } from '../../widgets/windowed_list'
 import { AdminOrderCard, type OrderCopy } from './admin_order_card'
 import type { AdminTabBase } from './admin_tab_props'
+import { useConsoleHost } from './console_host'
 import { FilterPill } from './filter_pill'
 
 export interface OrdersTabProps extends AdminTabBase {
@@ -137,8 +136,8 @@ export const OrdersTab = memo(function OrdersTab({
 }: OrdersTabProps) {
   const { api, platform } = useServices()
   const bars = useMessageBar()
-  const shown = useIsShown()
-  const { confirm, dialog } = useConfirm()
+  // The console's: a refund answered after a tab switch or a reload is still reported.
+  const { shown, confirm, dialog } = useConsoleHost()
 
   const index = useMemo(() => indexOrders(orders), [orders])
   const counts = useMemo(() => {
@@ -185,7 +184,14 @@ export const OrdersTab = memo(function OrdersTab({
       const yes = await confirm({
         label: 'REFUND ORDER?',
         title: <RefundTitle />,
-        text: `Are you sure you want to refund Order ${orderCode}? The full payment amount will be credited back to the customer's wallet.`,
+        text: (
+          <>
+            {'Are you sure you want to refund Order '}
+            {/* One piece, so that a code such as DV-PFBHAU never breaks at its hyphen. */}
+            <Box component="span" sx={{ whiteSpace: 'nowrap' }}>{`${orderCode}?`}</Box>
+            {" The full payment amount will be credited back to the customer's wallet."}
+          </>
+        ),
         confirmLabel: 'YES, REFUND',
         color: Palette.pink,
         border: Palette.pink,
@@ -206,13 +212,6 @@ export const OrdersTab = memo(function OrdersTab({
     [_handleRefundOrder],
   )
 
-  const pills: [string, string, Argb][] = [
-    [`ALL (${orders.length})`, 'ALL', Palette.violet],
-    [`COMPLETED (${counts.completed})`, 'COMPLETED', Palette.green],
-    [`REFUNDED (${counts.refunded})`, 'REFUNDED', Palette.pink],
-  ]
-  if (counts.generating > 0) pills.push([`QUEUE (${counts.generating})`, 'GENERATING', Palette.gold])
-
   const onDispatchOrder = useCallback(
     (order: AdminOrderItem) => onDispatch(dispatchItemOf(order)),
     [onDispatch],
@@ -225,7 +224,7 @@ export const OrdersTab = memo(function OrdersTab({
   )
 
   return (
-    <Box sx={{ p: '16px 16px 24px' }}>
+    <div style={TAB_STYLE}>
       <SearchField
         value={search}
         onChange={onSearchChange}
@@ -233,21 +232,7 @@ export const OrdersTab = memo(function OrdersTab({
         accent={Palette.violet}
         clearable
       />
-      <Box
-        role="group"
-        aria-label="Order status filter"
-        sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '6px', mb: '10px', scrollbarWidth: 'none' }}
-      >
-        {pills.map(([label, value, color]) => (
-          <FilterPill
-            key={value}
-            label={label}
-            color={color}
-            selected={filter === value}
-            onTap={() => onFilterChange(value)}
-          />
-        ))}
-      </Box>
+      <StatusPills total={orders.length} counts={counts} filter={filter} onFilterChange={onFilterChange} />
       {visible.length === 0 ? (
         <Box sx={{ textAlign: 'center', mt: '56px', px: '24px' }}>
           <ReceiptLong sx={{ fontSize: 56, color: css(Palette.muted) }} />
@@ -262,6 +247,45 @@ export const OrdersTab = memo(function OrdersTab({
         <WindowedList items={visible} keyOf={keyOf} estimate={260} renderItem={renderItem} />
       )}
       {dialog}
+    </div>
+  )
+})
+
+const TAB_STYLE = { padding: '16px 16px 24px' } as const
+
+/** The status pills, drawn again only when the counts or the filter change, not per keystroke. */
+const StatusPills = memo(function StatusPills({
+  total,
+  counts,
+  filter,
+  onFilterChange,
+}: {
+  total: number
+  counts: { completed: number; refunded: number; generating: number }
+  filter: string
+  onFilterChange(filter: string): void
+}) {
+  const pills: [string, string, Argb][] = [
+    [`ALL (${total})`, 'ALL', Palette.violet],
+    [`COMPLETED (${counts.completed})`, 'COMPLETED', Palette.green],
+    [`REFUNDED (${counts.refunded})`, 'REFUNDED', Palette.pink],
+  ]
+  if (counts.generating > 0) pills.push([`QUEUE (${counts.generating})`, 'GENERATING', Palette.gold])
+  return (
+    <Box
+      role="group"
+      aria-label="Order status filter"
+      sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '6px', mb: '10px', scrollbarWidth: 'none' }}
+    >
+      {pills.map(([label, value, color]) => (
+        <FilterPill
+          key={value}
+          label={label}
+          color={color}
+          selected={filter === value}
+          onTap={() => onFilterChange(value)}
+        />
+      ))}
     </Box>
   )
 })

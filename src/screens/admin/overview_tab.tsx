@@ -276,8 +276,8 @@ function MetricMiniCard({
     </CyberCard>
   )
   return (
-    // Named by what it shows, the label and the figure, as a screen reader reads it.
-    <Box data-testid="metric-card">
+    // A tappable card is named by all it shows, the label and the figure, as a screen reader reads it.
+    <Box role={onTap ? undefined : 'group'} aria-label={onTap ? undefined : label} data-testid="metric-card">
       {onTap ? (
         <ButtonBase
           onClick={onTap}

@@ -6,6 +6,7 @@ import { adminStockJson, errorJson, successJson, type Overrides } from '../../te
 import { transportFailure, type ActionHandler } from '../../testing/fake_backend'
 import { renderPart } from '../../testing/render_part'
 import { AdminStockModal } from './admin_stock_modal'
+import { useConsoleSheets } from './console_host'
 import { StockTab } from './stock_tab'
 
 const item = (o: Overrides) => AdminStockItem.fromJson(adminStockJson(o) as JsonObject)
@@ -21,6 +22,7 @@ const PACKAGES = [
 function Harness({ stock, onReload }: { stock: readonly AdminStockItem[]; onReload(): void }) {
   const [search, setSearch] = useState('')
   const [filter, setFilter] = useState('all')
+  const sheets = useConsoleSheets('admin-token', onReload)
   return (
     <>
       <StockTab
@@ -31,7 +33,9 @@ function Harness({ stock, onReload }: { stock: readonly AdminStockItem[]; onRelo
         onSearchChange={setSearch}
         filter={filter}
         onFilterChange={setFilter}
+        onImport={sheets.open.importKeys}
       />
+      {sheets.sheets}
       <output data-testid="kept-search">{search}</output>
     </>
   )

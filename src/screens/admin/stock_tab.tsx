@@ -11,12 +11,13 @@ import { CyberCard } from '../../widgets/cyber_card'
 import { EmptyNote } from '../../widgets/list_body'
 import { StatusChip } from '../../widgets/screen_parts'
 import { SearchField } from '../../widgets/search_field'
-import { AdminStockModal } from './admin_stock_modal'
 import type { AdminTabBase, TabQuery } from './admin_tab_props'
 import { FilterPill } from './filter_pill'
 
 export interface StockTabProps extends AdminTabBase, TabQuery {
   stock: readonly AdminStockItem[]
+  /** Asks the console to open the key import with the packages in this order. */
+  onImport(stock: readonly AdminStockItem[]): void
 }
 
 const inStock = (item: AdminStockItem) => item.stockCount >= 1
@@ -30,43 +31,28 @@ export function compareStock(a: AdminStockItem, b: AdminStockItem): number {
 }
 
 /** Every active package with its keys in stock, and the way into the key import. */
-export function StockTab({
-  token,
-  onReload,
-  stock,
-  search,
-  onSearchChange,
-  filter,
-  onFilterChange,
-}: StockTabProps) {
+export function StockTab({ stock, search, onSearchChange, filter, onFilterChange, onImport }: StockTabProps) {
   // The field keeps the text as typed, blanks between words included; the console keeps it trimmed.
   const [typed, setTyped] = useState(search)
   if (typed.trim() !== search) setTyped(search)
-  const [importOpen, setImportOpen] = useState(false)
-  const [importList, setImportList] = useState<readonly AdminStockItem[]>(stock)
 
   const stocked = useMemo(() => stock.filter(inStock).length, [stock])
   const shown = useMemo(() => {
     const query = search.toLowerCase()
+    // One pass over the packages, then the sort.
     return stock
-      .filter((item) =>
-        filter === 'in_stock' ? inStock(item) : filter === 'on_demand' ? !inStock(item) : true,
-      )
       .filter(
         (item) =>
-          query === '' ||
-          item.productName.toLowerCase().includes(query) ||
-          item.name.toLowerCase().includes(query),
+          (filter === 'in_stock' ? inStock(item) : filter === 'on_demand' ? !inStock(item) : true) &&
+          (query === '' ||
+            item.productName.toLowerCase().includes(query) ||
+            item.name.toLowerCase().includes(query)),
       )
       .sort(compareStock)
   }, [stock, search, filter])
 
-  const openImport = (list: readonly AdminStockItem[]) => {
-    setImportList(list)
-    setImportOpen(true)
-  }
   const openImportFor = (item: AdminStockItem) =>
-    openImport([item, ...stock.filter((other) => other.id !== item.id)])
+    onImport([item, ...stock.filter((other) => other.id !== item.id)])
 
   const _buildStockFilterChip = (label: string, value: string, color: number) => (
     <FilterPill
@@ -85,7 +71,7 @@ export function StockTab({
     <Box sx={{ p: '16px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '12px' }}>
         <Box
-          sx={{ flex: 1, color: css(Palette.gold), fontWeight: 800, fontSize: 12, letterSpacing: '0.6px' }}
+          sx={{ flex: 1, color: css(Palette.gold), fontWeight: 800, fontSize: 11, letterSpacing: '0.3px' }}
         >
           {`STORE INVENTORY (${shown.length} PACKAGES)`}
         </Box>
@@ -96,7 +82,7 @@ export function StockTab({
           height={32}
           width={160}
           fontSize={10}
-          action={() => openImport(stock)}
+          action={() => onImport(stock)}
         />
       </Box>
       <SearchField
@@ -146,13 +132,6 @@ export function StockTab({
           </CyberCard>
         ))
       )}
-      <AdminStockModal
-        open={importOpen}
-        token={token}
-        stock={importList}
-        onSuccess={onReload}
-        onClose={() => setImportOpen(false)}
-      />
     </Box>
   )
 }

@@ -6,6 +6,7 @@ import { adminTicketJson, errorJson, successJson, type Overrides } from '../../t
 import { transportFailure, type ActionHandler } from '../../testing/fake_backend'
 import { renderPart } from '../../testing/render_part'
 import { AdminTicketModal } from './admin_ticket_modal'
+import { useConsoleSheets } from './console_host'
 import { SupportDeskTab } from './support_desk_tab'
 
 const ticket = (o: Overrides) => AdminTicketItem.fromJson(adminTicketJson(o) as JsonObject)
@@ -19,14 +20,19 @@ const TICKETS = [
 
 function Harness({ tickets, onReload }: { tickets: readonly AdminTicketItem[]; onReload(): void }) {
   const [filter, setFilter] = useState('all')
+  const sheets = useConsoleSheets('admin-token', onReload)
   return (
-    <SupportDeskTab
-      token="admin-token"
-      onReload={onReload}
-      tickets={tickets}
-      filter={filter}
-      onFilterChange={setFilter}
-    />
+    <>
+      <SupportDeskTab
+        token="admin-token"
+        onReload={onReload}
+        tickets={tickets}
+        filter={filter}
+        onFilterChange={setFilter}
+        onReply={sheets.open.replyTo}
+      />
+      {sheets.sheets}
+    </>
   )
 }
 

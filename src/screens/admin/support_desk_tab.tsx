@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box'
-import { useMemo, useState } from 'react'
+import { useMemo } from 'react'
 import { css, cssAt, Palette, withOpacity } from '../../app/palette'
 import type { AdminTicketItem } from '../../models/admin_models'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
 import { EmptyNote } from '../../widgets/list_body'
-import { AdminTicketModal } from './admin_ticket_modal'
 import type { AdminTabBase } from './admin_tab_props'
 import { FilterPill } from './filter_pill'
 import { TicketStatusPill } from './ticket_status_pill'
@@ -14,15 +13,19 @@ export interface SupportDeskTabProps extends AdminTabBase {
   tickets: readonly AdminTicketItem[]
   filter: string
   onFilterChange(filter: string): void
+  /** Asks the console to open the reply sheet for the ticket. */
+  onReply(ticket: AdminTicketItem): void
 }
 
 const FAINT_BORDER = withOpacity(Palette.white, 0.08)
 
 /** The customers' tickets by status, each opening the reply sheet. */
-export function SupportDeskTab({ token, onReload, tickets, filter, onFilterChange }: SupportDeskTabProps) {
-  const [replying, setReplying] = useState<AdminTicketItem | null>(null)
+export function SupportDeskTab({ tickets, filter, onFilterChange, onReply }: SupportDeskTabProps) {
   const open = useMemo(() => tickets.filter((t) => t.isOpen).length, [tickets])
-  const shown = tickets.filter((t) => (filter === 'open' ? t.isOpen : filter === 'closed' ? !t.isOpen : true))
+  const shown = useMemo(
+    () => tickets.filter((t) => (filter === 'open' ? t.isOpen : filter === 'closed' ? !t.isOpen : true)),
+    [tickets, filter],
+  )
 
   const pills = [
     { label: `OPEN (${open})`, value: 'open', color: Palette.green },
@@ -101,19 +104,13 @@ export function SupportDeskTab({ token, onReload, tickets, filter, onFilterChang
                   height={34}
                   width={170}
                   fontSize={11}
-                  action={() => setReplying(t)}
+                  action={() => onReply(t)}
                 />
               </Box>
             </Box>
           </CyberCard>
         ))
       )}
-      <AdminTicketModal
-        ticket={replying}
-        token={token}
-        onSuccess={onReload}
-        onClose={() => setReplying(null)}
-      />
     </Box>
   )
 }

@@ -3,6 +3,7 @@ import { useMessageBar } from '../../app/message_bar'
 import { useSubmit } from '../../app/use_submit'
 import { messageOf } from '../../models/account_answers'
 import type { JsonObject } from '../../models/admin_models'
+import { useConsoleShown } from './console_host'
 
 export interface ConsoleAction {
   /** True while the tab's action is under way. */
@@ -18,6 +19,9 @@ export interface ConsoleAction {
 export function useConsoleAction(onReload: () => void): ConsoleAction {
   const bars = useMessageBar()
   const { busy, submit } = useSubmit()
+  // The console's flag, not the tab's: a tab switch or a reload meanwhile unmounts the tab,
+  // yet the action happened and the console still says so and reloads.
+  const host = useConsoleShown()
   const run = useCallback(
     (send: () => Promise<JsonObject>, fallback: string) => {
       const report = (text: string) => {
@@ -28,9 +32,10 @@ export function useConsoleAction(onReload: () => void): ConsoleAction {
         fallback,
         onSuccess: (answer) => report(messageOf(answer, fallback)),
         onFailure: report,
+        host,
       })
     },
-    [bars, onReload, submit],
+    [bars, host, onReload, submit],
   )
   return { busy, run }
 }

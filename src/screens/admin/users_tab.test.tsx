@@ -6,6 +6,7 @@ import { adminUserJson, errorJson, successJson, type Overrides } from '../../tes
 import { transportFailure, type ActionHandler } from '../../testing/fake_backend'
 import { renderPart } from '../../testing/render_part'
 import { UsersTab } from './users_tab'
+import { useConsoleSheets } from './console_host'
 
 const CYAN = 'rgb(0, 242, 254)'
 const WHITE = 'rgb(255, 255, 255)'
@@ -62,16 +63,21 @@ const DIRECTORY = [
 function Harness({ users, onReload }: { users: readonly AdminUserItem[]; onReload(): void }) {
   const [search, setSearch] = useState('')
   const [filter, setFilter] = useState('ALL')
+  const sheets = useConsoleSheets('admin-token', onReload)
   return (
-    <UsersTab
-      token="admin-token"
-      onReload={onReload}
-      users={users}
-      search={search}
-      onSearchChange={setSearch}
-      filter={filter}
-      onFilterChange={setFilter}
-    />
+    <>
+      <UsersTab
+        token="admin-token"
+        onReload={onReload}
+        users={users}
+        search={search}
+        onSearchChange={setSearch}
+        filter={filter}
+        onFilterChange={setFilter}
+        onAdjustWallet={sheets.open.adjustWallet}
+      />
+      {sheets.sheets}
+    </>
   )
 }
 

@@ -8,13 +8,14 @@ import { useServices } from '../../services/services_context'
 import { SearchField } from '../../widgets/search_field'
 import { WindowedList } from '../../widgets/windowed_list'
 import { AccountMenu, type AccountMenuProps } from './account_menu'
-import { AdminBalanceModal } from './admin_balance_modal'
 import { AdminUserCard, APP_GREEN, MORVANE_PURPLE } from './admin_user_card'
 import type { AdminTabBase, TabQuery } from './admin_tab_props'
 import { useConsoleAction } from './use_console_action'
 
 export interface UsersTabProps extends AdminTabBase, TabQuery {
   users: readonly AdminUserItem[]
+  /** Asks the console to open the wallet adjustment sheet for the account. */
+  onAdjustWallet(user: AdminUserItem): void
 }
 
 export const USER_SEARCH_HINT = 'Search user by username, email, origin, or role...'
@@ -40,21 +41,28 @@ function filterKeeps(filter: string): (user: AdminUserItem) => boolean {
   return chip?.keeps ?? (() => true)
 }
 
+/** One account with what its search looks in and its list key, made once per load. */
 interface Indexed {
   user: AdminUserItem
   /** Lower-cased name, e-mail, role and origin. */
-  text: string[]
+  text: string
+  key: string
 }
 
-function passesSearch(entry: Indexed, query: string): boolean {
-  return query === '' || entry.text.some((t) => t.includes(query))
-}
+// A separator no search text can span, so that a match never straddles two fields.
+const FIELD_GAP = '\u0000'
 
-function index(user: AdminUserItem): Indexed {
-  return {
-    user,
-    text: [user.username, user.email, user.role, user.registrationSource].map((t) => t.toLowerCase()),
-  }
+function indexUsers(users: readonly AdminUserItem[]): Indexed[] {
+  const seen = new Map<number, number>()
+  return users.map((user) => {
+    const n = seen.get(user.id) ?? 0
+    seen.set(user.id, n + 1)
+    return {
+      user,
+      key: `${user.id}:${n}`,
+      text: [user.username, user.email, user.role, user.registrationSource].join(FIELD_GAP).toLowerCase(),
+    }
+  })
 }
 
 /** The user directory: search, origin chips, the holdings of the shown accounts and their cards. */
@@ -66,74 +74,82 @@ export function UsersTab({
   onSearchChange,
   filter,
   onFilterChange,
+  onAdjustWallet,
 }: UsersTabProps) {
   const { api } = useServices()
   const action = useConsoleAction(onReload)
   const [menu, setMenu] = useState<AccountMenuProps['target']>(null)
-  const [adjusting, setAdjusting] = useState<AdminUserItem | null>(null)
 
   // Lower-cased once per load, not once per keystroke.
-  const indexed = useMemo(() => users.map(index), [users])
+  const indexed = useMemo(() => indexUsers(users), [users])
   const counts = useMemo(
     () => ORIGIN_CHIPS.map((chip) => users.reduce((n, u) => (chip.keeps(u) ? n + 1 : n), 0)),
     [users],
   )
+  // One pass over the loaded accounts per keystroke or chip.
   const shown = useMemo(() => {
     const keeps = filterKeeps(filter)
     const query = search.toLowerCase()
-    return indexed.filter((e) => keeps(e.user) && passesSearch(e, query)).map((e) => e.user)
+    const out: Indexed[] = []
+    for (const entry of indexed) {
+      if (query !== '' && !entry.text.includes(query)) continue
+      if (keeps(entry.user)) out.push(entry)
+    }
+    return out
   }, [indexed, search, filter])
 
-  const _handleChangeRole = (user: AdminUserItem, role: string) =>
-    action.run(() => api.adminUpdateUserRole(token, user.id, role), 'Role updated!')
+  // Stable, so that the closed menu is not drawn again on every keystroke of the search.
+  const { run } = action
+  const _handleChangeRole = useCallback(
+    (user: AdminUserItem, role: string) =>
+      run(() => api.adminUpdateUserRole(token, user.id, role), 'Role updated!'),
+    [api, run, token],
+  )
 
-  const _handleToggleUserStatus = (user: AdminUserItem) => {
-    const status = user.status.toUpperCase() === 'BANNED' ? 'ACTIVE' : 'BANNED'
-    action.run(() => api.adminToggleUserStatus(token, user.id, status), 'User status updated!')
-  }
+  const _handleToggleUserStatus = useCallback(
+    (user: AdminUserItem) => {
+      const status = user.status.toUpperCase() === 'BANNED' ? 'ACTIVE' : 'BANNED'
+      run(() => api.adminToggleUserStatus(token, user.id, status), 'User status updated!')
+    },
+    [api, run, token],
+  )
 
-  const choose = (value: string, user: AdminUserItem) => {
-    if (value.startsWith('role_')) _handleChangeRole(user, value.slice('role_'.length))
-    else if (value === 'toggle_ban') _handleToggleUserStatus(user)
-  }
+  const choose = useCallback(
+    (value: string, user: AdminUserItem) => {
+      if (value.startsWith('role_')) _handleChangeRole(user, value.slice('role_'.length))
+      else if (value === 'toggle_ban') _handleToggleUserStatus(user)
+    },
+    [_handleChangeRole, _handleToggleUserStatus],
+  )
+  const closeMenu = useCallback(() => setMenu(null), [])
 
   const openMenu = useCallback((anchor: HTMLElement, user: AdminUserItem) => setMenu({ anchor, user }), [])
   const renderCard = useCallback(
-    (user: AdminUserItem) => (
-      <AdminUserCard user={user} onOpenMenu={openMenu} onAdjustWallet={setAdjusting} />
+    (entry: Indexed) => (
+      <AdminUserCard user={entry.user} onOpenMenu={openMenu} onAdjustWallet={onAdjustWallet} />
     ),
-    [openMenu],
+    [openMenu, onAdjustWallet],
   )
 
   return (
-    <div style={{ padding: '16px 16px 24px' }}>
+    <div style={S.tab}>
       <SearchField value={search} onChange={onSearchChange} hint={USER_SEARCH_HINT} clearable />
       <OriginChips counts={counts} filter={filter} onFilterChange={onFilterChange} />
-      <HoldingsBox users={shown} />
+      <HoldingsBox shown={shown} />
       {shown.length === 0 ? (
         <div style={S.empty}>
           <PersonSearch sx={{ fontSize: 48, color: css(Palette.muted) }} />
           <div>{search !== '' ? `No users matching "${search}"` : 'No users found in this category'}</div>
         </div>
       ) : (
-        <WindowedList
-          items={shown}
-          estimate={118}
-          overscan={3}
-          keyOf={(u, i) => `${i}:${u.id}`}
-          renderItem={renderCard}
-        />
+        <WindowedList items={shown} estimate={118} overscan={3} keyOf={keyOf} renderItem={renderCard} />
       )}
-      <AccountMenu target={menu} onClose={() => setMenu(null)} onChoose={choose} />
-      <AdminBalanceModal
-        user={adjusting}
-        token={token}
-        onSuccess={onReload}
-        onClose={() => setAdjusting(null)}
-      />
+      <AccountMenu target={menu} onClose={closeMenu} onChoose={choose} />
     </div>
   )
 }
+
+const keyOf = (entry: Indexed) => entry.key
 
 const OriginChips = memo(function OriginChips({
   counts,
@@ -203,11 +219,11 @@ function _buildOriginChip({
   )
 }
 
-const HoldingsBox = memo(function HoldingsBox({ users }: { users: readonly AdminUserItem[] }) {
+const HoldingsBox = memo(function HoldingsBox({ shown }: { shown: readonly Indexed[] }) {
   let funded = 0
   let inr = 0
   let usd = 0
-  for (const u of users) {
+  for (const { user: u } of shown) {
     if (u.walletBalance > 0 || u.walletUsd > 0) funded++
     inr += u.walletBalance
     usd += u.walletUsd
@@ -220,7 +236,7 @@ const HoldingsBox = memo(function HoldingsBox({ users }: { users: readonly Admin
           TOTAL WALLET HOLDINGS
         </span>
         <span data-testid="funded" style={{ color: css(Palette.muted), fontSize: 11, fontWeight: 700 }}>
-          {`${funded} Funded / ${users.length} Users`}
+          {`${funded} Funded / ${shown.length} Users`}
         </span>
       </div>
       <div style={{ display: 'flex', gap: 12 }}>
@@ -244,6 +260,7 @@ const HoldingsBox = memo(function HoldingsBox({ users }: { users: readonly Admin
 })
 
 const S = {
+  tab: { padding: '16px 16px 24px' },
   chips: {
     display: 'flex',
     gap: 8,

@@ -10,8 +10,9 @@ const NO_PRODUCTS_TEXT = 'No game products found in this category.'
 
 const product = (o?: Overrides) => ProductItem.fromJson(productJson(o))
 
-function renderTab(props: Partial<CatalogTabProps> = {}) {
-  const all: CatalogTabProps = {
+/** The tab's props: one product, no categories, every handler a spy. */
+function tabProps(props: Partial<CatalogTabProps> = {}): CatalogTabProps {
+  return {
     catalog: [product()],
     categories: [],
     selectedCategory: 'all',
@@ -24,6 +25,10 @@ function renderTab(props: Partial<CatalogTabProps> = {}) {
     onBuy: vi.fn(),
     ...props,
   }
+}
+
+function renderTab(props: Partial<CatalogTabProps> = {}) {
+  const all = tabProps(props)
   render(<CatalogTab {...all} />)
   return all
 }
@@ -262,18 +267,7 @@ describe('a long catalogue in its scrolling tab', () => {
   const catalog = Array.from({ length: 500 }, (_, i) => product({ product_name: `Mod ${i + 1}` }))
 
   function renderInRegion(searchQuery = '') {
-    const props: CatalogTabProps = {
-      catalog,
-      categories: [],
-      selectedCategory: 'all',
-      searchQuery,
-      onSelectCategory: vi.fn(),
-      onSearchChange: vi.fn(),
-      onOpenAddFunds: vi.fn(),
-      onOpenLedger: vi.fn(),
-      onOpenSupport: vi.fn(),
-      onBuy: vi.fn(),
-    }
+    const props = tabProps({ catalog })
     const tab = (query: string) => (
       <PullToRefresh onRefresh={vi.fn()} label="Game Store">
         <CatalogTab {...props} searchQuery={query} />
