@@ -45,9 +45,33 @@ export function precompress(): Plugin {
 }
 
 /**
+ * Page code that runs `run` once, in a task of its own after the first contentful paint has
+ * been presented (not merely drawn: work started in between would hold that frame back), or
+ * after `fallbackMs` when the page paints nothing (a hidden page draws no frames).
+ */
+const AFTER_FIRST_PAINT = `const afterFirstPaint = (run, fallbackMs) => {
+  let done = false
+  const go = () => {
+    if (done) return
+    done = true
+    setTimeout(run)
+  }
+  try {
+    new PerformanceObserver((list, observer) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return
+      observer.disconnect()
+      go()
+    }).observe({ type: 'paint', buffered: true })
+  } catch {
+    requestAnimationFrame(() => setTimeout(go))
+  }
+  setTimeout(go, fallbackMs)
+}`
+
+/**
  * Has index.html fetch the chunks of the screens named by `entries` (and their CSS) at low
- * priority once the first screen has painted, so that they never compete with it; nothing of them
- * runs until a screen is opened.
+ * priority once the first screen has been presented, so that they never compete with it; nothing
+ * of them runs until a screen is opened.
  */
 export function prefetchScreens(entries: string[]): Plugin {
   return {
@@ -78,15 +102,18 @@ export function prefetchScreens(entries: string[]): Plugin {
           ...scripts.map((f) => ({ href: `/${f}`, as: 'script' })),
           ...styles.map((f) => ({ href: `/${f}`, as: 'style' })),
         ]
-        // Runs after the entry module; the timeout inside the frame callback falls after that paint.
-        const code = `const hints = ${JSON.stringify(hints)}
-requestAnimationFrame(() => setTimeout(() => {
-  for (const { href, as } of hints) {
+        // A few links per task: each one starts a request, and thirty at once block the page.
+        const code = `${AFTER_FIRST_PAINT}
+const hints = ${JSON.stringify(hints)}
+const addSome = () => {
+  for (const { href, as } of hints.splice(0, 4)) {
     const link = document.createElement('link')
     Object.assign(link, { rel: 'prefetch', href, as, crossOrigin: '' })
     document.head.append(link)
   }
-}))`
+  if (hints.length > 0) setTimeout(addSome)
+}
+afterFirstPaint(addSome, 1000)`
         return [{ tag: 'script', attrs: { type: 'module' }, children: code, injectTo: 'body' as const }]
       },
     },
@@ -118,9 +145,10 @@ export function inlineEntryCss(): Plugin {
 }
 
 /**
- * Starts the app's code only after the splash drawn in index.html has painted: the entry is
- * fetched at once (modulepreload) but evaluated a frame later, so that its parsing and first
- * render never hold up that paint. A hidden page, which draws no frames, starts on a timer.
+ * Starts the app's code only after the splash drawn in index.html has been presented: the entry
+ * is fetched at once (modulepreload) but evaluated a frame later, so that its parsing and first
+ * render never hold up that paint. Nothing of it is needed for that paint, so its fetch gives way
+ * to the splash's fonts. A hidden page, which draws no frames, starts on a timer.
  */
 export function startAfterFirstPaint(): Plugin {
   return {
@@ -132,16 +160,13 @@ export function startAfterFirstPaint(): Plugin {
         const entry = /<script type="module" crossorigin src="(\/[^"]+\.js)"><\/script>/.exec(html)
         if (!entry) throw new Error('startAfterFirstPaint: no entry script in index.html')
         const src = entry[1]!
-        const start = `let started = false
-const start = () => {
-  if (started) return
-  started = true
-  import(${JSON.stringify(src)})
-}
-requestAnimationFrame(() => setTimeout(start))
-setTimeout(start, 500)`
+        const start = `${AFTER_FIRST_PAINT}
+afterFirstPaint(() => import(${JSON.stringify(src)}), 500)`
         return {
-          html: html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${src}">`),
+          html: html.replace(
+            entry[0],
+            `<link rel="modulepreload" crossorigin href="${src}" fetchpriority="low">`,
+          ),
           tags: [{ tag: 'script', attrs: { type: 'module' }, children: start, injectTo: 'body' }],
         }
       },

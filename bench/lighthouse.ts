@@ -24,8 +24,10 @@ import { precompress } from '../vite_plugins'
 const ROOT = resolve(import.meta.dirname, '..')
 const ROUNDS = Number(process.env.LIGHTHOUSE_ROUNDS ?? 3)
 const CUSTOMER = { username: 'customer', password: 'dovrin123' }
-/** Where to keep each round's Lighthouse report (JSON), when set. */
+/** Where to keep each round's Lighthouse report (JSON) and its trace, when set. */
 const REPORT_DIR = process.env.LIGHTHOUSE_REPORT_DIR
+/** The app's pages to measure beside the floor: "login", "home" or both (the default). */
+const PAGES = new Set((process.env.LIGHTHOUSE_PAGES ?? 'login,home').split(',').map((p) => p.trim()))
 const TARGETS = { score: 90, fcpRatio: 1.3, tbtMs: 200, cls: 0.05 }
 
 interface Figures {
@@ -115,7 +117,12 @@ async function measure(label: string, url: string, port: number): Promise<Figure
   })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   const lhr = result.lhr
-  if (REPORT_DIR) writeFileSync(join(REPORT_DIR, `${label}-${Date.now()}.json`), JSON.stringify(lhr))
+  if (REPORT_DIR) {
+    const stem = join(REPORT_DIR, `${label}-${Date.now()}`)
+    writeFileSync(`${stem}.json`, JSON.stringify(lhr))
+    // The trace shows where the main thread's time went (open it in the browser's performance panel).
+    writeFileSync(`${stem}.trace.json`, JSON.stringify(result.artifacts.Trace))
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`)
   const splash = handoverOf(lhr)
   return {
@@ -232,18 +239,19 @@ async function main() {
       return rounds
     }
     const floorRounds = await run('floor', floorServer.url)
-    const loginRounds = await run('login', appServer.url)
-    await signIn(appServer.url, chrome.port)
-    const homeRounds = await run('home', appServer.url)
+    const loginRounds = PAGES.has('login') ? await run('login', appServer.url) : null
+    let homeRounds: Figures[] | null = null
+    if (PAGES.has('home')) {
+      await signIn(appServer.url, chrome.port)
+      homeRounds = await run('home', appServer.url)
+    }
 
     console.log(`Lighthouse mobile preset, ${ROUNDS} rounds each, served compressed by the Dovrin server`)
     const floor = print('floor (one MUI button)', floorRounds, null)
-    const login = print('login', loginRounds, floor)
-    const home = print('customer home', homeRounds, floor)
-    verdicts(floor, [
-      ['login', login],
-      ['customer home', home],
-    ])
+    const pages: [string, Figures][] = []
+    if (loginRounds) pages.push(['login', print('login', loginRounds, floor)])
+    if (homeRounds) pages.push(['customer home', print('customer home', homeRounds, floor)])
+    verdicts(floor, pages)
   } finally {
     chrome.kill()
     await appServer.app.app.close()

@@ -12,6 +12,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react'
+import { flushSync } from 'react-dom'
 import { useIsTopScreen } from './navigator'
 import { css, Palette, type Argb } from './palette'
 
@@ -62,11 +63,16 @@ export function useMessageBarLift(ref: RefObject<HTMLElement | null>): void {
     if (!setLift || !element || !top) return
     const key = Symbol('lift')
     const measure = () => setLift(key, element.getBoundingClientRect().height)
-    measure()
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null
-    observer?.observe(element)
+    if (typeof ResizeObserver !== 'function') {
+      measure()
+      return () => setLift(key, null)
+    }
+    // The observer's first report comes after the frame's own layout, so a screen's first
+    // commit forces none; it is applied at once, before that frame is painted.
+    const observer = new ResizeObserver(() => flushSync(measure))
+    observer.observe(element)
     return () => {
-      observer?.disconnect()
+      observer.disconnect()
       setLift(key, null)
     }
   }, [ref, setLift, top])

@@ -73,6 +73,9 @@ export function BottomSheet({
       onClose={onClose}
       disableSwipeToOpen
       disableDiscovery
+      // Nor does the frame of a closed sheet stay in the page (it is kept only to swipe a sheet
+      // open, which none allows): a screen with sheets opens without building them.
+      ModalProps={{ keepMounted: false }}
       slotProps={{
         paper: {
           role: 'dialog',

@@ -66,6 +66,8 @@ export function displayOrderCode(orderCode: string): string {
 }
 
 export interface OrdersTabProps {
+  /** Whether the filters and cards are drawn (a hidden tab may wait); the countdowns count either way. */
+  drawCards?: boolean
   orders: readonly OrderItem[]
   orderFilter: OrderFilter
   onFilterChange(filter: OrderFilter): void
@@ -77,7 +79,7 @@ export interface OrdersTabProps {
 
 /** The user's orders under a filter; a generating key counts down on its card. */
 export const OrdersTab = memo(function OrdersTab(props: OrdersTabProps) {
-  const { orders, orderFilter, onReload, copyToClipboard, launchUrl } = props
+  const { drawCards = true, orders, orderFilter, onReload, copyToClipboard, launchUrl } = props
   const keyed = useMemo(() => withKeys(orders), [orders])
   const visible = useMemo(
     () => keyed.filter((entry) => isOrderVisible(entry.order, orderFilter)),
@@ -107,6 +109,7 @@ export const OrdersTab = memo(function OrdersTab(props: OrdersTabProps) {
     [clocks, copyToClipboard, launchUrl],
   )
 
+  if (!drawCards) return null
   return (
     <div style={TAB_STYLE}>
       <OrderFilters orderFilter={orderFilter} onFilterChange={props.onFilterChange} />

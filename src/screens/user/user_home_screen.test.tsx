@@ -347,6 +347,46 @@ describe('long lists in tabs kept mounted', () => {
   })
 })
 
+describe('the first frame of a loaded home', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const settle = (ms: number) =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(ms)
+    })
+  const loaded = () => renderHome(() => userDashboardJson({ orders: [orderJson({ order_code: 'C-1' })] }))
+
+  it('holds only the shown tab; the hidden ones follow once it has been painted', async () => {
+    loaded()
+    await settle(0)
+    expect(within(tabBody(0)).getByRole('article', { name: 'Vortex ESP' })).toBeVisible()
+    expect(tabBody(1).querySelector('article')).toBeNull()
+    expect(screen.queryByTestId('wallet-tab')).toBeNull()
+    await settle(300)
+    expect(tabBody(1).querySelector('article[aria-label="Order #C-1"]')).not.toBeNull()
+    expect(within(tabBody(2)).getByTestId('wallet-tab')).toBeInTheDocument()
+  })
+
+  it.each([
+    ['My Orders', 1, () => screen.getByRole('article', { name: 'Order #C-1' })],
+    ['Wallet & Profile', 2, () => screen.getByTestId('wallet-tab')],
+  ])('a tap on "%s" before then shows it at once and keeps the store', async (tab, index, content) => {
+    loaded()
+    await settle(0)
+    const store = within(tabBody(0)).getByRole('article', { name: 'Vortex ESP' })
+    fireEvent.click(screen.getByRole('button', { name: tab }))
+    expect(tabBody(index)).toContainElement(content())
+    expect(content()).toBeVisible()
+    fireEvent.click(screen.getByRole('button', { name: 'Game Store' }))
+    expect(within(tabBody(0)).getByRole('article', { name: 'Vortex ESP' })).toBe(store)
+  })
+})
+
 describe('the order poll', () => {
   beforeEach(() => {
     vi.useFakeTimers()

@@ -234,6 +234,21 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
     [_currentUser, openAddFunds, openLedger, openSupport, openProfile, switchToVendor, switchToAdmin, logout],
   )
 
+  // The tabs not shown are drawn once the shown one has been painted, so that the frame the
+  // answer brings holds only what is seen. The orders tab stays mounted meanwhile: its
+  // countdowns count from the answer on, whatever draws their cards.
+  const [hiddenTabsDrawn, drawHiddenTabs] = usePaintedSince(!_isLoading && _errorMessage === null)
+  // A tab left keeps its cards and its place: after a switch every tab is drawn.
+  const selectTab = useCallback(
+    (tab: number) => {
+      drawHiddenTabs()
+      setCurrentTab(tab)
+    },
+    [drawHiddenTabs],
+  )
+  const isDrawn = (tab: number) => tab === _currentTab || hiddenTabsDrawn
+  const drawOrderCards = isDrawn(1)
+
   // Built only when their inputs change, so that a poll (which changes the orders alone)
   // leaves the other tabs, the top bar and the bottom bar as they are.
   const catalogTab = useMemo(
@@ -265,6 +280,7 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
   const ordersTab = useMemo(
     () => (
       <OrdersTab
+        drawCards={drawOrderCards}
         orders={_orders}
         orderFilter={_orderFilter}
         onFilterChange={setOrderFilter}
@@ -273,7 +289,7 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
         launchUrl={launchUrl}
       />
     ),
-    [_orders, _orderFilter, reload, copyToClipboard, launchUrl],
+    [_orders, _orderFilter, reload, copyToClipboard, launchUrl, drawOrderCards],
   )
   const walletTab = useMemo(
     () => (
@@ -290,7 +306,7 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
     ),
     [_currentUser, openAddFunds, openLedger, openSupport, openProfile, logout, launchUrl, copyToClipboard],
   )
-  const tabs = [catalogTab, ordersTab, walletTab]
+  const tabs = [isDrawn(0) ? catalogTab : null, ordersTab, isDrawn(2) ? walletTab : null]
   const tabLabels = useMemo(
     () => ['Game Store', 'My Orders', _currentUser.isVendor ? 'Wallet & API' : 'Wallet & Profile'] as const,
     [_currentUser.isVendor],
@@ -320,10 +336,38 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
       <div ref={bodyBox} style={BODY_STYLE}>
         {body}
       </div>
-      <HomeBottomBar currentTab={_currentTab} labels={tabLabels} onSelect={setCurrentTab} />
+      <HomeBottomBar currentTab={_currentTab} labels={tabLabels} onSelect={selectTab} />
       <BuyKeyModal purchase={purchase} token={apiKey} onSuccess={reload} onClose={closePurchase} />
     </div>
   )
+}
+
+/**
+ * False until a frame has been painted since `active` became true (or until `now` is called),
+ * and again while `active` is false. What it holds back is drawn at a low priority, in slices
+ * that let taps through.
+ */
+function usePaintedSince(active: boolean): [painted: boolean, now: () => void] {
+  const [painted, setPainted] = useState(false)
+  if (!active && painted) setPainted(false)
+  useEffect(() => {
+    if (!active || painted) return
+    const mark = () => startTransition(() => setPainted(true))
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // The timeout inside the frame callback runs after that frame's paint; a hidden page
+    // paints no frames, so a plain timer stands in for it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(mark, 0)
+    })
+    const fallback = setTimeout(mark, 250)
+    return () => {
+      cancelAnimationFrame(frame)
+      clearTimeout(timer)
+      clearTimeout(fallback)
+    }
+  }, [active, painted])
+  const now = useCallback(() => setPainted(true), [])
+  return [active && painted, now]
 }
 
 // Plain styles for what every change of the home draws again.
