@@ -134,20 +134,20 @@ export const ConsoleTopBar = memo(function ConsoleTopBar({
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
-        {MENU.map((entry) => (
-          <Fragment key={entry.value}>
-            {entry.value === 'logout' && <Divider />}
-            <MenuItem
-              onClick={() => {
-                setAnchor(null)
-                onMenu(entry.value)
-              }}
-              sx={{ fontSize: 14, color: css(entry.value === 'logout' ? Palette.pink : Palette.white) }}
-            >
-              {entry.text}
-            </MenuItem>
-          </Fragment>
-        ))}
+        {/* The menu's own children, no fragments: it gives the first entry its keyboard focus. */}
+        {MENU.flatMap((entry) => [
+          ...(entry.value === 'logout' ? [<Divider key="divider" />] : []),
+          <MenuItem
+            key={entry.value}
+            onClick={() => {
+              setAnchor(null)
+              onMenu(entry.value)
+            }}
+            sx={{ fontSize: 14, color: css(entry.value === 'logout' ? Palette.pink : Palette.white) }}
+          >
+            {entry.text}
+          </MenuItem>,
+        ])}
       </Menu>
     </AppBar>
   )
