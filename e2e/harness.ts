@@ -259,6 +259,14 @@ interface AxeFinding {
  * over it) has drawn: `await expectAccessible(page, 'customer home: orders tab')`.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A message bar may start to fade in or out just after the page settled: a finding is kept only
+  // when it is still there once the page has settled again.
+  let findings = await axeFindings(page)
+  if (findings.length > 0) findings = await axeFindings(page)
+  expect(findings, `serious or critical accessibility violations on ${screen}`).toEqual([])
+}
+
+async function axeFindings(page: Page): Promise<AxeFinding[]> {
   // Finite animations (a sheet sliding in, a dialog fading) would skew the colour checks.
   await page.evaluate(() =>
     Promise.race([
@@ -273,7 +281,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   )
   // Evaluated through the DevTools protocol, so a page's script policy does not block it.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
-  const findings = await page.evaluate(async (fixed): Promise<AxeFinding[]> => {
+  return page.evaluate(async (fixed): Promise<AxeFinding[]> => {
     type Axe = {
       run(
         context: Document,
@@ -311,7 +319,6 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         nodes: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`),
       }))
   }, FIXED_COLOUR_PAIRS)
-  expect(findings, `serious or critical accessibility violations on ${screen}`).toEqual([])
 }
 
 /** Signs in through the backend as the test's own client and gives the session's token. */
