@@ -5,7 +5,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** Files under /assets/ carry a content hash in their names: a new build gives new names. */
 export const HASHED_CACHE = 'public, max-age=31536000, immutable'
-/** Everything else (index.html, icons, the app's own paths) is revalidated on every use. */
+/** index.html names the current build's files, so it is never kept: every start asks for it anew. */
+export const NEVER_STORE = 'no-store'
+/** Everything else (icons, the manifest, the worker) is revalidated on every use. */
 export const REVALIDATE = 'no-cache'
 
 /** The build writes these next to each compressible file; the first one the client accepts wins. */
@@ -23,7 +25,8 @@ export interface AppFiles {
 
 function cacheControlFor(root: string, file: string): string {
   const relative = path.relative(root, file).split(path.sep)
-  return relative.length > 1 && relative[0] === 'assets' ? HASHED_CACHE : REVALIDATE
+  if (relative.length > 1 && relative[0] === 'assets') return HASHED_CACHE
+  return relative.length === 1 && relative[0] === 'index.html' ? NEVER_STORE : REVALIDATE
 }
 
 /** The encodings the request accepts, by q-value ("br;q=0", "identity" and "*" honoured). */
@@ -75,7 +78,7 @@ export async function registerAppFiles(app: FastifyInstance, root: string): Prom
       ({ name, suffix }) => accepted.has(name) && fs.existsSync(indexFile + suffix),
     )
     reply
-      .header('Cache-Control', REVALIDATE)
+      .header('Cache-Control', NEVER_STORE)
       .header('Vary', 'Accept-Encoding')
       .type('text/html; charset=utf-8')
     if (variant) reply.header('Content-Encoding', variant.name)

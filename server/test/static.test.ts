@@ -99,9 +99,9 @@ describe('the built app over HTTP', () => {
 
   it.each([
     ['a hashed asset', SCRIPT_PATH, 'public, max-age=31536000, immutable'],
-    ['index.html at /', '/', 'no-cache'],
-    ['index.html by name', '/index.html', 'no-cache'],
-    ['an app path', '/wallet', 'no-cache'],
+    ['index.html at /', '/', 'no-store'],
+    ['index.html by name', '/index.html', 'no-store'],
+    ['an app path', '/wallet', 'no-store'],
     ['a file outside /assets/', '/favicon.png', 'no-cache'],
   ])('caches %s with %s', async (_name, pathname, cacheControl) => {
     for (const accept of ['br', 'gzip', 'identity']) {
