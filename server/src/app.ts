@@ -40,15 +40,31 @@ class PrototypeKeyError extends Error {
   readonly statusCode = 400
 }
 
-function hasPrototypeKey(value: unknown): boolean {
-  if (value === null || typeof value !== 'object') return false
-  for (const [key, inner] of Object.entries(value)) {
-    if (key === '__proto__') return true
-    if (key === 'constructor' && inner !== null && typeof inner === 'object' && 'prototype' in inner)
-      return true
-    if (hasPrototypeKey(inner)) return true
+class NestingError extends Error {
+  readonly statusCode = 400
+}
+
+/** Deeper than any action's body: a deeper one is refused before anything walks it. */
+const MAX_BODY_DEPTH = 32
+
+/**
+ * Why a parsed body must be refused, or null. Walked with a list rather than by recursion,
+ * so a body of many thousand nested lists cannot overflow the stack.
+ */
+function bodyFault(body: unknown): PrototypeKeyError | NestingError | null {
+  const pending: { value: unknown; depth: number }[] = [{ value: body, depth: 0 }]
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { value, depth } = next
+    if (value === null || typeof value !== 'object') continue
+    if (depth >= MAX_BODY_DEPTH) return new NestingError()
+    for (const [key, inner] of Object.entries(value)) {
+      if (key === '__proto__') return new PrototypeKeyError()
+      if (key === 'constructor' && inner !== null && typeof inner === 'object' && 'prototype' in inner)
+        return new PrototypeKeyError()
+      pending.push({ value: inner, depth: depth + 1 })
+    }
   }
-  return false
+  return null
 }
 
 /** What an error status says happened, for answers that fail before an action runs. */
@@ -56,6 +72,7 @@ function statusText(status: number, err: Error): string {
   if (err instanceof PrototypeKeyError) {
     return 'The request body may not use "__proto__" or "constructor.prototype" as a key.'
   }
+  if (err instanceof NestingError) return 'The request body is nested too deeply.'
   switch (status) {
     case 400:
       return 'The request body is not valid JSON.'
@@ -190,7 +207,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
         return done(Object.assign(new Error('invalid JSON'), { statusCode: 400 }), undefined)
       }
       // JSON.parse makes "__proto__" an own key; refused all the same, so no handler ever meets one.
-      if (hasPrototypeKey(value)) return done(new PrototypeKeyError(), undefined)
+      const fault = bodyFault(value)
+      if (fault) return done(fault, undefined)
       done(null, value)
     })
     registerApi(api)

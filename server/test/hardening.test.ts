@@ -86,6 +86,9 @@ describe('payment references are compared as people read them', () => {
     ['with a no-break space', '412345\u00A0678901'],
     ['in full-width digits', '４１２３４５６７８９０１'],
     ['with a zero-width joiner and lower-case letters', 'utr\u200D412345678901'],
+    ['with a Braille blank', '412345\u2800678901'],
+    ['in Devanagari digits', '४१२३४५६७८९०१'],
+    ['in Arabic-Indic digits', '٤١٢٣٤٥٦٧٨٩٠١'],
   ]
   const submit = (transactionId: string) =>
     s.post(
@@ -114,6 +117,8 @@ describe('payment references are compared as people read them', () => {
   it('stores the reference without its hidden characters, as the console shows it', async () => {
     const answer = await submit('\u200BAB-77\u00A0\u206012')
     expect((answer.deposit as Json).transaction_id).toBe('AB-7712')
+    const native = await submit('UTR\u2800९८७६५४')
+    expect((native.deposit as Json).transaction_id).toBe('UTR987654')
   })
 
   it.each([
@@ -133,6 +138,18 @@ describe('payment references are compared as people read them', () => {
       'a message of direction marks',
       'create_ticket',
       { subject: 'Hi', message: '\u200E\u200F\uFEFF' },
+      '"message" must not be empty.',
+    ],
+    [
+      'a subject of Braille blanks',
+      'create_ticket',
+      { subject: '\u2800 \u2800', message: 'Hello' },
+      '"subject" must not be empty.',
+    ],
+    [
+      'a message of lone combining marks',
+      'create_ticket',
+      { subject: 'Hi', message: '\u0301\u0308' },
       '"message" must not be empty.',
     ],
   ])('refuses %s as empty', async (_case, action, body, message) => {
@@ -363,6 +380,19 @@ describe('status texts', () => {
       status: 'error',
       message: 'The request body may not use "__proto__" or "constructor.prototype" as a key.',
     })
+  })
+
+  it.each([
+    ['50,000 nested objects', '{"a":'.repeat(50_000) + '1' + '}'.repeat(50_000)],
+    ['300,000 nested lists', '['.repeat(300_000) + ']'.repeat(300_000)],
+  ])('refuse a body of %s as nested too deeply', async (_case, inner) => {
+    const response = await s.raw(`{"action":"get_tickets","x":${inner}}`, { token: customer })
+    expect(response.status).toBe(400)
+    expect(await response.json()).toEqual({
+      status: 'error',
+      message: 'The request body is nested too deeply.',
+    })
+    expect((await s.post('get_tickets', {}, customer)).status).toBe('success')
   })
 })
 

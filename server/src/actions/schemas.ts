@@ -24,13 +24,34 @@ export const money = z
 /** A record id or count: a JSON integer. */
 export const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER)
 
-/** Format and other invisible characters (zero-width space and joiners, soft hyphen, word joiner, direction marks). */
-const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu
+/**
+ * Format and other invisible characters (zero-width space and joiners, soft hyphen, word joiner,
+ * direction marks), and the Braille blank, which shows nothing though it is no format character.
+ */
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu
 const BLANK = /[\s\p{Z}]/gu
+/** Marks that only change the letter before them: with no letter they show nothing to read. */
+const MARK = /\p{M}/gu
+const DIGIT = /\p{Nd}/gu
+const IS_DIGIT = /^\p{Nd}$/u
 
-/** What a reader sees of a text: without invisible characters and surrounding blanks. */
+/** What a reader sees of a text: without invisible characters, lone marks and surrounding blanks. */
 export function visibleText(value: string): string {
-  return value.normalize('NFKC').replace(INVISIBLE, '').trim()
+  const text = value.normalize('NFKC').replace(INVISIBLE, '').trim()
+  return text.replace(MARK, '').trim() === '' ? '' : text
+}
+
+/**
+ * A decimal digit of any script as the ASCII digit of the same value (४ and ٤ read as 4).
+ * Every script's digits are encoded as one run from 0 to 9, so the value is the distance
+ * from the run's start.
+ */
+function asciiDigit(digit: string): string {
+  const code = digit.codePointAt(0)!
+  // Runs may follow each other (the mathematical digits are five): walk back to the first.
+  let start = code
+  while (code - start < 60 && IS_DIGIT.test(String.fromCodePoint(start - 1))) start--
+  return String((code - start) % 10)
 }
 
 /**
@@ -42,9 +63,12 @@ export function referenceKey(value: string): string {
   return referenceText(value).toLowerCase().toUpperCase()
 }
 
-/** The reference as stored and shown: NFKC, without invisible characters or white space, its letter case kept. */
+/**
+ * The reference as stored and shown: NFKC, without invisible characters or white space,
+ * digits of every script as ASCII digits, its letter case kept.
+ */
 export function referenceText(value: string): string {
-  return value.normalize('NFKC').replace(INVISIBLE, '').replace(BLANK, '')
+  return value.normalize('NFKC').replace(INVISIBLE, '').replace(BLANK, '').replace(DIGIT, asciiDigit)
 }
 
 /** Text the user typed, trimmed, with a size limit. */
