@@ -32,11 +32,29 @@ const toAdmin = {
   message: 'Role folders never import one another.',
 }
 const fakes = { group: ['**/platform/fake/**'], message: 'Fakes are for tests.' }
+const appToScreens = {
+  group: ['**/screens/**'],
+  message: 'Screens are reached through the route table (src/app/routes.tsx) only.',
+}
+const toRoleFolders = {
+  group: [
+    './user/**',
+    './vendor/**',
+    './admin/**',
+    '**/screens/user/**',
+    '**/screens/vendor/**',
+    '**/screens/admin/**',
+  ],
+  message: 'The start and sign-in screens know no role folder: a home is reached through the navigator.',
+}
 
 const banned = (...patterns) => ['error', { patterns }]
 
 // Widgets that are a service's own dialog, and so may use that service.
 const SERVICE_DIALOGS = ['src/widgets/ota_update_dialog.tsx']
+
+// The navigator's route table, the one place of app/ that names the screens.
+const ROUTE_TABLE = 'src/app/routes.tsx'
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'coverage'] },
@@ -88,6 +106,21 @@ export default tseslint.config(
   {
     files: SERVICE_DIALOGS,
     rules: { 'no-restricted-imports': banned(toScreens, fakes) },
+  },
+  {
+    // The app's frame builds the services from the platform, so it may reach the platform itself.
+    files: ['src/app/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', ROUTE_TABLE],
+    rules: { 'no-restricted-imports': banned(appToScreens, fakes) },
+  },
+  {
+    files: [ROUTE_TABLE],
+    rules: { 'no-restricted-imports': banned(fakes) },
+  },
+  {
+    files: ['src/screens/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': banned(toRoleFolders, fakes) },
   },
   {
     files: ['src/screens/user/**/*.{ts,tsx}'],

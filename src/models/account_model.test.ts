@@ -1,19 +1,6 @@
-import {
-  readBonus,
-  readOrderAlerts,
-  readSignedInUser,
-  readTwoFactorChallenge,
-  readUpdateOffer,
-} from './account_model'
+import { readBonus, readSignedInUser, readTwoFactorChallenge, readUpdateOffer } from './account_model'
 import { UPDATE_DEFAULT_APK_URL } from './web_links'
-import {
-  alertOrderJson,
-  authSuccessJson,
-  bonusJson,
-  orderAlertsJson,
-  updateCheckJson,
-  userJson,
-} from '../testing/builders'
+import { authSuccessJson, bonusJson, updateCheckJson, userJson } from '../testing/builders'
 
 describe('sign-in answers', () => {
   it.each([
@@ -50,19 +37,19 @@ describe('sign-in answers', () => {
       'no amount: 50 for the app bonus',
       { app_bonus: bonusJson({ amount: undefined, symbol: undefined }) },
       'app_bonus',
-      { amount: '50', symbol: '₹' },
+      { awarded: true, amount: '50', symbol: '₹' },
     ],
     [
       'no amount: 150 for the welcome bonus',
       { welcome_bonus: { awarded: true } },
       'welcome_bonus',
-      { amount: '150', symbol: '₹' },
+      { awarded: true, amount: '150', symbol: '₹' },
     ],
     [
       'the amount as sent',
       { app_bonus: bonusJson({ amount: 75.5, symbol: '$' }) },
       'app_bonus',
-      { amount: '75.5', symbol: '$' },
+      { awarded: true, amount: '75.5', symbol: '$' },
     ],
     ['no bonus object', {}, 'welcome_bonus', null],
   ] as const)('%s', (_name, answer, key, expected) => {
@@ -85,48 +72,5 @@ describe('update offer', () => {
   it('shows a numeric file size as text without unit', () => {
     expect(readUpdateOffer(updateCheckJson({ file_size: 52.6 })).fileSize).toBe('52.6')
     expect(readUpdateOffer({ status: 'error', update_available: false }).updateAvailable).toBe(false)
-  })
-})
-
-describe('order alerts', () => {
-  it('reads a poll answer', () => {
-    expect(readOrderAlerts(orderAlertsJson())).toEqual({
-      isSuccess: true,
-      newOrdersCount: 1,
-      currentMaxId: 9002,
-      hasUrgentOnDemand: true,
-      orders: [
-        {
-          orderCode: 'ORD-9002',
-          productName: 'Vortex ESP',
-          currency: 'INR',
-          amountPaid: 99,
-          isOnDemand: true,
-        },
-      ],
-    })
-  })
-
-  it('counts nulls as 0, false and empty, and keeps a null maximum as null', () => {
-    expect(
-      readOrderAlerts(
-        orderAlertsJson({
-          new_orders_count: null,
-          current_max_id: null,
-          has_urgent_on_demand: null,
-          orders: null,
-        }),
-      ),
-    ).toEqual({
-      isSuccess: true,
-      newOrdersCount: 0,
-      currentMaxId: null,
-      hasUrgentOnDemand: false,
-      orders: [],
-    })
-    expect(readOrderAlerts({ status: 'error', orders: [] }).isSuccess).toBe(false)
-    expect(
-      readOrderAlerts(orderAlertsJson({ orders: [alertOrderJson({ is_on_demand: undefined }), 'x'] })).orders,
-    ).toEqual([expect.objectContaining({ isOnDemand: false })])
   })
 })

@@ -1,106 +1,76 @@
 import { UPDATE_DEFAULT_APK_URL } from './web_links'
-import { _bool, _text, _toInt, isJsonObject, textForm, type JsonObject, type JsonValue } from './json_values'
+import { isJsonObject, type JsonObject } from './json_values'
+import { field, readFields, type Values } from './fields'
 import { UserModel } from './user_model'
 
-// Readers for the answers of the account actions and the new-order poll, so that
-// screens read fields, not JSON keys.
+// Readers for the answers of the account actions, so that screens read fields, not JSON keys.
+
+/** What a successful "login", "verify_2fa" or "register" answer signs in with. */
+export const SIGNED_IN_FIELDS = {
+  /** The account, read by `UserModel.fromJson`. */
+  user: field.object('user'),
+  /** Its text form is the API key; without it the record's own "api_key" is. */
+  token: field.optionalText('token'),
+}
 
 /** The signed-in user of a successful "login", "verify_2fa" or "register" answer; null without a "user" object. */
 export function readSignedInUser(answer: JsonObject): UserModel | null {
-  const user = answer['user']
-  if (!isJsonObject(user)) return null
-  const token = answer['token']
-  // Without a "token" the record's own "api_key" is the key.
-  return UserModel.fromJson(user, token === undefined || token === null ? undefined : textForm(token))
+  const { user, token } = readFields(SIGNED_IN_FIELDS, answer)
+  return user === null ? null : UserModel.fromJson(user, token)
+}
+
+/** The "2fa_required" answer of "login". */
+export const TWO_FACTOR_CHALLENGE_FIELDS = {
+  /** 0 when the answer has none. */
+  userId: field.int('user_id'),
+  /** Absent: the name the user typed. */
+  username: field.optionalText('username'),
 }
 
 export interface TwoFactorChallenge {
-  /** 0 when the answer has none. */
   readonly userId: number
   readonly username: string
 }
 
 /** The "2fa_required" answer of "login"; the name defaults to the one the user typed. */
 export function readTwoFactorChallenge(answer: JsonObject, typedUsername: string): TwoFactorChallenge {
-  return { userId: _toInt(answer['user_id']), username: _text(answer, 'username', typedUsername) }
+  const { userId, username } = readFields(TWO_FACTOR_CHALLENGE_FIELDS, answer)
+  return { userId, username: username ?? typedUsername }
 }
 
-export interface Bonus {
+/** A bonus object; only the two bonuses' default amounts differ. */
+const bonusFields = (defaultAmount: string) => ({
+  /** Announced only when this is the JSON value true. */
+  awarded: field.bool('awarded'),
   /** As sent, shown right after the symbol. */
-  readonly amount: string
-  readonly symbol: string
-}
+  amount: field.text('amount', defaultAmount),
+  symbol: field.text('symbol', '₹'),
+})
 
-/**
- * The bonus to announce ("app_bonus" of login with default amount 50, "welcome_bonus" of
- * registration with 150), or null: only an "awarded" that is the JSON value true counts.
- */
-export function readBonus(answer: JsonObject, key: 'app_bonus' | 'welcome_bonus'): Bonus | null {
+/** "app_bonus" of login and "welcome_bonus" of registration. */
+export const BONUS_FIELDS = { app_bonus: bonusFields('50'), welcome_bonus: bonusFields('150') } as const
+
+export type Bonus = Values<ReturnType<typeof bonusFields>>
+
+/** The bonus to announce, or null: only an "awarded" that is the JSON value true counts. */
+export function readBonus(answer: JsonObject, key: keyof typeof BONUS_FIELDS): Bonus | null {
   const bonus = answer[key]
-  if (!isJsonObject(bonus) || bonus['awarded'] !== true) return null
-  return {
-    amount: _text(bonus, 'amount', key === 'app_bonus' ? '50' : '150'),
-    symbol: _text(bonus, 'symbol', '₹'),
-  }
-}
-
-export interface UpdateOffer {
-  readonly updateAvailable: boolean
-  readonly latestVersion: string
-  readonly apkUrl: string
-  /** Display text, as sent. */
-  readonly fileSize: string
-  readonly forceUpdate: boolean
+  if (!isJsonObject(bonus)) return null
+  const read = readFields(BONUS_FIELDS[key], bonus)
+  return read.awarded ? read : null
 }
 
 /** The update check's answer with its defaults (the fallback reads as no update). */
+export const UPDATE_OFFER_FIELDS = {
+  updateAvailable: field.bool('update_available'),
+  latestVersion: field.text('latest_version', '1.0.0'),
+  apkUrl: field.text('apk_url', UPDATE_DEFAULT_APK_URL),
+  /** Display text, as sent. */
+  fileSize: field.text('file_size', '52.6 MB'),
+  forceUpdate: field.bool('force_update'),
+}
+export type UpdateOffer = Values<typeof UPDATE_OFFER_FIELDS>
+
 export function readUpdateOffer(answer: JsonObject): UpdateOffer {
-  return {
-    updateAvailable: _bool(answer, 'update_available'),
-    latestVersion: _text(answer, 'latest_version', '1.0.0'),
-    apkUrl: _text(answer, 'apk_url', UPDATE_DEFAULT_APK_URL),
-    fileSize: _text(answer, 'file_size', '52.6 MB'),
-    forceUpdate: _bool(answer, 'force_update'),
-  }
-}
-
-export interface AlertOrder {
-  readonly orderCode: string
-  readonly productName: string
-  readonly currency: string
-  readonly amountPaid: number
-  readonly isOnDemand: boolean
-}
-
-export interface OrderAlerts {
-  readonly isSuccess: boolean
-  /** 0 when absent or null. */
-  readonly newOrdersCount: number
-  /** null when absent or null: the caller keeps the id it has. */
-  readonly currentMaxId: number | null
-  readonly hasUrgentOnDemand: boolean
-  readonly orders: readonly AlertOrder[]
-}
-
-function number(value: JsonValue | undefined): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0
-}
-
-/** The new-order poll's answer as the watchers use it. */
-export function readOrderAlerts(answer: JsonObject): OrderAlerts {
-  const max = answer['current_max_id']
-  const orders = answer['orders']
-  return {
-    isSuccess: answer['status'] === 'success',
-    newOrdersCount: _toInt(answer['new_orders_count']),
-    currentMaxId: max === undefined || max === null ? null : _toInt(max),
-    hasUrgentOnDemand: _bool(answer, 'has_urgent_on_demand'),
-    orders: (Array.isArray(orders) ? (orders as readonly JsonValue[]) : []).filter(isJsonObject).map((o) => ({
-      orderCode: _text(o, 'order_code', ''),
-      productName: _text(o, 'product_name', ''),
-      currency: _text(o, 'currency', ''),
-      amountPaid: number(o['amount_paid']),
-      isOnDemand: _bool(o, 'is_on_demand'),
-    })),
-  }
+  return readFields(UPDATE_OFFER_FIELDS, answer)
 }

@@ -1,6 +1,15 @@
 // @vitest-environment node
 import { isDeepStrictEqual } from 'node:util'
-import { startServer, type TestServer } from '../../server/test/helpers'
+import { totp } from '../../server/src/totp'
+import { DEMO_PASSWORD, startServer, type TestServer } from '../../server/test/helpers'
+import {
+  BONUS_FIELDS,
+  readTwoFactorChallenge,
+  readUpdateOffer,
+  SIGNED_IN_FIELDS,
+  TWO_FACTOR_CHALLENGE_FIELDS,
+  UPDATE_OFFER_FIELDS,
+} from './account_model'
 import {
   AdminDepositItem,
   AdminDispatchItem,
@@ -15,7 +24,7 @@ import {
 import { isJsonObject, type JsonObject, type JsonValue } from './json_values'
 import { CategoryItem, PackageItem, ProductItem } from './catalog_model'
 import { DepositItem, PaymentGatewayItem } from './deposit_model'
-import { defaultOf, type FieldKind, type Fields } from './fields'
+import { defaultOf, readFields, type FieldKind, type Fields } from './fields'
 import {
   HISAB_ACCOUNT_FIELDS,
   HISAB_ENTRY_FIELDS,
@@ -25,7 +34,9 @@ import {
   readHisabProduct,
 } from './hisab_model'
 import { LedgerItem } from './ledger_model'
+import { AlertOrder, OrderAlertPoll } from './order_alert_model'
 import { OrderItem } from './order_model'
+import { PAYOUT_REQUEST_FIELDS, readPayoutRequest } from './payout_request'
 import { TicketItem } from './ticket_model'
 import { UserModel } from './user_model'
 import { DispatchQueueItem, VendorMetrics, VendorPayoutItem, VendorStockItem } from './vendor_models'
@@ -87,10 +98,13 @@ const CUSTOMER_CASES: readonly Case[] = [
 const KIND_OF_VALUE: Readonly<Record<FieldKind, (raw: JsonValue) => boolean>> = {
   int: (raw) => Number.isInteger(Number(raw)) && raw !== '' && typeof raw !== 'boolean',
   double: (raw) => Number.isFinite(Number(raw)) && raw !== '' && typeof raw !== 'boolean',
+  number: (raw) => typeof raw === 'number',
+  'whole number': (raw) => typeof raw === 'number',
   text: (raw) => typeof raw === 'string' || typeof raw === 'number',
   upper: (raw) => typeof raw === 'string',
   'optional text': (raw) => typeof raw === 'string',
   bool: (raw) => typeof raw === 'boolean',
+  object: (raw) => isJsonObject(raw),
   list: (raw) => Array.isArray(raw),
   derived: () => true,
 }
@@ -123,6 +137,46 @@ const ADMIN_CASES: readonly Case[] = [
   { at: 'get_admin_dashboard stock_summary[]', reader: AdminStockItem },
   { at: 'get_admin_dashboard orders[]', reader: AdminOrderItem },
   { at: 'get_admin_dashboard ota_settings', reader: AdminOtaSettings },
+  {
+    at: 'get_admin_dashboard payouts[]',
+    reader: { name: 'PayoutRequest', fields: PAYOUT_REQUEST_FIELDS, fromJson: readPayoutRequest },
+  },
+  // The administrator's and the reseller's polls, from before the first order.
+  { at: 'check_admin_order_alerts', reader: OrderAlertPoll },
+  { at: 'check_admin_order_alerts orders[]', reader: AlertOrder },
+]
+
+const SIGNED_IN: RecordReader = {
+  name: 'SignedIn',
+  fields: SIGNED_IN_FIELDS,
+  fromJson: (json) => readFields(SIGNED_IN_FIELDS, json),
+}
+const bonus = (key: keyof typeof BONUS_FIELDS): RecordReader => ({
+  name: 'Bonus',
+  fields: BONUS_FIELDS[key],
+  fromJson: (json) => readFields(BONUS_FIELDS[key], json),
+})
+
+const ACCOUNT_CASES: readonly Case[] = [
+  ...['login', 'verify_2fa', 'register'].flatMap((action) => [
+    { at: action, reader: SIGNED_IN },
+    { at: `${action} user`, reader: UserModel },
+  ]),
+  { at: 'login app_bonus', reader: bonus('app_bonus') },
+  { at: 'register welcome_bonus', reader: bonus('welcome_bonus') },
+  {
+    // The first step of a sign-in with a second factor.
+    at: 'login:2fa',
+    reader: {
+      name: 'TwoFactorChallenge',
+      fields: TWO_FACTOR_CHALLENGE_FIELDS,
+      fromJson: (json) => readTwoFactorChallenge(json, ''),
+    },
+  },
+  {
+    at: 'check_update',
+    reader: { name: 'UpdateOffer', fields: UPDATE_OFFER_FIELDS, fromJson: readUpdateOffer },
+  },
 ]
 
 const HISAB_CASES: readonly Case[] = [
@@ -178,12 +232,28 @@ function checkReader(answers: Answers, { at, reader, unsent = [] }: Case) {
 describe('the app reads what the reference backend sends', () => {
   let server: TestServer
   const answers: Record<string, JsonObject[]> = {}
-  const ask = async (token: string, action: string, body = {}) => {
-    ;(answers[action] ??= []).push((await server.post(action, body, token)) as JsonObject)
+  const keep = (label: string, answer: unknown) => {
+    ;(answers[label] ??= []).push(answer as JsonObject)
   }
+  const ask = async (token: string, action: string, body = {}) => {
+    keep(action, await server.post(action, body, token))
+  }
+  const device_id = 'dev_1718000000000_1437'
 
   beforeAll(async () => {
     server = await startServer()
+    // An account made on the web that signs in from the app for the first time gets the app bonus.
+    server.db.prepare("UPDATE users SET app_bonus_claimed = 0 WHERE username = 'dollar'").run()
+    for (const username of ['dollar', 'customer'])
+      keep('login', await server.post('login', { username, password: DEMO_PASSWORD, device_id }))
+    const challenge = await server.post('login', { username: 'admin2fa', password: DEMO_PASSWORD, device_id })
+    keep('login:2fa', challenge)
+    const code = totp(server.config.demoTotpSecret)
+    keep('verify_2fa', await server.post('verify_2fa', { user_id: challenge['user_id'], code }))
+    const newcomer = { username: 'newgamer', email: 'newgamer@example.test', password: 'hunter22' }
+    keep('register', await server.post('register', { ...newcomer, currency: 'USD', device_id }))
+    const update = await fetch(`${server.base}/api/v1/mobile.php?action=check_update&client_version=1.0.0`)
+    keep('check_update', await update.json())
     // Rupee and dollar customers between them fill every field of the demo shop.
     for (const name of ['customer', 'buyer2', 'dollar']) {
       const token = await server.login(name)
@@ -191,16 +261,18 @@ describe('the app reads what the reference backend sends', () => {
         await ask(token, action)
       }
     }
-    await ask(await server.login('reseller'), 'get_vendor_dashboard')
+    const reseller = await server.login('reseller')
+    await ask(reseller, 'get_vendor_dashboard')
     const admin = await server.login('admin')
     await ask(admin, 'get_admin_dashboard')
+    for (const token of [admin, reseller]) await ask(token, 'check_admin_order_alerts', { last_order_id: 0 })
     for (const filter of ['active', 'settled', 'all']) await ask(admin, 'admin_hisab_overview', { filter })
   })
   afterAll(async () => {
     await server.close()
   })
 
-  const cases = [...CUSTOMER_CASES, ...VENDOR_CASES, ...ADMIN_CASES, ...HISAB_CASES]
+  const cases = [...ACCOUNT_CASES, ...CUSTOMER_CASES, ...VENDOR_CASES, ...ADMIN_CASES, ...HISAB_CASES]
   it.each(cases.map((c) => [c.at, c] as const))('%s', (_, c) => {
     checkReader(answers, c)
   })

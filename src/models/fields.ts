@@ -6,14 +6,27 @@ import {
   _toDouble,
   _toInt,
   _upperText,
+  isJsonObject,
   type JsonObject,
+  type JsonValue,
 } from './json_values'
 
 // A record is declared once, as a table of fields: the JSON key each field is read from, its
 // kind and its default. The reader and the record's type both come from that table, so a key
 // cannot be read into the wrong field without the table saying so.
 
-export type FieldKind = 'int' | 'double' | 'text' | 'upper' | 'optional text' | 'bool' | 'list' | 'derived'
+export type FieldKind =
+  | 'int'
+  | 'double'
+  | 'number'
+  | 'whole number'
+  | 'text'
+  | 'upper'
+  | 'optional text'
+  | 'bool'
+  | 'object'
+  | 'list'
+  | 'derived'
 
 export interface Field<T> {
   /** The JSON key the field is read from (the main one, for a derived field). */
@@ -37,6 +50,14 @@ export const field = {
   int: (key: string): Field<number> => ({ key, kind: 'int', read: (json) => _toInt(json[key]) }),
   /** `_toDouble` of the key: 0 when absent. */
   double: (key: string): Field<number> => ({ key, kind: 'double', read: (json) => _toDouble(json[key]) }),
+  /** A JSON number as sent; anything else is 0 (no text is parsed). */
+  number: (key: string): Field<number> => ({ key, kind: 'number', read: (json) => jsonNumber(json[key]) }),
+  /** As `number`, truncated toward zero. */
+  wholeNumber: (key: string): Field<number> => ({
+    key,
+    kind: 'whole number',
+    read: (json) => Math.trunc(jsonNumber(json[key])) || 0,
+  }),
   /** The text form of the key, or the fallback when absent or null. */
   text: (key: string, fallback = ''): Field<string> => ({
     key,
@@ -57,15 +78,37 @@ export const field = {
   }),
   /** True only for the JSON boolean true. */
   bool: (key: string): Field<boolean> => ({ key, kind: 'bool', read: (json) => _bool(json, key) }),
+  /** The object under the key as sent, or null when it is not an object. */
+  object: (key: string): Field<JsonObject | null> => ({
+    key,
+    kind: 'object',
+    read: (json) => {
+      const value = json[key]
+      return isJsonObject(value) ? value : null
+    },
+  }),
   /** The records of a list key; absent is empty, a value that is not a list throws. */
   list: <T>(key: string, read: (element: JsonObject) => T): Field<readonly T[]> => ({
     key,
     kind: 'list',
     read: (json) => _list(json, key, read),
   }),
+  /** The records of the object elements of a list key; other elements, and a value that is not a list, are left out. */
+  objects: <T>(key: string, read: (element: JsonObject) => T): Field<readonly T[]> => ({
+    key,
+    kind: 'list',
+    read: (json) => {
+      const value = json[key]
+      return Array.isArray(value) ? (value as readonly JsonValue[]).filter(isJsonObject).map(read) : []
+    },
+  }),
   /** A field with a rule of its own, read mainly from `key`. */
   derived: <T>(key: string, read: (json: JsonObject) => T): Field<T> => ({ key, kind: 'derived', read }),
 } as const
+
+function jsonNumber(value: JsonValue | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0
+}
 
 /** Reads every field of the table from one JSON object. */
 export function readFields<T extends Fields>(fields: T, json: JsonObject): Values<T> {

@@ -1,6 +1,41 @@
 import { AlertOrder, OrderAlertPoll } from './order_alert_model'
+import { alertOrderJson, orderAlertsJson } from '../testing/builders'
 
 describe('OrderAlertPoll.read', () => {
+  it('reads a poll answer', () => {
+    expect(OrderAlertPoll.read(orderAlertsJson())).toEqual({
+      newOrdersCount: 1,
+      currentMaxId: 9002,
+      hasUrgentOnDemand: true,
+      orders: [
+        {
+          orderCode: 'ORD-9002',
+          productName: 'Vortex ESP',
+          currency: 'INR',
+          amountPaid: 99,
+          isOnDemand: true,
+        },
+      ],
+    })
+  })
+
+  it('counts nulls as 0, false and empty, and keeps a null maximum as null', () => {
+    expect(
+      OrderAlertPoll.read(
+        orderAlertsJson({
+          new_orders_count: null,
+          current_max_id: null,
+          has_urgent_on_demand: null,
+          orders: null,
+        }),
+      ),
+    ).toEqual({ newOrdersCount: 0, currentMaxId: null, hasUrgentOnDemand: false, orders: [] })
+    expect(
+      OrderAlertPoll.read(orderAlertsJson({ orders: [alertOrderJson({ is_on_demand: undefined }), 'x'] }))
+        ?.orders,
+    ).toEqual([expect.objectContaining({ isOnDemand: false })])
+  })
+
   it.each<[string, unknown]>([
     ['null', null],
     ['a list', [{ status: 'success' }]],

@@ -1,34 +1,23 @@
-import { _text, _upperText, type JsonObject } from './admin_models'
+import type { JsonObject } from './json_values'
+import { field, readFields, type Values } from './fields'
 
-/** A reseller's withdrawal request as the payouts tab reads the raw object of the dashboard. */
-export interface PayoutRequest {
-  readonly id: number
-  readonly status: string
-  readonly withdrawalCode: string
-  readonly payoutMethod: string
-  readonly vendorUsername: string
-  readonly payoutDetails: string
-  readonly currency: string
-  readonly amount: number
-  readonly createdAt: string
+// A reseller's withdrawal request, read by the payouts tab from the raw object of the dashboard.
+// The backend sends "id" and "amount" as JSON numbers; anything else reads as 0 rather than
+// breaking the tab (no text is parsed).
+export const PAYOUT_REQUEST_FIELDS = {
+  /** Sent back as "payout_id" with the decision. */
+  id: field.wholeNumber('id'),
+  status: field.upper('status', 'PENDING'),
+  withdrawalCode: field.text('withdrawal_code', 'WD'),
+  payoutMethod: field.text('payout_method', 'UPI'),
+  vendorUsername: field.text('vendor_username', 'Vendor'),
+  payoutDetails: field.text('payout_details', 'N/A'),
+  currency: field.text('currency', 'INR'),
+  amount: field.number('amount'),
+  createdAt: field.text('created_at'),
 }
-
-// The backend sends numbers; anything else reads as 0 rather than breaking the tab.
-function number(json: JsonObject, key: string): number {
-  const value = json[key]
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0
-}
+export type PayoutRequest = Values<typeof PAYOUT_REQUEST_FIELDS>
 
 export function readPayoutRequest(json: JsonObject): PayoutRequest {
-  return {
-    id: Math.trunc(number(json, 'id')),
-    status: _upperText(json, 'status', 'PENDING'),
-    withdrawalCode: _text(json, 'withdrawal_code', 'WD'),
-    payoutMethod: _text(json, 'payout_method', 'UPI'),
-    vendorUsername: _text(json, 'vendor_username', 'Vendor'),
-    payoutDetails: _text(json, 'payout_details', 'N/A'),
-    currency: _text(json, 'currency', 'INR'),
-    amount: number(json, 'amount'),
-    createdAt: _text(json, 'created_at', ''),
-  }
+  return readFields(PAYOUT_REQUEST_FIELDS, json)
 }

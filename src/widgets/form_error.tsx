@@ -6,6 +6,8 @@ import { css, cssAt, Palette } from '../app/palette'
 export interface FormErrorProps {
   message: string | null
   marginBottom?: number
+  /** Space above a 'line', for a form that draws its error below a field. */
+  marginTop?: number
   /**
    * 'line': pink text inside the form (every sheet and form). 'box': the sign-in screens'
    * error box, pink text and icon on a faint pink panel.
@@ -16,7 +18,13 @@ export interface FormErrorProps {
 }
 
 /** A form's error, in pink; nothing when there is none. */
-export function FormError({ message, marginBottom, variant = 'line', bold = false }: FormErrorProps) {
+export function FormError({
+  message,
+  marginBottom,
+  marginTop = 0,
+  variant = 'line',
+  bold = false,
+}: FormErrorProps) {
   if (message === null) return null
   if (variant === 'box') {
     return (
@@ -50,6 +58,7 @@ export function FormError({ message, marginBottom, variant = 'line', bold = fals
         color: css(Palette.pink),
         fontSize: 13,
         fontWeight: bold ? 700 : undefined,
+        mt: `${marginTop}px`,
         mb: `${marginBottom ?? 0}px`,
         overflowWrap: 'anywhere',
       }}

@@ -19,6 +19,7 @@ import { useServices } from '../../services/services_context'
 import { BottomSheet } from '../../widgets/bottom_sheet'
 import { useConfirm } from '../../widgets/confirm_dialog'
 import { CyberButton } from '../../widgets/cyber_button'
+import { FormError } from '../../widgets/form_error'
 
 export interface AdminDispatchModalProps {
   open: boolean
@@ -217,11 +218,7 @@ function DispatchSheetBody({
           '& textarea::placeholder': { color: css(Palette.hint), opacity: 1 },
         }}
       />
-      {error !== null && (
-        <Box role="alert" sx={{ color: css(Palette.pink), fontWeight: 800, fontSize: 13, mt: '10px' }}>
-          {error}
-        </Box>
-      )}
+      <FormError message={error} marginTop={10} bold />
 
       <Box sx={{ display: 'flex', gap: '10px', mt: '18px' }}>
         <Box sx={{ flex: 2, minWidth: 0 }}>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import type { ComponentProps } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OrderItem } from '../../models/order_model'
@@ -48,7 +48,26 @@ const codes = () => screen.queryAllByRole('article').map((a) => a.getAttribute('
 const cardOf = (code: string) => screen.getByRole('article', { name: `Order ${code}` })
 const boxOf = (code: string) => cardOf(code).closest('[data-testid="cyber-card"]') as HTMLElement
 
+/**
+ * Lets `ms` of fake time pass in one step; every one-second tick in it runs, in order. The
+ * step is synchronous, so a test that runs out of time never leaves an act() scope open for
+ * the tests after it.
+ */
+function pass(ms: number) {
+  act(() => {
+    vi.advanceTimersByTime(ms)
+  })
+}
+
+// Among hundreds of cards, checking that each match is exposed costs seconds on a busy
+// machine; the one-card tests check that with the default query.
+const allTimers = () => screen.getAllByRole('timer', { hidden: true })
+
+// A test that failed half-way hands nothing on: its cards are unmounted while its fake clock is
+// still there (so their countdowns stop on it), then the clock goes with all it still holds.
 afterEach(() => {
+  cleanup()
+  vi.clearAllTimers()
   vi.useRealTimers()
 })
 
@@ -175,20 +194,20 @@ describe('the order card', () => {
     expect(props.launchUrl).toHaveBeenCalledWith('https://x.test/l.apk')
   })
 
-  it('a countdown that runs out asks the home to reload', async () => {
+  it('a countdown that runs out asks the home to reload, once', () => {
     vi.useFakeTimers()
     const props = renderTab({ orders: [generating({ remaining_seconds: 1 })] })
-    for (let i = 0; i < 2; i++) {
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(1000)
-      })
-    }
+    pass(1000)
+    expect(props.onReload).not.toHaveBeenCalled()
+    pass(1000)
+    expect(props.onReload).toHaveBeenCalledTimes(1)
+    pass(3000)
     expect(props.onReload).toHaveBeenCalledTimes(1)
   })
 })
 
 describe('many generating orders', () => {
-  it('a second of 200 countdowns redraws the times only, not the cards', { timeout: 20_000 }, async () => {
+  it('a second of 200 countdowns redraws the times only, not the cards', () => {
     vi.useFakeTimers()
     const orders = Array.from({ length: 200 }, (_, i) =>
       generating({ order_code: `G-${i}`, remaining_seconds: 600 + i }),
@@ -197,43 +216,31 @@ describe('many generating orders', () => {
     renderTab({ orders })
     expect(cardDraws.count).toBe(200)
     cardDraws.count = 0
-    for (let i = 0; i < 3; i++) {
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(1000)
-      })
-    }
-    const timers = screen.getAllByRole('timer')
+    pass(3000)
+    const timers = allTimers()
     expect(timers).toHaveLength(200)
     expect(timers[0]).toHaveTextContent('09:57')
     expect(timers[199]).toHaveTextContent('13:16')
     expect(cardDraws.count).toBe(0)
   })
 
-  it(
-    'fresh seconds from a poll resynchronise the countdowns without redrawing the cards',
-    { timeout: 20_000 },
-    async () => {
-      vi.useFakeTimers()
-      const orders = (offset: number) =>
-        Array.from({ length: 200 }, (_, i) =>
-          generating({ order_code: `G-${i}`, remaining_seconds: 900 - offset }),
-        )
-      const props = renderTab({ orders: orders(0) })
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(3000)
-      })
-      cardDraws.count = 0
-      props.result.rerender(<OrdersTab {...props} orders={orders(60)} />)
-      const timers = screen.getAllByRole('timer')
-      expect(new Set(timers.map((t) => t.textContent))).toEqual(new Set(['14:00']))
-      expect(cardDraws.count).toBe(0)
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(1000)
-      })
-      expect(timers[0]).toHaveTextContent('13:59')
-      expect(vi.getTimerCount()).toBe(1)
-    },
-  )
+  it('fresh seconds from a poll resynchronise the countdowns without redrawing the cards', () => {
+    vi.useFakeTimers()
+    const orders = (offset: number) =>
+      Array.from({ length: 200 }, (_, i) =>
+        generating({ order_code: `G-${i}`, remaining_seconds: 900 - offset }),
+      )
+    const props = renderTab({ orders: orders(0) })
+    pass(3000)
+    cardDraws.count = 0
+    props.result.rerender(<OrdersTab {...props} orders={orders(60)} />)
+    const timers = allTimers()
+    expect(new Set(timers.map((t) => t.textContent))).toEqual(new Set(['14:00']))
+    expect(cardDraws.count).toBe(0)
+    pass(1000)
+    expect(new Set(timers.map((t) => t.textContent))).toEqual(new Set(['13:59']))
+    expect(vi.getTimerCount()).toBe(1)
+  })
 
   it('a changed order is drawn again', () => {
     const props = renderTab({ orders: [generating()] })
@@ -243,15 +250,11 @@ describe('many generating orders', () => {
     expect(screen.getByTestId('license-key')).toHaveTextContent('VX-NEW')
   })
 
-  it('a countdown keeps its count when an order is added above it', async () => {
+  it('a countdown keeps its count when an order is added above it', () => {
     vi.useFakeTimers()
     const first = [generating({ order_code: 'OLD', remaining_seconds: 600 })]
     const props = renderTab({ orders: first })
-    for (let i = 0; i < 5; i++) {
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(1000)
-      })
-    }
+    pass(5000)
     // The same record again, now below a new order (a reload keeps the list's older records' values).
     props.result.rerender(<OrdersTab {...props} orders={[generating({ order_code: 'NEW' }), first[0]!]} />)
     expect(within(cardOf('#OLD')).getByRole('timer')).toHaveTextContent('09:55')
@@ -290,14 +293,6 @@ describe('a long order list in its scrolling tab', () => {
     return { onReload, region: screen.getByRole('region', { name: 'My Orders' }) }
   }
 
-  async function seconds(n: number) {
-    for (let i = 0; i < n; i++) {
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(1000)
-      })
-    }
-  }
-
   it('builds only the cards in and near the view, from the first render on', () => {
     const inserted = countInsertions('article')
     renderInRegion(orders)
@@ -307,24 +302,31 @@ describe('a long order list in its scrolling tab', () => {
   })
 
   // G-500 starts at 1100 s (18:20).
-  it('a countdown scrolled into view shows the time it has counted down to meanwhile', async () => {
+  it('a countdown scrolled into view shows the time it has counted down to meanwhile', () => {
     const { region } = renderInRegion(orders)
-    await seconds(5)
-    for (let top = 0; top < 400_000 && !codes().includes('Order #G-500'); top += 10_000) {
+    pass(5000)
+    // Scrolled down until the card is drawn; whether it is exposed is checked once it is there.
+    const drawn = () =>
+      screen
+        .queryAllByRole('article', { hidden: true })
+        .some((a) => a.getAttribute('aria-label') === 'Order #G-500')
+    for (let top = 0; top < 400_000 && !drawn(); top += 10_000) {
       act(() => layout.scroll(region, top))
     }
     expect(within(cardOf('#G-500')).getByRole('timer')).toHaveTextContent('18:15')
-    await seconds(1)
+    pass(1000)
     expect(within(cardOf('#G-500')).getByRole('timer')).toHaveTextContent('18:14')
   })
 
-  it('a countdown that runs out out of view still asks the home to reload, once', async () => {
+  it('a countdown that runs out out of view still asks the home to reload, once', () => {
     const list = [...orders.slice(1, 100), generating({ order_code: 'LAST', remaining_seconds: 2 })]
     const { onReload } = renderInRegion(list)
     expect(codes()).not.toContain('Order #LAST')
-    await seconds(3)
+    pass(2000)
+    expect(onReload).not.toHaveBeenCalled()
+    pass(1000)
     expect(onReload).toHaveBeenCalledTimes(1)
-    await seconds(3)
+    pass(3000)
     expect(onReload).toHaveBeenCalledTimes(1)
   })
 })
