@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { expect, test } from 'vitest'
-import { backendAction, backendToken, phonePage, signIn, journeySetup } from './harness'
+import { backendAction, backendToken, expectAccessible, phonePage, signIn, journeySetup } from './harness'
 
 // The demo administrator's console against the reference backend: its figures, an on-demand
 // purchase that raises the urgent dialog and is dispatched from the queue, and a refund.
@@ -59,6 +59,12 @@ test("the overview's figures are the backend's stats", async () => {
   expect(await page.getByTestId('funded-users').textContent()).toBe(
     `${stats.funded_users_count} Funded / ${(dashboard.users as unknown[]).length} Users`,
   )
+  await expectAccessible(page, 'admin console: overview tab')
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.getByRole('menu').waitFor()
+  await expectAccessible(page, "admin console: the app bar's menu")
+  await page.keyboard.press('Escape')
+  await page.getByRole('menu').waitFor({ state: 'detached' })
   expect(errors).toEqual([])
   await context.close()
 })
@@ -80,12 +86,17 @@ test('an on-demand purchase raises the urgent dialog, and the queue dispatches t
   const dialog = page.getByRole('dialog', { name: /URGENT: ON-DEMAND ORDER!/ })
   await dialog.waitFor({ timeout: 20_000 })
   expect(await dialog.textContent()).toContain(`Order: ${code}`)
+  await expectAccessible(page, 'admin console: urgent on-demand order dialog')
   await dialog.getByRole('button', { name: 'DISPATCH NOW ➔' }).click()
   await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe('DISPATCH QUEUE')
 
   const card = page.getByRole('article', { name: `Order #${code.replace(/#/g, '')}` })
+  await card.waitFor()
+  await expectAccessible(page, 'admin console: dispatch queue tab')
   await card.getByRole('button', { name: /^DISPATCH (KEY NOW|AS ADMIN)$/ }).click()
   const sheet = page.getByRole('dialog', { name: /^FULFILL ORDER #/ })
+  await sheet.waitFor()
+  await expectAccessible(page, 'admin console: dispatch sheet')
   await sheet.getByRole('textbox', { name: 'PASTE GENERATED LICENSE KEY:' }).fill('  E2E-CONSOLE-KEY-0001 ')
   await sheet.getByRole('button', { name: 'DISPATCH KEY' }).click()
   await expect
@@ -111,8 +122,12 @@ test('a completed order refunded from the orders tab credits the wallet by its p
   await page.getByRole('button', { name: /Orders$/ }).click()
   await page.getByRole('searchbox', { name: 'Search order code, user, key...' }).fill(code)
   const card = page.getByRole('article', { name: `Order ${code}` })
+  await card.waitFor()
+  await expectAccessible(page, 'admin console: orders tab')
   await card.getByRole('button', { name: 'REFUND' }).click()
   const confirm = page.getByRole('dialog', { name: 'REFUND ORDER?' })
+  await confirm.waitFor()
+  await expectAccessible(page, 'admin console: refund confirmation')
   await confirm.getByRole('button', { name: 'YES, REFUND' }).click()
   await expect.poll(() => page.getByRole('status').textContent(), { timeout: 15_000 }).toBeTruthy()
   expect(await page.getByRole('status').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(

@@ -6,6 +6,7 @@ import {
   backendAction,
   backendToken,
   DEMO_PASSWORD as PASSWORD,
+  expectAccessible,
   phonePage,
   signIn,
   journeySetup,
@@ -43,6 +44,8 @@ async function openTab(page: Page, name: 'Users' | 'Deposits'): Promise<void> {
 
 async function openMore(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'More ▾' }).click()
+  await page.getByRole('button', { name: entry }).waitFor()
+  await expectAccessible(page, 'admin console: "More" sheet')
   await page.getByRole('button', { name: entry }).click()
 }
 
@@ -63,6 +66,7 @@ async function findCustomer(page: Page): Promise<void> {
     .getByRole('searchbox', { name: 'Search user by username, email, origin, or role...' })
     .fill('customer@')
   await customerCard(page).waitFor()
+  await expectAccessible(page, 'admin console: users tab')
 }
 
 async function chooseForCustomer(page: Page, entry: string): Promise<void> {
@@ -73,6 +77,11 @@ async function chooseForCustomer(page: Page, entry: string): Promise<void> {
 test('a customer is promoted to reseller and set back to a normal user', async () => {
   const { page, errors, close } = await openConsole()
   await findCustomer(page)
+  await customerCard(page).getByRole('button', { name: 'Manage @customer' }).click()
+  await page.getByRole('menu').waitFor()
+  await expectAccessible(page, "admin console: a user's menu")
+  await page.keyboard.press('Escape')
+  await page.getByRole('menu').waitFor({ state: 'detached' })
   await chooseForCustomer(page, 'Promote to Reseller 👑')
   await customerCard(page).getByText('👑 RESELLER').waitFor()
   // The search survived the reload.
@@ -110,6 +119,8 @@ test('a wallet is credited, and a debit beyond the balance is refused with the b
   const pill = customerCard(page).getByRole('button', { name: 'Adjust wallet of @customer' })
   await pill.click()
   const sheet = page.getByRole('dialog', { name: 'ADJUST WALLET: @customer' })
+  await sheet.waitFor()
+  await expectAccessible(page, 'admin console: wallet adjustment sheet')
   await sheet.getByLabel('Adjustment Amount (INR)').fill('250.5')
   await sheet.getByRole('button', { name: 'CONFIRM WALLET ADJUSTMENT' }).click()
   await barSays(page, /Credited/)
@@ -121,6 +132,7 @@ test('a wallet is credited, and a debit beyond the balance is refused with the b
   await sheet.getByLabel('Adjustment Amount (INR)').fill((before + 1000).toFixed(2))
   await sheet.getByRole('button', { name: 'CONFIRM WALLET ADJUSTMENT' }).click()
   await expect.poll(() => sheet.getByRole('alert').textContent()).toMatch(/^Cannot debit/)
+  await expectAccessible(page, 'admin console: wallet adjustment sheet, debit refused')
   expect(await customerInrBalance()).toBeCloseTo(before + 250.5, 2)
   // The refusal comes with its HTTP status, which the browser logs; nothing else may fail.
   expect(errors.filter((e) => !/status of 400/.test(e))).toEqual([])
@@ -142,6 +154,8 @@ test('a deposit is approved once even when tapped twice, and another is rejected
   const { page, errors, close } = await openConsole()
   await openTab(page, 'Deposits')
   const approve = page.getByRole('article').filter({ hasText: '411100002222' })
+  await approve.waitFor()
+  await expectAccessible(page, 'admin console: deposits tab')
   await approve.getByRole('button', { name: 'APPROVE & CREDIT' }).dblclick()
   await page
     .getByRole('article')
@@ -155,6 +169,7 @@ test('a deposit is approved once even when tapped twice, and another is rejected
     .filter({ hasText: '411100003333' })
     .getByText('REJECTED', { exact: true })
     .waitFor({ timeout: 15_000 })
+  await expectAccessible(page, 'admin console: deposits tab, decided')
   expect(await customerInrBalance()).toBeCloseTo(before + 300, 2)
   expect(errors).toEqual([])
   await close()
@@ -200,6 +215,8 @@ test('a payout is marked paid and another declined, whose amount becomes availab
 
   const { page, errors, close } = await openConsole()
   await openMore(page, 'Vendor Payout Approvals')
+  await page.getByRole('article').filter({ hasText: 'paid@okbank' }).waitFor()
+  await expectAccessible(page, 'admin console: payouts tab')
   await page
     .getByRole('article')
     .filter({ hasText: 'paid@okbank' })
@@ -220,6 +237,7 @@ test('a payout is marked paid and another declined, whose amount becomes availab
     .filter({ hasText: 'declined@okbank' })
     .getByText('DECLINED', { exact: true })
     .waitFor({ timeout: 15_000 })
+  await expectAccessible(page, 'admin console: payouts tab, decided')
   expect(await resellerAvailable()).toBeCloseTo(afterRequests + share, 2)
   expect(errors).toEqual([])
   await close()
@@ -229,6 +247,8 @@ test('keys imported into a package raise its stock, repeated ones skipped', asyn
   const { page, errors, close } = await openConsole()
   await openMore(page, 'Stock Inventory & Key Importer')
   const card = page.getByRole('article').first()
+  await card.waitFor()
+  await expectAccessible(page, 'admin console: stock tab')
   const label = (await card.getAttribute('aria-label')) ?? ''
   const countOf = async () => {
     const chip = page.getByRole('article', { name: label }).getByText(/in stock$|^On-Demand$/)
@@ -238,7 +258,11 @@ test('keys imported into a package raise its stock, repeated ones skipped', asyn
   const before = await countOf()
   await card.getByRole('button', { name: 'Import Keys to this package' }).click()
   const sheet = page.getByRole('dialog', { name: 'BULK IMPORT KEYS TO STOCK' })
+  await sheet.waitFor()
+  await expectAccessible(page, 'admin console: key import sheet')
   await sheet.getByRole('combobox', { name: 'SELECT GAME & PACKAGE:' }).click()
+  await page.getByRole('listbox').waitFor()
+  await expectAccessible(page, 'admin console: key import sheet, package list')
   await page.getByRole('option').first().click()
   await sheet
     .getByLabel('PASTE KEYS (ONE PER LINE):')
@@ -260,8 +284,12 @@ test('a reply keeps the ticket open, a second one closes it, and the customer se
   const { page, errors, close } = await openConsole()
   await openMore(page, 'Customer Support Helpdesk')
   const card = () => page.getByRole('article').filter({ hasText: 'Journey ticket' })
+  await card().waitFor()
+  await expectAccessible(page, 'admin console: support desk tab')
   await card().getByRole('button', { name: '💬 REPLY & RESOLVE' }).click()
   let sheet = page.getByRole('dialog', { name: /^SUPPORT TICKET #/ })
+  await sheet.waitFor()
+  await expectAccessible(page, 'admin console: ticket reply sheet')
   await sheet.getByLabel('ADMIN OFFICIAL REPLY:').fill('Looking into it.')
   await sheet.getByRole('button', { name: 'KEEP OPEN' }).click()
   await sheet.getByRole('button', { name: 'DELIVER REPLY TO USER' }).click()
@@ -274,6 +302,7 @@ test('a reply keeps the ticket open, a second one closes it, and the customer se
   await sheet.getByLabel('ADMIN OFFICIAL REPLY:').fill('Fixed: use the new key.')
   await sheet.getByRole('button', { name: 'DELIVER REPLY TO USER' }).click()
   await card().getByText('CLOSED', { exact: true }).waitFor({ timeout: 15_000 })
+  await expectAccessible(page, 'admin console: support desk tab, ticket closed')
 
   const tickets = (await as('customer', { action: 'get_tickets' })).tickets as Record<string, unknown>[]
   const mine = tickets.find((t) => t.subject === 'Journey ticket')!
@@ -286,6 +315,8 @@ test('a reply keeps the ticket open, a second one closes it, and the customer se
 test('a release published from the console is offered at the next start of the app', async () => {
   const { page, errors, close } = await openConsole()
   await openMore(page, 'In-App OTA Release Broadcaster')
+  await page.getByLabel('APP RELEASE VERSION NUMBER').waitFor()
+  await expectAccessible(page, 'admin console: release broadcaster tab')
   await page.getByLabel('APP RELEASE VERSION NUMBER').fill('1.0.77')
   await page.getByLabel('APK DIRECT DOWNLOAD URL').fill(`${shop.url}/apps/dovrin-app.apk`)
   await page.getByLabel('RELEASE NOTES / CHANGELOG').fill('Console journey release')
@@ -300,5 +331,6 @@ test('a release published from the console is offered at the next start of the a
   const dialog = fresh.page.getByRole('dialog')
   await dialog.getByText('New update available').waitFor({ timeout: 30_000 })
   await dialog.getByText('Update to Dovrin v1.0.77 to continue.').waitFor()
+  await expectAccessible(fresh.page, 'update dialog of a console release')
   await fresh.context.close()
 })

@@ -244,6 +244,13 @@ export const FIXED_COLOUR_PAIRS: readonly (readonly [string, string])[] = [
   ['#ffffff', '#9b59f7'],
   // White on pink: the error message bar and pink buttons ("LOG OUT OF DOVRIN").
   ['#ffffff', '#ff007f'],
+  // Violet label on its own 16 % tint: the selected "ALL (…)" pill of the console's orders tab and
+  // "ALL TICKETS (…)" of its support desk.
+  ['#9b59f7', '#1f1235'],
+  // White on red: "DELETE" of the accounting book's "DELETE ENTRY?" question.
+  ['#ffffff', '#ff3366'],
+  // White on purple: "COPY STATEMENT" of the accounting book's statement dialog.
+  ['#ffffff', '#a855f7'],
 ]
 
 interface AxeFinding {

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { DEMO_PASSWORD, journeySetup } from './harness'
+import { DEMO_PASSWORD, expectAccessible, journeySetup } from './harness'
 
 // The demo administrator keeps an account's book: opens it from the console, creates an
 // account, adds two charges and a payment, copies the statement, settles the cycle and
@@ -60,6 +60,7 @@ async function openSheet(button: string, title: string): Promise<Locator> {
   await book().getByRole('button', { name: button, exact: true }).click()
   const sheet = page.getByRole('dialog', { name: title })
   await sheet.waitFor()
+  await expectAccessible(page, `accounting book: ${title}`)
   return sheet
 }
 
@@ -83,6 +84,7 @@ test('the administrator opens the book from the console overview and creates an 
       .getByRole('heading', { name: /^ACCOUNT LEDGER/ })
       .isVisible(),
   ).resolves.toBe(true)
+  await expectAccessible(page, 'accounting book')
 
   const dialog = await openSheet('New Account', 'NEW LEDGER ACCOUNT')
   await dialog.getByRole('textbox', { name: 'Account / Person Name (e.g. OwnerMLT)' }).fill(`  ${ACCOUNT} `)
@@ -98,12 +100,15 @@ test('the administrator opens the book from the console overview and creates an 
   await expect.poll(() => chip.getAttribute('aria-pressed')).toBe('true')
   await expect.poll(() => figure('BALANCE DUE').textContent()).toBe('₹0')
   await book().getByText('No entries found in this view.').waitFor()
+  await expectAccessible(page, 'accounting book: a new account')
 })
 
 test('two charges and a payment show in the entries and the totals', async () => {
   // A custom item with its key.
   let sheet = await openSheet('ADD ENTRY', 'ADD ENTRY TO LEDGER')
   await sheet.getByRole('button', { name: 'Custom Item' }).click()
+  await sheet.getByRole('textbox', { name: 'e.g. Talonix iOS 1 Day Key' }).waitFor()
+  await expectAccessible(page, 'accounting book: entry sheet, custom item')
   await sheet.getByRole('textbox', { name: 'e.g. Talonix iOS 1 Day Key' }).fill('Talonix iOS 1 Day Key')
   await sheet.getByRole('textbox', { name: 'e.g. 110' }).fill('110')
   await sheet.getByRole('textbox', { name: 'Paste license key or reference...' }).fill('TLX-0001-AAAA')
@@ -127,6 +132,8 @@ test('two charges and a payment show in the entries and the totals', async () =>
   expect(await amount.inputValue()).toBe(billed.toFixed(2))
   await amount.fill('100')
   await sheet.getByRole('combobox').click()
+  await page.getByRole('option', { name: 'Cash' }).waitFor()
+  await expectAccessible(page, 'accounting book: payment sheet, methods')
   await page.getByRole('option', { name: 'Cash' }).click()
   await sheet.getByRole('textbox', { name: 'Optional TXID / UTR' }).fill('UTR-7788')
   await sheet.getByRole('button', { name: 'SAVE PAYMENT' }).click()
@@ -143,6 +150,7 @@ test('two charges and a payment show in the entries and the totals', async () =>
     .getByRole('group', { name: 'Accounts' })
     .getByRole('button', { name: new RegExp(`^${ACCOUNT}`) })
   await expect(chip.getByTestId('balance-pill').textContent()).resolves.toBe(`₹${billed - 100}`)
+  await expectAccessible(page, 'accounting book: charges and a payment')
 })
 
 test("the statement copied is the backend's own text", async () => {
@@ -172,12 +180,15 @@ test('settling the cycle empties the active view; the settled view lists the ent
   await bookLoaded()
   await expect.poll(() => entries().count()).toBe(3)
   await expect(entries().filter({ hasText: '✓ Settled' }).count()).resolves.toBe(3)
+  await expectAccessible(page, 'accounting book: settled view')
 })
 
 test('an entry is deleted after the question; a settled one is refused', async () => {
   // An archived entry stays: the backend refuses and says why.
   await entries().first().getByRole('button', { name: 'Delete entry' }).click()
   let dialog = page.getByRole('dialog', { name: 'DELETE ENTRY?' })
+  await dialog.waitFor()
+  await expectAccessible(page, 'accounting book: delete confirmation')
   await dialog.getByRole('button', { name: 'DELETE', exact: true }).click()
   await closed('DELETE ENTRY?')
   await page.getByText('Entries of a settled cycle are archived and cannot be deleted.').waitFor()
@@ -223,6 +234,7 @@ test('an account created past the edge of the row is scrolled into view, selecte
   const sheet = await openSheet('PAY', 'RECORD PAYMENT')
   await sheet.getByRole('button', { name: 'SAVE PAYMENT' }).click()
   await page.getByText('Enter a valid amount.').waitFor()
+  await expectAccessible(page, 'accounting book: payment sheet, amount refused')
   await sheet.getByRole('textbox', { name: 'Amount paid' }).fill('50')
   await sheet.getByRole('button', { name: 'SAVE PAYMENT' }).click({ timeout: 3000 })
   await closed('RECORD PAYMENT')

@@ -1,6 +1,13 @@
 import type { Page, Request } from 'playwright-core'
 import { expect, test } from 'vitest'
-import { backendToken, backendAction, passSignInBonus, signIn, journeySetup } from './harness'
+import {
+  backendToken,
+  backendAction,
+  expectAccessible,
+  passSignInBonus,
+  signIn,
+  journeySetup,
+} from './harness'
 
 // The demo reseller's portal against the reference backend: the dashboard, an on-demand
 // order raised by the watcher and fulfilled from the queue, a key import and payouts.
@@ -70,6 +77,7 @@ test('the dashboard shows earnings, the queue with ticking badges, stock and pay
   await expect(stock.getByText('On-Demand Only').first().isVisible()).resolves.toBe(true)
   const payouts = page.getByRole('region', { name: 'Recent withdrawals and payouts' })
   await expect(payouts.getByText('PAID').first().isVisible()).resolves.toBe(true)
+  await expectAccessible(page, 'vendor home')
   expect(errors).toEqual([])
   await context.close()
 })
@@ -87,12 +95,15 @@ test('an on-demand purchase raises the urgent dialog within one tick; the key di
   // One tick of 8 s, with room for a busy machine.
   await dialog.waitFor({ timeout: 12_000 })
   await expect(dialog.textContent()).resolves.toContain(`Order: ${code}`)
+  await expectAccessible(page, 'vendor home: urgent on-demand order dialog')
   await dialog.getByRole('button', { name: 'DISPATCH KEY NOW ➔' }).click()
   await dialog.waitFor({ state: 'detached' })
 
   const card = page.getByRole('article', { name: `Order ${code}` })
   await card.getByRole('button', { name: 'FULFILL & DISPATCH KEY' }).click()
   const sheet = page.getByRole('dialog', { name: `FULFILL ORDER #${code}` })
+  await sheet.waitFor()
+  await expectAccessible(page, 'vendor home: dispatch sheet')
   await sheet.getByLabel('License key').fill('  NA-E2E-VENDOR-0001  ')
   await sheet.getByRole('button', { name: 'DISPATCH KEY TO CUSTOMER' }).click()
   await expect
@@ -124,7 +135,11 @@ test('a key import raises the stock count and reports the keys skipped', async (
 
   await stock.getByRole('button', { name: '+ IMPORT KEYS' }).click()
   const sheet = page.getByRole('dialog', { name: 'BULK IMPORT LICENSE KEYS' })
+  await sheet.waitFor()
+  await expectAccessible(page, 'vendor home: key import sheet')
   await sheet.getByRole('combobox').click()
+  await page.getByRole('listbox').waitFor()
+  await expectAccessible(page, 'vendor home: key import sheet, package list')
   await page.getByRole('option', { name: /^Nova Aim - 7 Days/ }).click()
   await sheet.getByLabel('Paste License Keys (One per line)').fill('\nNA-E2E-1\nNA-E2E-2\nNA-E2E-1\n\n')
   await sheet.getByRole('button', { name: 'IMPORT KEYS TO STOCK' }).click()
@@ -178,10 +193,13 @@ test('a payout above the available amount is refused locally; one within it is p
 
   await page.getByRole('button', { name: 'REQUEST PAYOUT' }).click()
   const sheet = page.getByRole('dialog', { name: 'REQUEST VENDOR PAYOUT' })
+  await sheet.waitFor()
+  await expectAccessible(page, 'vendor home: payout sheet')
   await sheet.getByLabel(/^Withdrawal Amount/).fill((before + 1).toFixed(2))
   await sheet.getByLabel(/^UPI ID/).fill('reseller.e2e@okbank')
   await sheet.getByRole('button', { name: 'SUBMIT WITHDRAWAL REQUEST' }).click()
   await expect(sheet.getByText('Amount exceeds available balance.').isVisible()).resolves.toBe(true)
+  await expectAccessible(page, 'vendor home: payout sheet, amount refused')
   expect(sent).toHaveLength(0)
 
   const amount = Math.floor(before * 50) / 100
@@ -198,6 +216,7 @@ test('a payout above the available amount is refused locally; one within it is p
   await expect(newest.textContent()).resolves.toMatch(
     new RegExp(`INR ${amount.toFixed(2).replace('.', '\\.')} • .*PENDING$`),
   )
+  await expectAccessible(page, 'vendor home: a payout pending')
 
   expect(errors).toEqual([])
   await context.close()

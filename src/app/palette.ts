@@ -22,6 +22,8 @@ export const Palette = {
   muted: 0xff8f90a6,
   /** Hint text inside text fields. */
   hint: 0xff5a5b75,
+  /** Dim dates and notes on cards: white at 46 %, the faintest that still reads on the surface. */
+  dimText: 0x75ffffff,
   /** Message-bar background. */
   messageBar: 0xff1b1636,
   white: 0xffffffff,

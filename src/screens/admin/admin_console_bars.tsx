@@ -269,7 +269,6 @@ export const MoreAppsSheet = memo(function MoreAppsSheet({
             {i > 0 && <Divider sx={{ borderColor: cssAt(Palette.white, 0.08) }} />}
             <ButtonBase
               onClick={() => onSelect(e.tab)}
-              aria-label={e.title}
               sx={{
                 display: 'flex',
                 alignItems: 'center',

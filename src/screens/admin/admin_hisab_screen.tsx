@@ -97,7 +97,13 @@ export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
   const _showSnack: ShowSnack = useCallback(
     (text, { isError = false } = {}) => {
       if (!shown.current) return
-      bars.show({ text, bold: true, background: isError ? HisabColors.red : HisabColors.success })
+      bars.show({
+        text,
+        bold: true,
+        background: isError ? HisabColors.red : HisabColors.success,
+        // Dark text: white on these light bars is hard to read.
+        textColor: Palette.background,
+      })
     },
     [bars, shown],
   )

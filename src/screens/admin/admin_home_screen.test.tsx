@@ -56,9 +56,14 @@ const title = () => screen.getByRole('heading', { level: 1 }).textContent
 const bottom = (label: string) => screen.getByRole('button', { name: new RegExp(`(^|\\s)${label}$`) })
 
 /** Taps an entry of the more sheet and waits until the sheet has slid away. */
+/** A "More ▾" entry, named by its title followed by its subtitle and badge. */
+function moreEntry(sheet: HTMLElement, title: string) {
+  return within(sheet).getByRole('button', { name: (name) => name.startsWith(`${title} `) })
+}
+
 async function chooseFromMore(entry: string) {
   const sheet = await openMore()
-  fireEvent.click(within(sheet).getByRole('button', { name: entry }))
+  fireEvent.click(moreEntry(sheet, entry))
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
 }
 
@@ -139,14 +144,14 @@ describe('badges, titles and the more sheet', () => {
     open({ get_admin_dashboard: () => dashboard() })
     await loaded()
     const sheet = await openMore()
-    const entries = within(sheet).getAllByRole('button')
-    expect(entries.map((e) => e.getAttribute('aria-label'))).toEqual([
+    const titles = [
       'Dispatch Queue (On-Demand)',
       'Stock Inventory & Key Importer',
       'Customer Support Helpdesk',
       'Vendor Payout Approvals',
       'In-App OTA Release Broadcaster',
-    ])
+    ]
+    expect(within(sheet).getAllByRole('button')).toEqual(titles.map((t) => moreEntry(sheet, t)))
     expect(within(sheet).getByText('2 orders waiting delivery')).toBeInTheDocument()
     expect(within(sheet).getByText('4 total customer tickets')).toBeInTheDocument()
     expect(within(sheet).getByText('3 withdrawal requests')).toBeInTheDocument()
@@ -156,7 +161,7 @@ describe('badges, titles and the more sheet', () => {
         .getAllByTestId('more-badge')
         .map((b) => b.textContent),
     ).toEqual(['2', '3'])
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Vendor Payout Approvals' }))
+    fireEvent.click(moreEntry(sheet, 'Vendor Payout Approvals'))
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
     expect(title()).toBe('VENDOR PAYOUTS')
     expect(subtitle()).toBe('3 Withdrawal Requests')
@@ -303,7 +308,7 @@ describe('sheets, actions and message bars across reloads and tab switches', () 
     [
       'wallet adjustment',
       () => fireEvent.click(bottom('Users')),
-      'Adjust wallet of @rahul',
+      /^Adjust wallet of @rahul: /,
       'ADJUST WALLET: @rahul',
       'Adjustment Amount (INR)',
     ],

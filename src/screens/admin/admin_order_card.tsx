@@ -56,7 +56,7 @@ const PERSON_ICON = <Person style={{ ...ICON, fontSize: 16, color: css(Palette.m
 const GAME_ICON = (
   <SportsEsports style={{ ...ICON, fontSize: 18, color: css(Palette.violet), marginTop: 2 }} />
 )
-const DATE_ICON = <CalendarMonth style={{ ...ICON, fontSize: 14, color: cssAt(Palette.white, 0.4) }} />
+const DATE_ICON = <CalendarMonth style={{ ...ICON, fontSize: 14, color: css(Palette.dimText) }} />
 const UNDO_ICON = <Undo style={{ ...ICON, fontSize: 18 }} />
 const KEY_ICON = <Key style={{ ...ICON, fontSize: 16, color: css(Palette.cyan) }} />
 const WAIT_ICON = <HourglassTop style={{ ...ICON, fontSize: 16, color: css(Palette.gold) }} />
@@ -299,7 +299,7 @@ const S = {
   refundedNote: { color: css(Palette.pink), fontSize: 10, fontWeight: 800 },
   profit: { color: css(Palette.cyan), fontSize: 10, fontWeight: 700 },
   footRow: { display: 'flex', alignItems: 'center', gap: 6, marginTop: 4 },
-  date: { flex: 1, color: cssAt(Palette.white, 0.4), fontSize: 11 },
+  date: { flex: 1, color: css(Palette.dimText), fontSize: 11 },
   refund: {
     ...PLAIN_BUTTON,
     gap: 8,

@@ -69,6 +69,7 @@ export const AdminUserCard = memo(function AdminUserCard({
   const origin = originOf(user)
   const role = roleTag(user)
   const usd = user.currency.toUpperCase() === 'USD'
+  const wallet = usd ? `$ ${formatMoney2(user.walletUsd)}` : `₹ ${formatMoney2(user.walletBalance)}`
   const tint = tintOf(origin.color)
   return (
     <article aria-label={`@${user.username}`} style={tint.card}>
@@ -96,13 +97,11 @@ export const AdminUserCard = memo(function AdminUserCard({
         <span style={{ flex: 1 }} />
         <button
           type="button"
-          aria-label={`Adjust wallet of @${user.username}`}
+          aria-label={`Adjust wallet of @${user.username}: ${wallet}`}
           onClick={() => onAdjustWallet(user)}
           style={tintOf(usd ? Palette.cyan : APP_GREEN).wallet}
         >
-          <span data-testid="wallet-pill">
-            {usd ? `$ ${formatMoney2(user.walletUsd)}` : `₹ ${formatMoney2(user.walletBalance)}`}
-          </span>
+          <span data-testid="wallet-pill">{wallet}</span>
           {EDIT_ICON}
         </button>
       </div>

@@ -90,9 +90,7 @@ export const HisabEntryCard = memo(function HisabEntryCard({
           </ButtonBase>
         )}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '6px' }}>
-          <Typography
-            sx={{ ...ellipsis, flex: 1, minWidth: 0, color: cssAt(Palette.white, 0.4), fontSize: 11 }}
-          >
+          <Typography sx={{ ...ellipsis, flex: 1, minWidth: 0, color: css(Palette.dimText), fontSize: 11 }}>
             {entry.notes === '' ? entry.entryDate : `${entry.entryDate} • ${entry.notes}`}
           </Typography>
           <IconButton

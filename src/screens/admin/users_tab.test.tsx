@@ -186,7 +186,7 @@ describe('account card', () => {
     ],
   ])('%s', (_case, o, text, colour) => {
     open([user(o)])
-    const pill = screen.getByRole('button', { name: 'Adjust wallet of @rahul' })
+    const pill = screen.getByRole('button', { name: /^Adjust wallet of @rahul: / })
     expect(pill).toHaveTextContent(text)
     expect(pill).toHaveStyle({ color: colour })
   })
@@ -295,7 +295,7 @@ describe('account menu', () => {
 
   it('the wallet pill opens the adjustment sheet for that account', async () => {
     open([user({ username: 'mira' })])
-    fireEvent.click(screen.getByRole('button', { name: 'Adjust wallet of @mira' }))
+    fireEvent.click(screen.getByRole('button', { name: /^Adjust wallet of @mira: / }))
     expect(await screen.findByRole('dialog', { name: 'ADJUST WALLET: @mira' })).toBeInTheDocument()
   })
 })
