@@ -155,6 +155,11 @@ export async function timedKeystroke(page: Page, key: string): Promise<number> {
   return armed(page)
 }
 
+/** The keys that type each word and then erase it again, one Backspace a letter. */
+export function typedAndErased(...words: string[]): string[] {
+  return words.flatMap((word) => [...word, ...Array<string>(word.length).fill('Backspace')])
+}
+
 /** Nearest-rank percentile, p from 0 to 1; 0 for no figures. */
 export function percentile(xs: readonly number[], p: number): number {
   const sorted = [...xs].sort((a, b) => a - b)

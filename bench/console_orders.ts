@@ -7,7 +7,15 @@
 // Run with `npm run bench:console` (it builds its own page; needs Debian's Chromium).
 import fs from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
-import { CPU_SLOWDOWN, ms, percentile, runBrowserBench, slowPhonePage, timedKeystroke } from './bench_page'
+import {
+  CPU_SLOWDOWN,
+  ms,
+  percentile,
+  runBrowserBench,
+  slowPhonePage,
+  timedKeystroke,
+  typedAndErased,
+} from './bench_page'
 import { benchShop, startServerProcess } from './shop'
 import { benchMember, fillShop } from './staff_shop'
 
@@ -29,54 +37,13 @@ interface ListScenario {
   keys: readonly string[]
 }
 
-const TYPED = [
-  'D',
-  'V',
-  '-',
-  'B',
-  'Backspace',
-  'Backspace',
-  'Backspace',
-  'Backspace',
-  'K',
-  'E',
-  'Y',
-  '-',
-  '9',
-]
-const ERASED = [
-  ...TYPED,
-  ...Array<string>(5).fill('Backspace'),
-  'b',
-  'e',
-  'n',
-  'c',
-  'h',
-  ...Array<string>(5).fill('Backspace'),
-]
+// A code typed over a narrowed one, then all of it erased and a word typed and erased.
+const ORDER_KEYS = typedAndErased('DV-B', 'KEY-9', 'bench')
 
 const ORDERS_HINT = 'Search order code, user, key...'
 const USERS_HINT = 'Search user by username, email, origin, or role...'
 // Narrowing by name, then by e-mail domain, then by origin, and back to everything.
-const USER_KEYS = [
-  'u',
-  's',
-  'e',
-  'r',
-  '4',
-  '2',
-  ...Array<string>(6).fill('Backspace'),
-  'b',
-  'e',
-  'n',
-  'c',
-  'h',
-  ...Array<string>(5).fill('Backspace'),
-  'm',
-  'o',
-  'b',
-  ...Array<string>(3).fill('Backspace'),
-]
+const USER_KEYS = typedAndErased('user42', 'bench', 'mob')
 /** The same cards drawn all at once, without windowing, for comparison. */
 const plainList = (query: string, searchHint: string, keys: readonly string[]): ListScenario => ({
   name: 'plain list of the same cards',
@@ -98,10 +65,10 @@ const SCENARIOS: readonly { windowed: ListScenario; plain: ListScenario }[] = [
         await page.getByRole('article').first().waitFor({ timeout: 120_000 })
       },
       searchHint: ORDERS_HINT,
-      keys: ERASED,
+      keys: ORDER_KEYS,
     },
     // Each keystroke redraws thousands of cards here: fewer of them tell the same story.
-    plain: plainList('&list=plain', ORDERS_HINT, ['D', 'V', 'Backspace', 'Backspace', 'K', 'Backspace']),
+    plain: plainList('&list=plain', ORDERS_HINT, typedAndErased('DV', 'K')),
   },
   {
     windowed: {
@@ -114,7 +81,7 @@ const SCENARIOS: readonly { windowed: ListScenario; plain: ListScenario }[] = [
       searchHint: USERS_HINT,
       keys: USER_KEYS,
     },
-    plain: plainList('&list=plain-users', USERS_HINT, ['u', 's', 'Backspace', 'Backspace', 'b', 'Backspace']),
+    plain: plainList('&list=plain-users', USERS_HINT, typedAndErased('us', 'b')),
   },
 ]
 

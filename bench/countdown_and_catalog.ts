@@ -24,6 +24,7 @@ import {
   runBrowserBench,
   slowPhonePage,
   timedKeystroke,
+  typedAndErased,
 } from './bench_page'
 
 const TICK_SECONDS = 10
@@ -328,12 +329,7 @@ async function openHome(browser: Browser, backend: Backend) {
   return { ...opened, drawn }
 }
 
-const KEYS = [
-  ...'vortex',
-  ...Array<string>(6).fill('Backspace'),
-  ...'nova',
-  ...Array<string>(4).fill('Backspace'),
-]
+const KEYS = typedAndErased('vortex', 'nova')
 
 async function measure(browser: Browser, backend: Backend, customer: Customer): Promise<Figures> {
   backend.customer = customer
