@@ -141,11 +141,11 @@ try {
       const reseller = benchMember(db, 'benchreseller', 'RESELLER')
       fillShop(db, { users: USERS, orders: ORDERS, resellerId: reseller.id, stockPkg, demandPkg })
       db.close()
-      const { child, base } = await startServerProcess(dir, {
+      const server = await startServerProcess(dir, {
         DOVRIN_STATIC_DIR: outDir,
         DOVRIN_DASHBOARD_LIMIT: String(Math.max(ORDERS, USERS)),
       })
-      return { base, token: admin.token, close: () => child.kill('SIGTERM') }
+      return { base: server.base, token: admin.token, close: server.stop }
     },
     about: `, CPU ${CPU_SLOWDOWN}x slower, ${ORDERS.toLocaleString('en-US')} orders, ${USERS.toLocaleString('en-US')} accounts`,
     measure: async (browser, server) => {
