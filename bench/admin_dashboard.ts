@@ -1,6 +1,5 @@
-import fs from 'node:fs'
 import autocannon from 'autocannon'
-import { benchShop, row, startServerProcess } from './shop.js'
+import { benchShop, endBench, latencyRow, row, startServerProcess } from './shop.js'
 import { benchMember, fillShop } from './staff_shop.js'
 
 /** get_admin_dashboard with 100,000 orders and 20,000 users in the store. */
@@ -37,18 +36,13 @@ try {
   console.log(
     [
       `Admin dashboard: get_admin_dashboard with ${answer.stats.total_orders.toLocaleString('en-US')} orders and ${answer.stats.total_users.toLocaleString('en-US')} users (lists of ${answer.orders.length} orders, ${answer.users.length} users; answer ${(probe.length / 1024).toFixed(0)} KiB) (target: < 100 ms)`,
-      row(
-        '1 client: p50 / p99 / max',
-        `${single.latency.p50} / ${single.latency.p99} / ${single.latency.max} ms`,
-      ),
+      latencyRow('1 client', single),
       row('1 client: answers per second', single.requests.average.toFixed(1)),
-      row('4 clients: p50 / p99 / max', `${four.latency.p50} / ${four.latency.p99} / ${four.latency.max} ms`),
+      latencyRow('4 clients', four),
       row('non-2xx answers', String(single.non2xx + four.non2xx)),
       row('target met (1 client p99)', single.latency.p99 < 100 ? 'yes' : 'NO'),
     ].join('\n'),
   )
 } finally {
-  server.child.kill('SIGTERM')
-  db.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+  endBench({ dir, db }, server)
 }

@@ -1,7 +1,6 @@
-import fs from 'node:fs'
 import autocannon from 'autocannon'
 import { startBareRoute, sqliteWriteLoop } from './floor.js'
-import { benchShop, row, startServerProcess } from './shop.js'
+import { benchShop, endBench, row, startServerProcess } from './shop.js'
 import { benchMember, fillShop } from './staff_shop.js'
 
 /**
@@ -80,7 +79,7 @@ try {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ action: 'no_such_action' }),
   })
-  server.child.kill('SIGTERM')
+  server.stop()
   bare.stop()
   const writes = sqliteWriteLoop(3)
   const ratio = rate(polls) / rate(bares)
@@ -114,8 +113,5 @@ try {
     ].join('\n'),
   )
 } finally {
-  server.child.kill('SIGTERM')
-  bare.stop()
-  db.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+  endBench({ dir, db }, server, bare)
 }

@@ -1,7 +1,9 @@
-// What the browser benchmarks share: their page's build, the slowed Chromium they drive and
-// the timing of one event to the frame painted after it.
+// What the browser benchmarks share: their page's build, the slowed Chromium they drive, the
+// frame of a run that builds, serves and cleans up, and the timing of one event to the frame
+// painted after it.
 import react from '@vitejs/plugin-react'
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build, type Plugin } from 'vite'
@@ -45,7 +47,7 @@ function shellPlugin(html: string, title: string): Plugin {
 }
 
 /** Builds the bench app in bench/<folder> (its main.tsx) into outDir. */
-export async function buildBenchPage(folder: string, title: string, outDir: string): Promise<void> {
+async function buildBenchPage(folder: string, title: string, outDir: string): Promise<void> {
   const root = join(ROOT, 'bench', folder)
   const html = join(root, 'index.html')
   const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }
@@ -60,7 +62,7 @@ export async function buildBenchPage(folder: string, title: string, outDir: stri
 }
 
 /** Debian's Chromium, headless, without the background work that would blur the figures. */
-export function launchBenchBrowser(): Promise<Browser> {
+function launchBenchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -73,13 +75,47 @@ export function launchBenchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized page with the CPU slowed `slowdown` times through the DevTools protocol. */
-export async function slowPhonePage(browser: Browser, slowdown: number) {
+/** How many times slower than this machine the benchmarks' phone runs. */
+export const CPU_SLOWDOWN = 4
+
+/** A phone-sized page with the CPU slowed CPU_SLOWDOWN times through the DevTools protocol. */
+export async function slowPhonePage(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   return { context, page, cdp }
+}
+
+/**
+ * One browser benchmark from start to end: prints `preparing`, builds the bench app of
+ * bench/<folder> into a fresh folder, has `serve` start what serves it, launches the browser and
+ * prints its version (and `about`), then runs `measure`. Whatever happens, the browser, the
+ * server and the folder go afterwards.
+ */
+export async function runBrowserBench<Server extends { close(): unknown }>(bench: {
+  folder: string
+  title: string
+  preparing: string
+  serve(outDir: string): Promise<Server>
+  about?: string
+  measure(browser: Browser, server: Server): Promise<void>
+}): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), `dovrin-bench-${bench.folder}-`))
+  let server: Server | undefined
+  let browser: Browser | undefined
+  try {
+    console.log(bench.preparing)
+    await buildBenchPage(bench.folder, bench.title, outDir)
+    server = await bench.serve(outDir)
+    browser = await launchBenchBrowser()
+    console.log(`Chromium ${browser.version()}${bench.about ?? ''}`)
+    await bench.measure(browser, server)
+  } finally {
+    await browser?.close()
+    await server?.close()
+    rmSync(outDir, { recursive: true, force: true })
+  }
 }
 
 interface TimedWindow {
@@ -111,6 +147,18 @@ export async function armTiming(page: Page, type: 'input' | 'click'): Promise<vo
 
 /** The armed event's time to the painted frame, once it has come. */
 export const armed = (page: Page) => page.evaluate(() => (window as unknown as TimedWindow).__timing!)
+
+/** One key pressed in the focused field: from its input event to the frame painted after it. */
+export async function timedKeystroke(page: Page, key: string): Promise<number> {
+  await armTiming(page, 'input')
+  await page.keyboard.press(key)
+  return armed(page)
+}
+
+/** The keys that type each word and then erase it again, one Backspace a letter. */
+export function typedAndErased(...words: string[]): string[] {
+  return words.flatMap((word) => [...word, ...Array<string>(word.length).fill('Backspace')])
+}
 
 /** Nearest-rank percentile, p from 0 to 1; 0 for no figures. */
 export function percentile(xs: readonly number[], p: number): number {

@@ -1,28 +1,24 @@
 // Prints what the admin console's orders and users tabs cost with 10,000 orders and 10,000
-// accounts on a slow phone:
-// Chromium with the CPU slowed 4x through the DevTools protocol, the real console over the
-// reference backend on a data directory seeded here. For each list it prints the time from a
-// keystroke in the search field to the painted list (p50 and p95; target p95 under 50 ms) and
-// the number of elements in the page body (target at most 800), beside the same figures for a
-// plain list of the same cards without windowing.
+// accounts on the slow phone of bench_page.ts, the real console over the reference backend on a
+// data directory seeded here. For each list it prints the time from a keystroke in the search
+// field to the painted list (p50 and p95; target p95 under 50 ms) and the number of elements in
+// the page body (target at most 800), beside the same figures for a plain list of the same cards
+// without windowing.
 // Run with `npm run bench:console` (it builds its own page; needs Debian's Chromium).
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import {
-  armed,
-  armTiming,
-  buildBenchPage,
-  launchBenchBrowser,
+  CPU_SLOWDOWN,
   ms,
   percentile,
+  runBrowserBench,
   slowPhonePage,
+  timedKeystroke,
+  typedAndErased,
 } from './bench_page'
 import { benchShop, startServerProcess } from './shop'
 import { benchMember, fillShop } from './staff_shop'
 
-const CPU_SLOWDOWN = 4
 const ORDERS = 10_000
 const USERS = 10_000
 const TARGETS = { p95Ms: 50, nodes: 800 }
@@ -41,54 +37,13 @@ interface ListScenario {
   keys: readonly string[]
 }
 
-const TYPED = [
-  'D',
-  'V',
-  '-',
-  'B',
-  'Backspace',
-  'Backspace',
-  'Backspace',
-  'Backspace',
-  'K',
-  'E',
-  'Y',
-  '-',
-  '9',
-]
-const ERASED = [
-  ...TYPED,
-  ...Array<string>(5).fill('Backspace'),
-  'b',
-  'e',
-  'n',
-  'c',
-  'h',
-  ...Array<string>(5).fill('Backspace'),
-]
+// A code typed over a narrowed one, then all of it erased and a word typed and erased.
+const ORDER_KEYS = typedAndErased('DV-B', 'KEY-9', 'bench')
 
 const ORDERS_HINT = 'Search order code, user, key...'
 const USERS_HINT = 'Search user by username, email, origin, or role...'
 // Narrowing by name, then by e-mail domain, then by origin, and back to everything.
-const USER_KEYS = [
-  'u',
-  's',
-  'e',
-  'r',
-  '4',
-  '2',
-  ...Array<string>(6).fill('Backspace'),
-  'b',
-  'e',
-  'n',
-  'c',
-  'h',
-  ...Array<string>(5).fill('Backspace'),
-  'm',
-  'o',
-  'b',
-  ...Array<string>(3).fill('Backspace'),
-]
+const USER_KEYS = typedAndErased('user42', 'bench', 'mob')
 /** The same cards drawn all at once, without windowing, for comparison. */
 const plainList = (query: string, searchHint: string, keys: readonly string[]): ListScenario => ({
   name: 'plain list of the same cards',
@@ -110,10 +65,10 @@ const SCENARIOS: readonly { windowed: ListScenario; plain: ListScenario }[] = [
         await page.getByRole('article').first().waitFor({ timeout: 120_000 })
       },
       searchHint: ORDERS_HINT,
-      keys: ERASED,
+      keys: ORDER_KEYS,
     },
     // Each keystroke redraws thousands of cards here: fewer of them tell the same story.
-    plain: plainList('&list=plain', ORDERS_HINT, ['D', 'V', 'Backspace', 'Backspace', 'K', 'Backspace']),
+    plain: plainList('&list=plain', ORDERS_HINT, typedAndErased('DV', 'K')),
   },
   {
     windowed: {
@@ -126,7 +81,7 @@ const SCENARIOS: readonly { windowed: ListScenario; plain: ListScenario }[] = [
       searchHint: USERS_HINT,
       keys: USER_KEYS,
     },
-    plain: plainList('&list=plain-users', USERS_HINT, ['u', 's', 'Backspace', 'Backspace', 'b', 'Backspace']),
+    plain: plainList('&list=plain-users', USERS_HINT, typedAndErased('us', 'b')),
   },
 ]
 
@@ -138,15 +93,8 @@ interface Measured {
   cards: number
 }
 
-/** Time from the input event of one keystroke to the frame after it was painted. */
-async function keystroke(page: Page, key: string): Promise<number> {
-  await armTiming(page, 'input')
-  await page.keyboard.press(key)
-  return armed(page)
-}
-
 async function measure(browser: Browser, base: string, token: string, s: ListScenario): Promise<Measured> {
-  const { context, page } = await slowPhonePage(browser, CPU_SLOWDOWN)
+  const { context, page } = await slowPhonePage(browser)
   const opened = Date.now()
   await page.goto(`${base}/?token=${encodeURIComponent(token)}${s.query}`)
   await s.open(page)
@@ -158,7 +106,7 @@ async function measure(browser: Browser, base: string, token: string, s: ListSce
   const cards = await page.getByRole('article').count()
   const keystrokes: number[] = []
   for (const key of s.keys) {
-    keystrokes.push(await keystroke(page, key))
+    keystrokes.push(await timedKeystroke(page, key))
     await page.waitForTimeout(400)
   }
   await context.close()
@@ -182,34 +130,33 @@ function report(windowed: Measured, plain: Measured): void {
   )
 }
 
-const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrin-bench-console-'))
 const { dir, db, stockPkg, demandPkg } = benchShop(0)
-let server: Awaited<ReturnType<typeof startServerProcess>> | undefined
-let browser: Browser | undefined
 try {
-  console.log('Seeding the shop and building the bench page...')
-  const admin = benchMember(db, 'benchadmin', 'ADMIN')
-  const reseller = benchMember(db, 'benchreseller', 'RESELLER')
-  fillShop(db, { users: USERS, orders: ORDERS, resellerId: reseller.id, stockPkg, demandPkg })
-  db.close()
-  await buildBenchPage('console', 'Dovrin console bench', outDir)
-  server = await startServerProcess(dir, {
-    DOVRIN_STATIC_DIR: outDir,
-    DOVRIN_DASHBOARD_LIMIT: String(Math.max(ORDERS, USERS)),
+  await runBrowserBench({
+    folder: 'console',
+    title: 'Dovrin console bench',
+    preparing: 'Seeding the shop and building the bench page...',
+    serve: async (outDir) => {
+      const admin = benchMember(db, 'benchadmin', 'ADMIN')
+      const reseller = benchMember(db, 'benchreseller', 'RESELLER')
+      fillShop(db, { users: USERS, orders: ORDERS, resellerId: reseller.id, stockPkg, demandPkg })
+      db.close()
+      const server = await startServerProcess(dir, {
+        DOVRIN_STATIC_DIR: outDir,
+        DOVRIN_DASHBOARD_LIMIT: String(Math.max(ORDERS, USERS)),
+      })
+      return { base: server.base, token: admin.token, close: server.stop }
+    },
+    about: `, CPU ${CPU_SLOWDOWN}x slower, ${ORDERS.toLocaleString('en-US')} orders, ${USERS.toLocaleString('en-US')} accounts`,
+    measure: async (browser, server) => {
+      for (const s of SCENARIOS) {
+        console.log(`\nKeystroke in the search field to the painted list, and the page's size:`)
+        const windowed = await measure(browser, server.base, server.token, s.windowed)
+        const plain = await measure(browser, server.base, server.token, s.plain)
+        report(windowed, plain)
+      }
+    },
   })
-  browser = await launchBenchBrowser()
-  console.log(
-    `Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${ORDERS.toLocaleString('en-US')} orders, ${USERS.toLocaleString('en-US')} accounts`,
-  )
-  for (const s of SCENARIOS) {
-    console.log(`\nKeystroke in the search field to the painted list, and the page's size:`)
-    const windowed = await measure(browser, server.base, admin.token, s.windowed)
-    const plain = await measure(browser, server.base, admin.token, s.plain)
-    report(windowed, plain)
-  }
 } finally {
-  await browser?.close()
-  server?.child.kill('SIGTERM')
   fs.rmSync(dir, { recursive: true, force: true })
-  fs.rmSync(outDir, { recursive: true, force: true })
 }

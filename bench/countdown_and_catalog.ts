@@ -1,5 +1,5 @@
-// Prints what the customer home costs on a slow phone: Chromium with the CPU slowed 4x through
-// the DevTools protocol, the real app from the customer home on, over a tiny backend of our own.
+// Prints what the customer home costs on the slow phone of bench_page.ts, the real app from the
+// customer home on, over a tiny backend of our own.
 // Two customers in one run: a large one (1,000 orders, 200 of them generating, and 500
 // products) and a small one (5 orders, one generating, and 5 products), whose figures are the
 // floor the large one is read against. For each customer:
@@ -10,23 +10,23 @@
 //   - the longest main-thread task while the 12-second order poll is answered.
 // Each figure is printed beside its floor and its ceiling; nothing passes or fails on timing.
 // Run with `npm run bench:ui` (it builds its own page; needs Debian's Chromium).
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import {
   armed,
   armTiming,
-  buildBenchPage,
-  launchBenchBrowser,
+  CPU_SLOWDOWN,
   ms,
   percentile,
+  runBrowserBench,
   slowPhonePage,
+  timedKeystroke,
+  typedAndErased,
 } from './bench_page'
 
-const CPU_SLOWDOWN = 4
 const TICK_SECONDS = 10
 const DRAW_ROUNDS = 3
 const TAB_ROUNDS = 3
@@ -193,7 +193,7 @@ interface BenchWindow {
 }
 
 async function slowPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
-  const { context, page, cdp } = await slowPhonePage(browser, CPU_SLOWDOWN)
+  const { context, page, cdp } = await slowPhonePage(browser)
   await cdp.send('Performance.enable')
   await page.addInitScript(() => {
     const w = window as unknown as BenchWindow
@@ -329,12 +329,7 @@ async function openHome(browser: Browser, backend: Backend) {
   return { ...opened, drawn }
 }
 
-const KEYS = [
-  ...'vortex',
-  ...Array<string>(6).fill('Backspace'),
-  ...'nova',
-  ...Array<string>(4).fill('Backspace'),
-]
+const KEYS = typedAndErased('vortex', 'nova')
 
 async function measure(browser: Browser, backend: Backend, customer: Customer): Promise<Figures> {
   backend.customer = customer
@@ -366,9 +361,7 @@ async function measure(browser: Browser, backend: Backend, customer: Customer): 
   const keys: Figures['keys'] = []
   let text = ''
   for (const key of KEYS) {
-    await armTiming(page, 'input')
-    await page.keyboard.press(key)
-    const took = await armed(page)
+    const took = await timedKeystroke(page, key)
     text = key === 'Backspace' ? text.slice(0, -1) : text + key
     const cards = await page.getByTestId('tab-body-0').locator('article').count()
     keys.push({ key, text, matching: matching(catalog, text), drawn: cards, ms: took })
@@ -476,22 +469,16 @@ function summary(large: Figures, small: Figures): void {
 
 // ---------------------------------------------------------------- run
 
-const outDir = mkdtempSync(join(tmpdir(), 'dovrin-bench-ui-'))
-let backend: Backend | undefined
-let browser: Browser | undefined
-try {
-  console.log('Building the bench page...')
-  await buildBenchPage('ui', 'Dovrin UI bench', outDir)
-  backend = await startBackend(outDir)
-  browser = await launchBenchBrowser()
-  console.log(`Chromium ${browser.version()}`)
-  const small = await measure(browser, backend, SMALL)
-  report(SMALL, small)
-  const large = await measure(browser, backend, LARGE)
-  report(LARGE, large)
-  summary(large, small)
-} finally {
-  await browser?.close()
-  await backend?.close()
-  rmSync(outDir, { recursive: true, force: true })
-}
+await runBrowserBench({
+  folder: 'ui',
+  title: 'Dovrin UI bench',
+  preparing: 'Building the bench page...',
+  serve: startBackend,
+  measure: async (browser, backend) => {
+    const small = await measure(browser, backend, SMALL)
+    report(SMALL, small)
+    const large = await measure(browser, backend, LARGE)
+    report(LARGE, large)
+    summary(large, small)
+  },
+})

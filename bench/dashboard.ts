@@ -1,7 +1,6 @@
-import fs from 'node:fs'
 import autocannon from 'autocannon'
 import { purchase } from '../server/src/store/orders.js'
-import { benchShop, benchUser, row, startServerProcess } from './shop.js'
+import { benchShop, benchUser, endBench, latencyRow, row, startServerProcess } from './shop.js'
 
 /** get_user_dashboard latency for a customer with 1,000 orders (a third of them still generating). */
 const ORDERS = 1000
@@ -48,19 +47,14 @@ try {
   console.log(
     [
       `Dashboard: get_user_dashboard of a customer with ${orders} orders (answer ${(body.length / 1024).toFixed(0)} KiB) (target: < 50 ms)`,
-      row(
-        '1 client: p50 / p99 / max',
-        `${single.latency.p50} / ${single.latency.p99} / ${single.latency.max} ms`,
-      ),
+      latencyRow('1 client', single),
       row('1 client: answers per second', single.requests.average.toFixed(0)),
-      row('10 clients: p50 / p99 / max', `${ten.latency.p50} / ${ten.latency.p99} / ${ten.latency.max} ms`),
+      latencyRow('10 clients', ten),
       row('10 clients: answers per second', ten.requests.average.toFixed(0)),
       row('non-2xx answers', String(single.non2xx + ten.non2xx)),
       row('target met (1 client p99)', single.latency.p99 < 50 ? 'yes' : 'NO'),
     ].join('\n'),
   )
 } finally {
-  server.child.kill('SIGTERM')
-  db.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+  endBench({ dir, db }, server)
 }

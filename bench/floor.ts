@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
-import { ROOT } from './shop.js'
+import { listeningAt, ROOT } from './shop.js'
 
 export interface BareRoute {
   /** Requests per second of the bare route under the given load, with the shop's kind of body. */
@@ -22,15 +22,7 @@ export async function startBareRoute(): Promise<BareRoute> {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   })
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = ''
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
-      if (match) resolve(match[1]!)
-    })
-    child.once('exit', (code) => reject(new Error(`bare route exited with ${code}`)))
-  })
+  const base = await listeningAt(child, 'bare route')
   let warm = false
   return {
     async measure(connections, seconds, body) {

@@ -1,8 +1,7 @@
-import fs from 'node:fs'
 import autocannon from 'autocannon'
 import { unbalancedWallets } from '../server/src/store/ledger.js'
 import { startBareRoute, sqliteWriteLoop } from './floor.js'
-import { benchShop, benchUser, row, startServerProcess } from './shop.js'
+import { benchShop, benchUser, endBench, row, startServerProcess } from './shop.js'
 
 /**
  * Purchases per second and latency with 50 concurrent clients on loopback,
@@ -45,7 +44,7 @@ try {
   const onDemand = await run(demandPkg, SECONDS)
   const bare3 = await floor()
   const after = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
-  server.child.kill('SIGTERM')
+  server.stop()
   bare.stop()
   const writes = sqliteWriteLoop(3)
   const mean = (a: typeof bare1, b: typeof bare1) => (a.requests.average + b.requests.average) / 2
@@ -83,8 +82,5 @@ try {
     ].join('\n'),
   )
 } finally {
-  server.child.kill('SIGTERM')
-  bare.stop()
-  db.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+  endBench({ dir, db }, server, bare)
 }

@@ -48,36 +48,54 @@ export function benchUser(db: Db, name: string): { id: number; token: string } {
   })()
 }
 
-/** The server process on a free loopback port, quiet, on the given data directory. */
-export function startServerProcess(
-  dir: string,
-  env: Record<string, string> = {},
-): Promise<{ child: ChildProcess; base: string }> {
+/** The base URL a child process prints once it listens on the loopback; `what` names it in errors. */
+export function listeningAt(child: ChildProcess, what: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/server.ts')], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DOVRIN_DATA_DIR: dir,
-        DOVRIN_STATIC_DIR: path.join(dir, 'no-app'),
-        DOVRIN_LOG_LEVEL: 'warn',
-        DOVRIN_REFUND_SWEEP_SECONDS: '0',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
     let out = ''
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString()
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
-      if (match) resolve({ child, base: match[1]! })
+      if (match) resolve(match[1]!)
     })
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
+    child.once('exit', (code) => reject(new Error(`${what} exited with ${code}`)))
   })
+}
+
+/** The server process on a free loopback port, quiet, on the given data directory. */
+export async function startServerProcess(
+  dir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; base: string; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/server.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DOVRIN_DATA_DIR: dir,
+      DOVRIN_STATIC_DIR: path.join(dir, 'no-app'),
+      DOVRIN_LOG_LEVEL: 'warn',
+      DOVRIN_REFUND_SWEEP_SECONDS: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const base = await listeningAt(child, 'server')
+  return { child, base, stop: () => child.kill('SIGTERM') }
+}
+
+/** The end of a server benchmark: stops what it started, closes the store and removes its directory. */
+export function endBench(shop: { dir: string; db: Db }, ...running: { stop(): void }[]): void {
+  for (const part of running) part.stop()
+  shop.db.close()
+  fs.rmSync(shop.dir, { recursive: true, force: true })
 }
 
 export function row(label: string, value: string): string {
   return `  ${label.padEnd(34)} ${value}`
+}
+
+/** An autocannon run's latency as one row: p50 / p99 / max. */
+export function latencyRow(label: string, r: { latency: { p50: number; p99: number; max: number } }): string {
+  return row(`${label}: p50 / p99 / max`, `${r.latency.p50} / ${r.latency.p99} / ${r.latency.max} ms`)
 }

@@ -53,13 +53,17 @@ it('shows bars one after another in order of request, each for its duration', as
 })
 
 it.each([
-  ['plain', (b: MessageBars) => b.showPlain('hello'), 'rgb(27, 22, 54)', false],
-  ['success', (b: MessageBars) => b.showSuccess('hello'), 'rgb(27, 22, 54)', true],
-  ['error', (b: MessageBars) => b.showError('hello'), 'rgb(255, 0, 127)', false],
-])('the %s form has its background and icon', (_name, showIt, background, icon) => {
+  ['plain', (b: MessageBars) => b.showPlain('hello'), 'rgb(27, 22, 54)', false, '400'],
+  ['success', (b: MessageBars) => b.showSuccess('hello'), 'rgb(27, 22, 54)', true, '400'],
+  ['confirmation', (b: MessageBars) => b.showConfirmation('hello'), 'rgb(27, 22, 54)', true, '700'],
+  ['error', (b: MessageBars) => b.showError('hello'), 'rgb(255, 0, 127)', false, '400'],
+])('the %s form has its background, icon and weight', (_name, showIt, background, icon, weight) => {
   act(() => showIt(bars))
   const bar = screen.getByRole('status')
-  expect(getComputedStyle(bar).backgroundColor).toBe(background)
+  const style = getComputedStyle(bar)
+  expect(style.backgroundColor).toBe(background)
+  expect(style.color).toBe('rgb(255, 255, 255)')
+  expect(style.fontWeight).toBe(weight)
   expect(bar.querySelector('svg') !== null).toBe(icon)
 })
 

@@ -37,6 +37,8 @@ export interface MessageBars {
   showPlain(text: string, durationMs?: number): void
   /** A green check-circle icon, then the text. */
   showSuccess(text: string): void
+  /** The same in bold: what a sheet says once its action went through. */
+  showConfirmation(text: string): void
   /** The text alone on pink. */
   showError(text: string): void
 }
@@ -120,6 +122,8 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
       show,
       showPlain: (text, durationMs) => show({ text, background: Palette.messageBar, durationMs }),
       showSuccess: (text) => show({ text, background: Palette.messageBar, iconColor: Palette.green }),
+      showConfirmation: (text) =>
+        show({ text, background: Palette.messageBar, iconColor: Palette.green, bold: true }),
       showError: (text) => show({ text, background: Palette.pink }),
     }),
     [show],

@@ -1,13 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react'
+import type { ReactNode } from 'react'
 import { describe, expect, it } from 'vitest'
-import { NavigatorProvider, useNavigator, type RouteTable } from '../app/navigator'
+import { useNavigator } from '../app/navigator'
 import type { JsonObject } from '../models/admin_models'
 import type { UserModel } from '../models/user_model'
 import { authSuccessJson, bonusJson, errorJson, userJson } from '../testing/builders'
-import { createTestServices, transportFailure, type ActionHandler } from '../testing/fake_backend'
+import { transportFailure, type ActionHandler } from '../testing/fake_backend'
 import { renderScreen, shownStub } from '../testing/render_screen'
-import { ServicesProvider } from '../services/services_context'
-import { MessageBarProvider } from '../app/message_bar'
 import { RegisterScreen, registrationRefusal, type RegistrationInput } from './register_screen'
 
 // The fake platform as it is, with no facility replaced.
@@ -22,6 +21,19 @@ const valid: RegistrationInput = {
 
 function open(handlers: Record<string, ActionHandler> = {}) {
   return renderScreen<'register', NoOverrides>('register', RegisterScreen, {}, { handlers })
+}
+
+/** A login screen of the test's own as the first screen, the real registration above it once pushed. */
+function openBelow(login: () => ReactNode, handlers: Record<string, ActionHandler> = {}) {
+  return renderScreen<'login', NoOverrides>(
+    'login',
+    login,
+    {},
+    {
+      handlers,
+      realScreens: { register: RegisterScreen },
+    },
+  )
 }
 
 function fill(input: Partial<RegistrationInput> = {}) {
@@ -214,29 +226,16 @@ describe('the new account', () => {
   })
 
   it('clears the history: the login screen below is gone', async () => {
-    const { services } = createTestServices({ handlers: { register: () => authSuccessJson() } })
     let nav: ReturnType<typeof useNavigator> | undefined
     function Login() {
       nav = useNavigator()
       return <button onClick={() => nav!.push('register', {})}>to register</button>
     }
-    const Home = () => <div>customer home</div>
-    const routes = { login: Login, register: RegisterScreen, userHome: Home } as unknown as RouteTable
-    render(
-      <ServicesProvider services={services}>
-        <MessageBarProvider>
-          <NavigatorProvider
-            routes={routes}
-            initial={{ name: 'login', params: {} }}
-            useBrowserHistory={false}
-          />
-        </MessageBarProvider>
-      </ServicesProvider>,
-    )
+    openBelow(Login, { register: () => authSuccessJson() })
     fireEvent.click(screen.getByRole('button', { name: 'to register' }))
     fill()
     submit()
-    await screen.findByText('customer home')
+    await screen.findByText('screen:userHome')
     expect(nav!.canPop()).toBe(false)
     expect(screen.queryByRole('button', { name: 'to register', hidden: true })).toBeNull()
   })
@@ -271,19 +270,7 @@ describe('the rest of the screen', () => {
       nav = useNavigator()
       return <div>login below</div>
     }
-    const { services } = createTestServices()
-    const routes = { login: Login, register: RegisterScreen } as unknown as RouteTable
-    render(
-      <ServicesProvider services={services}>
-        <MessageBarProvider>
-          <NavigatorProvider
-            routes={routes}
-            initial={{ name: 'login', params: {} }}
-            useBrowserHistory={false}
-          />
-        </MessageBarProvider>
-      </ServicesProvider>,
-    )
+    openBelow(Login)
     act(() => nav!.push('register', {}))
     fireEvent.click(screen.getByRole('button', { name }))
     await waitFor(() => expect(screen.queryByText('CREATE ACCOUNT')).toBeNull())

@@ -6,7 +6,7 @@ import { useSheetIsOpen } from '../app/sheet_context'
 import { dovrinTheme } from '../app/theme'
 import { ServicesProvider } from '../services/services_context'
 import { createTestServices } from '../testing/fake_backend'
-import { BottomSheet } from './bottom_sheet'
+import { BottomSheet, useShownWhileClosing } from './bottom_sheet'
 
 function Draft({ seen }: { seen?: (open: boolean) => void }) {
   const [text, setText] = useState('')
@@ -74,5 +74,47 @@ describe('BottomSheet', () => {
     expect(body.style.paddingBottom).toBe('24px')
     act(() => platform.viewport.setKeyboardInset(300))
     expect(body.style.paddingBottom).toBe('324px')
+  })
+})
+
+function RecordSheet({ record }: { record: string | null }) {
+  const { shown, ...sheet } = useShownWhileClosing(record)
+  return (
+    <>
+      <output>{shown ?? 'nothing kept'}</output>
+      <BottomSheet {...sheet} onClose={() => undefined} label="Record">
+        <p>{`Record ${shown}`}</p>
+      </BottomSheet>
+    </>
+  )
+}
+
+describe('useShownWhileClosing', () => {
+  it('draws the given record, keeps the last one while the sheet slides away, then lets it go', async () => {
+    const draw = (record: string | null) => (
+      <ThemeProvider theme={dovrinTheme}>
+        <ServicesProvider services={createTestServices().services}>
+          <RecordSheet record={record} />
+        </ServicesProvider>
+      </ThemeProvider>
+    )
+    const view = render(draw('A'))
+    expect(screen.getByRole('dialog', { name: 'Record' })).toHaveTextContent('Record A')
+
+    view.rerender(draw(null))
+    expect(screen.getByText('Record A')).toBeInTheDocument()
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    expect(screen.getByRole('status')).toHaveTextContent('nothing kept')
+
+    // Another record while one is shown, and one given again before the last has slid away.
+    view.rerender(draw('B'))
+    expect(await screen.findByText('Record B')).toBeInTheDocument()
+    view.rerender(draw('C'))
+    expect(screen.getByRole('dialog')).toHaveTextContent('Record C')
+    view.rerender(draw(null))
+    expect(screen.getByRole('dialog')).toHaveTextContent('Record C')
+    view.rerender(draw('D'))
+    expect(screen.getByRole('dialog')).toHaveTextContent('Record D')
+    expect(screen.getByRole('status', { hidden: true })).toHaveTextContent('D')
   })
 })

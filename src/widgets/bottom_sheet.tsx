@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box'
 import SwipeableDrawer from '@mui/material/SwipeableDrawer'
-import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { SheetOpenContext } from '../app/sheet_context'
 import { useKeyboardInset } from '../app/use_keyboard_inset'
 import { css, cssAt, Palette, type Argb } from '../app/palette'
@@ -136,4 +136,24 @@ export function BottomSheet({
       </Box>
     </SwipeableDrawer>
   )
+}
+
+export interface ShownWhileClosing<T> {
+  /** The record to draw: the given one, or the last one while the sheet slides away; then null. */
+  shown: T | null
+  /** For the sheet: open while a record is given. */
+  open: boolean
+  /** For the sheet: drops the record once it has slid away. */
+  onExited(): void
+}
+
+/**
+ * For a sheet that is open while its opener gives it a record (null to close): keeps the last
+ * record drawn until the sheet has slid away. Spread `open` and `onExited` into the sheet.
+ */
+export function useShownWhileClosing<T>(item: T | null): ShownWhileClosing<T> {
+  const [shown, setShown] = useState(item)
+  if (item !== null && item !== shown) setShown(item)
+  const onExited = useCallback(() => setShown(null), [])
+  return { shown: item ?? shown, open: item !== null, onExited }
 }

@@ -10,7 +10,7 @@ import { useSubmit } from '../../app/use_submit'
 import { messageOf } from '../../models/account_answers'
 import { _toDouble, type AdminUserItem } from '../../models/admin_models'
 import { useServices } from '../../services/services_context'
-import { BottomSheet } from '../../widgets/bottom_sheet'
+import { BottomSheet, useShownWhileClosing } from '../../widgets/bottom_sheet'
 import { CyberButton } from '../../widgets/cyber_button'
 import { DarkTextField } from '../../widgets/dark_text_field'
 import { FormError } from '../../widgets/form_error'
@@ -27,18 +27,16 @@ export interface AdminBalanceModalProps {
 /** The sheet that credits or debits one account's wallet, in rupees or dollars. */
 export function AdminBalanceModal({ user, token, onSuccess, onClose }: AdminBalanceModalProps) {
   // The account stays drawn while the sheet slides away.
-  const [shownUser, setShownUser] = useState(user)
-  if (user !== null && user !== shownUser) setShownUser(user)
+  const { shown, ...sheet } = useShownWhileClosing(user)
   return (
     <BottomSheet
-      open={user !== null}
+      {...sheet}
       onClose={onClose}
       labelledBy="balance-sheet-title"
       accent={Palette.cyan}
       accentWidth={1.5}
-      onExited={() => setShownUser(null)}
     >
-      {shownUser && <BalanceForm user={shownUser} token={token} onSuccess={onSuccess} onClose={onClose} />}
+      {shown && <BalanceForm user={shown} token={token} onSuccess={onSuccess} onClose={onClose} />}
     </BottomSheet>
   )
 }
@@ -68,12 +66,7 @@ function BalanceForm({
       onSuccess: (answer) => {
         onClose()
         onSuccess()
-        bars.show({
-          text: messageOf(answer, 'User balance updated successfully!'),
-          background: Palette.messageBar,
-          iconColor: Palette.green,
-          bold: true,
-        })
+        bars.showConfirmation(messageOf(answer, 'User balance updated successfully!'))
       },
     })
   }

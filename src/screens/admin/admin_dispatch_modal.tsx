@@ -88,13 +88,7 @@ function DispatchSheetBody({
       onSuccess: (answer) => {
         onClose()
         onSuccess()
-        bars.show({
-          text: messageOf(answer, 'Key dispatched successfully!'),
-          background: Palette.messageBar,
-          textColor: Palette.white,
-          bold: true,
-          iconColor: Palette.green,
-        })
+        bars.showConfirmation(messageOf(answer, 'Key dispatched successfully!'))
       },
       onFailure: (text) => setError(text),
     })

@@ -71,12 +71,7 @@ function StockForm({ token, stock, onSuccess, onClose }: Omit<AdminStockModalPro
       onSuccess: (answer) => {
         onClose()
         onSuccess()
-        bars.show({
-          text: messageOf(answer, 'Keys imported successfully into stock!'),
-          background: Palette.messageBar,
-          iconColor: Palette.green,
-          bold: true,
-        })
+        bars.showConfirmation(messageOf(answer, 'Keys imported successfully into stock!'))
       },
     })
   }

@@ -9,7 +9,7 @@ import { useSubmit } from '../../app/use_submit'
 import { messageOf } from '../../models/account_answers'
 import type { AdminTicketItem } from '../../models/admin_models'
 import { useServices } from '../../services/services_context'
-import { BottomSheet } from '../../widgets/bottom_sheet'
+import { BottomSheet, useShownWhileClosing } from '../../widgets/bottom_sheet'
 import { CyberButton } from '../../widgets/cyber_button'
 import { DarkTextField } from '../../widgets/dark_text_field'
 import { FormError } from '../../widgets/form_error'
@@ -28,20 +28,16 @@ export interface AdminTicketModalProps {
 /** The sheet that answers one ticket and closes it or keeps it open. */
 export function AdminTicketModal({ ticket, token, onSuccess, onClose }: AdminTicketModalProps) {
   // The ticket stays drawn while the sheet slides away.
-  const [shownTicket, setShownTicket] = useState(ticket)
-  if (ticket !== null && ticket !== shownTicket) setShownTicket(ticket)
+  const { shown, ...sheet } = useShownWhileClosing(ticket)
   return (
     <BottomSheet
-      open={ticket !== null}
+      {...sheet}
       onClose={onClose}
       labelledBy="ticket-sheet-title"
       accent={Palette.violet}
       accentWidth={2}
-      onExited={() => setShownTicket(null)}
     >
-      {shownTicket && (
-        <ReplyForm ticket={shownTicket} token={token} onSuccess={onSuccess} onClose={onClose} />
-      )}
+      {shown && <ReplyForm ticket={shown} token={token} onSuccess={onSuccess} onClose={onClose} />}
     </BottomSheet>
   )
 }
@@ -70,12 +66,7 @@ function ReplyForm({
       onSuccess: (answer) => {
         onClose()
         onSuccess()
-        bars.show({
-          text: messageOf(answer, 'Reply delivered to customer!'),
-          background: Palette.messageBar,
-          iconColor: Palette.green,
-          bold: true,
-        })
+        bars.showConfirmation(messageOf(answer, 'Reply delivered to customer!'))
       },
     })
   }

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
 import { useId, useState } from 'react'
 import { formatMoney2 } from '../../app/format'
+import { useMessageBar } from '../../app/message_bar'
 import { css, cssAt, Palette } from '../../app/palette'
 import { useSubmit } from '../../app/use_submit'
 import { messageOf } from '../../models/account_answers'
@@ -13,7 +14,7 @@ import { BottomSheet } from '../../widgets/bottom_sheet'
 import { CyberButton } from '../../widgets/cyber_button'
 import { DarkTextField } from '../../widgets/dark_text_field'
 import { FormError } from '../../widgets/form_error'
-import { SheetHeader, useSheetConfirmation } from './vendor_parts'
+import { SheetHeader } from './vendor_parts'
 
 export interface VendorDispatchModalProps {
   open: boolean
@@ -52,7 +53,7 @@ function DispatchForm({
   order,
 }: Omit<VendorDispatchModalProps, 'open' | 'order'> & { titleId: string; order: DispatchQueueItem }) {
   const { api } = useServices()
-  const confirm = useSheetConfirmation()
+  const bars = useMessageBar()
   const { busy, error, setError, submit } = useSubmit()
   const [keyText, setKeyText] = useState('')
 
@@ -67,7 +68,7 @@ function DispatchForm({
       onSuccess: (answer) => {
         onClose()
         onReload()
-        confirm(messageOf(answer, 'Key dispatched successfully!'))
+        bars.showConfirmation(messageOf(answer, 'Key dispatched successfully!'))
       },
     })
   }

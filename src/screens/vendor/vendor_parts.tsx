@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
-import { cloneElement, useCallback, type ReactElement, type ReactNode } from 'react'
-import { useMessageBar } from '../../app/message_bar'
+import { cloneElement, type ReactElement, type ReactNode } from 'react'
 import { css, cssAt, Palette, type Argb } from '../../app/palette'
 
 // What the portal's sections and sheets draw alike.
@@ -91,21 +90,5 @@ export function SheetHeader({
         </Typography>
       </Box>
     </Box>
-  )
-}
-
-/** The confirmation of a sheet's action: a green check and the text in bold white. */
-export function useSheetConfirmation(): (text: string) => void {
-  const bars = useMessageBar()
-  return useCallback(
-    (text: string) =>
-      bars.show({
-        text,
-        background: Palette.messageBar,
-        textColor: Palette.white,
-        bold: true,
-        iconColor: Palette.green,
-      }),
-    [bars],
   )
 }

@@ -6,6 +6,7 @@ import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
 import { cloneElement, useId, useState, type ReactElement } from 'react'
 import { formatMoney2 } from '../../app/format'
+import { useMessageBar } from '../../app/message_bar'
 import { css, cssAt, Palette } from '../../app/palette'
 import { useSubmit } from '../../app/use_submit'
 import { messageOf } from '../../models/account_answers'
@@ -15,7 +16,7 @@ import { BottomSheet } from '../../widgets/bottom_sheet'
 import { CyberButton } from '../../widgets/cyber_button'
 import { DarkTextField } from '../../widgets/dark_text_field'
 import { FormError } from '../../widgets/form_error'
-import { SheetHeader, useSheetConfirmation } from './vendor_parts'
+import { SheetHeader } from './vendor_parts'
 
 export interface VendorPayoutModalProps {
   open: boolean
@@ -67,7 +68,7 @@ function PayoutForm({
     availableBalance: givenBalance,
   })
   const { api } = useServices()
-  const confirm = useSheetConfirmation()
+  const bars = useMessageBar()
   const { busy, error, setError, submit } = useSubmit()
   const [method, setMethod] = useState<PayoutMethod>('UPI')
   const [amountText, setAmountText] = useState('')
@@ -91,7 +92,7 @@ function PayoutForm({
       onSuccess: (answer) => {
         onClose()
         onReload()
-        confirm(messageOf(answer, 'Payout request submitted!'))
+        bars.showConfirmation(messageOf(answer, 'Payout request submitted!'))
       },
     })
   }

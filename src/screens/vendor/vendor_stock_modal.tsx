@@ -4,6 +4,7 @@ import Box from '@mui/material/Box'
 import MenuItem from '@mui/material/MenuItem'
 import TextField from '@mui/material/TextField'
 import { useId, useState } from 'react'
+import { useMessageBar } from '../../app/message_bar'
 import { css, Palette } from '../../app/palette'
 import { useSubmit } from '../../app/use_submit'
 import { messageOf } from '../../models/account_answers'
@@ -13,7 +14,7 @@ import { BottomSheet } from '../../widgets/bottom_sheet'
 import { CyberButton } from '../../widgets/cyber_button'
 import { DarkTextField } from '../../widgets/dark_text_field'
 import { FormError } from '../../widgets/form_error'
-import { SheetHeader, useSheetConfirmation } from './vendor_parts'
+import { SheetHeader } from './vendor_parts'
 
 export interface VendorStockModalProps {
   open: boolean
@@ -62,7 +63,7 @@ function StockImportForm({
   // The list as it was when the sheet opened: a reload behind it must not move the choice.
   const [stockSummary] = useState(given)
   const { api } = useServices()
-  const confirm = useSheetConfirmation()
+  const bars = useMessageBar()
   const { busy, error, setError, submit } = useSubmit()
   // The index in the summary, so that two packages with the same id stay apart.
   const [selected, setSelected] = useState<number | null>(stockSummary.length > 0 ? 0 : null)
@@ -85,7 +86,7 @@ function StockImportForm({
       onSuccess: (answer) => {
         onClose()
         onReload()
-        confirm(messageOf(answer, 'Keys imported successfully into stock!'))
+        bars.showConfirmation(messageOf(answer, 'Keys imported successfully into stock!'))
       },
     })
   }
