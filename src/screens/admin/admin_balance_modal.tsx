@@ -104,7 +104,10 @@ function BalanceForm({
           <AccountBalanceWallet sx={{ color: css(Palette.cyan) }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Box id="balance-sheet-title" sx={{ color: css(Palette.white), fontWeight: 800, fontSize: 15 }}>
+          <Box
+            id="balance-sheet-title"
+            sx={{ color: css(Palette.white), fontWeight: 800, fontSize: 15, overflowWrap: 'anywhere' }}
+          >
             {`ADJUST WALLET: @${user.username}`}
           </Box>
           <Box sx={{ color: css(Palette.muted), fontSize: 12, mt: '2px' }}>
