@@ -498,6 +498,9 @@ const BOTTOM_BAR_SX = {
   '& .Mui-selected': { color: `${css(Palette.cyan)} !important` },
 } as const
 
+// Made once: a tab switch then leaves the icons as they are.
+const TAB_ICONS = [<Storefront key={0} />, <ReceiptLong key={1} />, <AccountBalanceWallet key={2} />]
+
 const HomeBottomBar = memo(function HomeBottomBar({
   currentTab,
   labels,
@@ -517,9 +520,9 @@ const HomeBottomBar = memo(function HomeBottomBar({
       onChange={(_, value: number) => onSelect(value)}
       sx={BOTTOM_BAR_SX}
     >
-      <BottomNavigationAction label={labels[0]} icon={<Storefront />} />
-      <BottomNavigationAction label={labels[1]} icon={<ReceiptLong />} />
-      <BottomNavigationAction label={labels[2]} icon={<AccountBalanceWallet />} />
+      <BottomNavigationAction label={labels[0]} icon={TAB_ICONS[0]} />
+      <BottomNavigationAction label={labels[1]} icon={TAB_ICONS[1]} />
+      <BottomNavigationAction label={labels[2]} icon={TAB_ICONS[2]} />
     </BottomNavigation>
   )
 })
