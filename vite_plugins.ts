@@ -176,11 +176,12 @@ afterFirstPaint(() => import(${JSON.stringify(src)}), 500)`
 }
 
 /**
- * One chunk per screen that the splash hands over to (`screens`, chunk name to module path), with
- * everything it imports that the entry and the screens before it do not already bring: a few dozen
- * small shared chunks would cost a round trip each on a slow connection. The entry's own modules
- * stay together in the entry. Other screens that share some of it load it too. The plugin reads
- * the module graph once it is built; the groups place the modules by it.
+ * The screens that the splash hands over to (`screens`, chunk name to module path) in a few
+ * chunks: what only one of them imports in that screen's chunk, what several share in one chunk
+ * named after them, each without what the entry loads at once (which stays together in the
+ * entry). A few dozen small shared chunks would cost a round trip each on a slow connection.
+ * Other screens that share some of it load it too. The plugin reads the module graph once it is
+ * built; the groups place the modules by it.
  */
 export function screensBehindSplash(screens: [name: string, path: string][]): {
   plugin: Plugin
@@ -194,30 +195,24 @@ export function screensBehindSplash(screens: [name: string, path: string][]): {
       chunkOf.clear()
       const ids = [...this.getModuleIds()]
       const imports = (id: string) => this.getModuleInfo(id)?.importedIds ?? []
-      const placed = staticClosure(
-        ids.filter((id) => this.getModuleInfo(id)?.isEntry),
-        imports,
-      )
+      const users = new Map<string, string[]>()
       for (const [name, path] of screens) {
         const root = ids.find((id) => id.endsWith(path))
         if (!root) throw new Error(`screensBehindSplash: no module ${path}`)
-        for (const id of staticClosure([root], imports)) {
-          if (placed.has(id)) continue
-          placed.add(id)
-          chunkOf.set(id, name)
-        }
+        for (const id of staticClosure([root], imports)) users.set(id, [...(users.get(id) ?? []), name])
       }
+      for (const [id, names] of users) chunkOf.set(id, names.join('-'))
     },
   }
   return {
     plugin,
     groups: [
-      // Ahead of the screens: what the entry loads at once never moves to a screen's chunk.
+      // Ahead of the screens, which then get only what the entry does not load at once.
       { name: 'index', tags: ['$initial'], priority: 1 },
-      // Only what is listed: a screen's chunk takes none of the entry's modules.
       {
         debugName: 'screens behind the splash',
         name: (id) => chunkOf.get(id) ?? null,
+        // Only what is listed: no module the entry loads follows a screen into its chunk.
         includeDependenciesRecursively: false,
       },
     ],
