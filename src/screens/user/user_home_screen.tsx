@@ -18,6 +18,7 @@ import {
   memo,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -87,7 +88,13 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
   const loadDashboard = useCallback(() => api.getUserDashboard(apiKey), [api, apiKey])
   const dashboard = useLoad(loadDashboard, null, readUserDashboard)
   const _loadDashboardData = dashboard.reload
-  const { isLoading: _isLoading, errorMessage: _errorMessage } = dashboard
+  // What the body shows (spinner, failure or tabs) follows the load in a render of its own, which
+  // gives way to taps and frames while it builds the loaded home; the spinner stays meanwhile.
+  const loadState = useMemo(
+    () => ({ isLoading: dashboard.isLoading, errorMessage: dashboard.errorMessage }),
+    [dashboard.isLoading, dashboard.errorMessage],
+  )
+  const { isLoading: _isLoading, errorMessage: _errorMessage } = useDeferredValue(loadState)
   const _categories = dashboard.value?.categories ?? NONE
   const _catalog = dashboard.value?.catalog ?? NONE
   const _gateways = dashboard.value?.gateways ?? NONE
