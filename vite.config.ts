@@ -7,8 +7,16 @@ import {
   inlineEntryCss,
   precompress,
   prefetchScreens,
+  screensBehindSplash,
   startAfterFirstPaint,
 } from './vite_plugins'
+
+/** The screens the splash hands over to, each in a chunk of its own that is fetched while it waits. */
+const SCREENS_BEHIND_SPLASH: [string, string][] = [
+  ['login', 'src/screens/login_screen.tsx'],
+  ['customer_home', 'src/screens/user/user_home_screen.tsx'],
+]
+const behindSplash = screensBehindSplash(SCREENS_BEHIND_SPLASH)
 
 /** The screen background, which the installed app's splash and bars take. */
 const SCREEN_COLOUR = '#070510'
@@ -53,7 +61,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
-    prefetchScreens(['src/screens/login_screen.tsx', 'src/screens/user/user_home_screen.tsx']),
+    behindSplash.plugin,
+    prefetchScreens(SCREENS_BEHIND_SPLASH),
     inlineEntryCss(),
     startAfterFirstPaint(),
     precompress(),
@@ -66,5 +75,15 @@ export default defineConfig({
       '/downloads': 'http://127.0.0.1:8080',
     },
   },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      output: {
+        codeSplitting: { groups: behindSplash.groups },
+      },
+    },
+  },
 })

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { CodeSplittingGroup } from 'rolldown'
 import type { Plugin } from 'vite'
 
 // The build's own steps: compressed copies, the version file, and the order in which
@@ -69,11 +70,12 @@ const AFTER_FIRST_PAINT = `const afterFirstPaint = (run, fallbackMs) => {
 }`
 
 /**
- * Has index.html fetch the chunks of the screens named by `entries` (and their CSS) at low
- * priority once the first screen has been presented, so that they never compete with it; nothing
- * of them runs until a screen is opened.
+ * Names in index.html, per screen of `screens` (chunk name to module path), the chunks it needs
+ * beyond the entry's (and their CSS), for the entry to fetch at low priority once it has loaded
+ * and drawn (see main.tsx): before, they would share the connection with the entry itself.
+ * Nothing of them runs until a screen is opened.
  */
-export function prefetchScreens(entries: string[]): Plugin {
+export function prefetchScreens(screens: [name: string, path: string][]): Plugin {
   return {
     name: 'dovrin-prefetch-screens',
     apply: 'build',
@@ -90,35 +92,34 @@ export function prefetchScreens(entries: string[]): Plugin {
         // What the entry already loads needs no hint.
         const loaded = new Set<string>()
         for (const c of chunks) if (c.isEntry) walk(c.fileName, loaded)
-        const wanted = new Set<string>()
-        for (const entry of entries) {
-          const screen = chunks.find((c) => c.facadeModuleId?.endsWith(entry))
-          if (!screen) throw new Error(`prefetchScreens: no chunk for ${entry}`)
+        const lists: Record<string, { href: string; as: string }[]> = {}
+        for (const [name, path] of screens) {
+          const screen = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(path)))
+          if (!screen) throw new Error(`prefetchScreens: no chunk for ${path}`)
+          const wanted = new Set<string>()
           walk(screen.fileName, wanted)
+          const scripts = [...wanted].filter((f) => !loaded.has(f))
+          const styles = scripts.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
+          lists[name] = [
+            ...scripts.map((f) => ({ href: `/${f}`, as: 'script' })),
+            ...styles.map((f) => ({ href: `/${f}`, as: 'style' })),
+          ]
         }
-        const scripts = [...wanted].filter((f) => !loaded.has(f))
-        const styles = scripts.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
-        const hints = [
-          ...scripts.map((f) => ({ href: `/${f}`, as: 'script' })),
-          ...styles.map((f) => ({ href: `/${f}`, as: 'style' })),
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: PREFETCH_LIST_ID },
+            children: JSON.stringify(lists),
+            injectTo: 'body' as const,
+          },
         ]
-        // A few links per task: each one starts a request, and thirty at once block the page.
-        const code = `${AFTER_FIRST_PAINT}
-const hints = ${JSON.stringify(hints)}
-const addSome = () => {
-  for (const { href, as } of hints.splice(0, 4)) {
-    const link = document.createElement('link')
-    Object.assign(link, { rel: 'prefetch', href, as, crossOrigin: '' })
-    document.head.append(link)
-  }
-  if (hints.length > 0) setTimeout(addSome)
-}
-afterFirstPaint(addSome, 1000)`
-        return [{ tag: 'script', attrs: { type: 'module' }, children: code, injectTo: 'body' as const }]
       },
     },
   }
 }
+
+/** The element of index.html that lists the chunks to prefetch; main.tsx reads it by this id. */
+const PREFETCH_LIST_ID = 'dovrin-prefetch'
 
 /**
  * Puts the entry's small stylesheet (the font faces) into index.html, so that no stylesheet
@@ -172,6 +173,61 @@ afterFirstPaint(() => import(${JSON.stringify(src)}), 500)`
       },
     },
   }
+}
+
+/**
+ * The screens that the splash hands over to (`screens`, chunk name to module path) in a few
+ * chunks: what only one of them imports in that screen's chunk, what several share in one chunk
+ * named after them, each without what the entry loads at once (which stays together in the
+ * entry). A few dozen small shared chunks would cost a round trip each on a slow connection.
+ * Other screens that share some of it load it too. The plugin reads the module graph once it is
+ * built; the groups place the modules by it.
+ */
+export function screensBehindSplash(screens: [name: string, path: string][]): {
+  plugin: Plugin
+  groups: CodeSplittingGroup[]
+} {
+  const chunkOf = new Map<string, string>()
+  const plugin: Plugin = {
+    name: 'dovrin-screens-behind-splash',
+    apply: 'build',
+    buildEnd() {
+      chunkOf.clear()
+      const ids = [...this.getModuleIds()]
+      const imports = (id: string) => this.getModuleInfo(id)?.importedIds ?? []
+      const users = new Map<string, string[]>()
+      for (const [name, path] of screens) {
+        const root = ids.find((id) => id.endsWith(path))
+        if (!root) throw new Error(`screensBehindSplash: no module ${path}`)
+        for (const id of staticClosure([root], imports)) users.set(id, [...(users.get(id) ?? []), name])
+      }
+      for (const [id, names] of users) chunkOf.set(id, names.join('-'))
+    },
+  }
+  return {
+    plugin,
+    groups: [
+      // Ahead of the screens, which then get only what the entry does not load at once.
+      { name: 'index', tags: ['$initial'], priority: 1 },
+      {
+        debugName: 'screens behind the splash',
+        name: (id) => chunkOf.get(id) ?? null,
+        // Only what is listed: no module the entry loads follows a screen into its chunk.
+        includeDependenciesRecursively: false,
+      },
+    ],
+  }
+}
+
+function staticClosure(from: readonly string[], imports: (id: string) => readonly string[]): Set<string> {
+  const seen = new Set<string>()
+  const queue = [...from]
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (seen.has(id)) continue
+    seen.add(id)
+    queue.push(...imports(id))
+  }
+  return seen
 }
 
 /** The server's newest web build says its version here; the running build compares it with a release. */

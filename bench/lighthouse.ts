@@ -122,6 +122,9 @@ async function measure(label: string, url: string, port: number): Promise<Figure
     writeFileSync(`${stem}.json`, JSON.stringify(lhr))
     // The trace shows where the main thread's time went (open it in the browser's performance panel).
     writeFileSync(`${stem}.trace.json`, JSON.stringify(result.artifacts.Trace))
+    // With the requests and the page's address, the simulation can be replayed node by node.
+    const { DevtoolsLog, URL, GatherContext } = result.artifacts
+    writeFileSync(`${stem}.artifacts.json`, JSON.stringify({ DevtoolsLog, URL, GatherContext }))
   }
   if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`)
   const splash = handoverOf(lhr)

@@ -3,8 +3,8 @@ import type { RouteTable } from './navigator'
 import { SplashScreen } from '../screens/splash_screen'
 
 // Only the splash is in the first screen's code: the login and registration forms and everything
-// behind sign-in are loaded lazily (index.html prefetches the login and the customer home while the
-// splash waits), so that a customer never downloads the console.
+// behind sign-in are loaded lazily (while the splash waits, main.tsx prefetches the customer home, and
+// the login before it when no session is stored), so that a customer never downloads the console.
 export const routes: RouteTable = {
   splash: SplashScreen,
   login: lazy(() => import('../screens/login_screen').then((m) => ({ default: m.LoginScreen }))),

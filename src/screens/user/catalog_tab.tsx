@@ -1,7 +1,15 @@
 import Bolt from '@mui/icons-material/Bolt'
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react'
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+} from 'react'
 import { Borders, css, cssAt, Gradients, Palette, type Argb } from '../../app/palette'
 import type { CategoryItem, ProductItem } from '../../models/catalog_model'
 import { CyberButton } from '../../widgets/cyber_button'
@@ -77,16 +85,19 @@ export interface CatalogTabProps {
 /** The store: shortcuts, search, category chips and one card per visible product. */
 export const CatalogTab = memo(function CatalogTab(props: CatalogTabProps) {
   const { catalog, selectedCategory, searchQuery, onBuy } = props
+  // The field shows each keystroke at once; the cards follow in a render of their own that
+  // gives way to the next keystroke.
+  const listQuery = useDeferredValue(searchQuery)
   // Lower-cased once per catalogue, not once per keystroke.
   const index = useMemo(() => catalog.map(lowered), [catalog])
   const visible = useMemo(() => {
     const selected = selectedCategory.toLowerCase()
     const all = selectedCategory === 'all'
-    const query = searchQuery.toLowerCase()
+    const query = listQuery.toLowerCase()
     return index
       .filter((p) => passesCategory(p, selected, all) && passesSearch(p, query))
       .map((p) => p.product)
-  }, [index, selectedCategory, searchQuery])
+  }, [index, selectedCategory, listQuery])
   const keys = useMemo(() => new Map(catalog.map((product, i) => [product, String(i)])), [catalog])
 
   return (
@@ -149,7 +160,7 @@ const CARD_ESTIMATE = 400
  * The product cards. Only those in and near the view exist, so that a keystroke in the
  * search field or a catalogue of hundreds costs a handful of cards.
  */
-function ProductList({
+const ProductList = memo(function ProductList({
   products,
   keys,
   onBuy,
@@ -172,7 +183,7 @@ function ProductList({
       overscan={1}
     />
   )
-}
+})
 
 const CategoryChips = memo(function CategoryChips({
   categories,

@@ -18,6 +18,7 @@ import {
   memo,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -87,7 +88,13 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
   const loadDashboard = useCallback(() => api.getUserDashboard(apiKey), [api, apiKey])
   const dashboard = useLoad(loadDashboard, null, readUserDashboard)
   const _loadDashboardData = dashboard.reload
-  const { isLoading: _isLoading, errorMessage: _errorMessage } = dashboard
+  // What the body shows (spinner, failure or tabs) follows the load in a render of its own, which
+  // gives way to taps and frames while it builds the loaded home; the spinner stays meanwhile.
+  const loadState = useMemo(
+    () => ({ isLoading: dashboard.isLoading, errorMessage: dashboard.errorMessage }),
+    [dashboard.isLoading, dashboard.errorMessage],
+  )
+  const { isLoading: _isLoading, errorMessage: _errorMessage } = useDeferredValue(loadState)
   const _categories = dashboard.value?.categories ?? NONE
   const _catalog = dashboard.value?.catalog ?? NONE
   const _gateways = dashboard.value?.gateways ?? NONE
@@ -498,6 +505,9 @@ const BOTTOM_BAR_SX = {
   '& .Mui-selected': { color: `${css(Palette.cyan)} !important` },
 } as const
 
+// Made once: a tab switch then leaves the icons as they are.
+const TAB_ICONS = [<Storefront key={0} />, <ReceiptLong key={1} />, <AccountBalanceWallet key={2} />]
+
 const HomeBottomBar = memo(function HomeBottomBar({
   currentTab,
   labels,
@@ -517,9 +527,9 @@ const HomeBottomBar = memo(function HomeBottomBar({
       onChange={(_, value: number) => onSelect(value)}
       sx={BOTTOM_BAR_SX}
     >
-      <BottomNavigationAction label={labels[0]} icon={<Storefront />} />
-      <BottomNavigationAction label={labels[1]} icon={<ReceiptLong />} />
-      <BottomNavigationAction label={labels[2]} icon={<AccountBalanceWallet />} />
+      <BottomNavigationAction label={labels[0]} icon={TAB_ICONS[0]} />
+      <BottomNavigationAction label={labels[1]} icon={TAB_ICONS[1]} />
+      <BottomNavigationAction label={labels[2]} icon={TAB_ICONS[2]} />
     </BottomNavigation>
   )
 })
