@@ -23,7 +23,8 @@ const html = readFileSync(join(DIST, 'index.html'), 'utf8')
 const firstScreen = [
   ...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g),
 ].map((m) => m[1]!)
-const prefetched = [...html.matchAll(/"href":"\/(assets\/[^"]+)"/g)].map((m) => m[1]!)
+// A chunk two screens share is named under both; it is fetched once.
+const prefetched = [...new Set([...html.matchAll(/"href":"\/(assets\/[^"]+)"/g)].map((m) => m[1]!))]
 // index.html itself carries the splash and the font faces.
 firstScreen.unshift('index.html')
 const firstTotal = firstScreen.reduce((sum, file) => sum + gz(join(DIST, file)), 0)
