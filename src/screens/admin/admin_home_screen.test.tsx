@@ -217,6 +217,31 @@ describe('the OTA form across loads', () => {
   })
 })
 
+describe('searches and filters across tab switches and loads', () => {
+  it.each([
+    ['Orders', 'Search order code, user, key...', 'COMPLETED (1)', 'No orders matched "zzz"'],
+    [
+      'Users',
+      'Search user by username, email, origin, or role...',
+      /^👑 Resellers/,
+      'No users matching "zzz"',
+    ],
+  ])('the %s tab keeps what was typed and chosen', async (tab, hint, chip, empty) => {
+    open()
+    await loaded()
+    fireEvent.click(bottom(tab))
+    fireEvent.click(screen.getByRole('button', { name: chip }))
+    fireEvent.change(screen.getByRole('searchbox', { name: hint }), { target: { value: 'zzz' } })
+    expect(await screen.findByText(empty)).toBeInTheDocument()
+    fireEvent.click(screen.getByRole('button', { name: 'Back to Overview' }))
+    fireEvent.click(bottom(tab))
+    fireEvent.click(screen.getByRole('button', { name: 'Reload Dashboard Data' }))
+    expect(await screen.findByRole('searchbox', { name: hint })).toHaveValue('zzz')
+    expect(screen.getByRole('button', { name: chip })).toHaveAttribute('aria-pressed', 'true')
+    expect(await screen.findByText(empty)).toBeInTheDocument()
+  })
+})
+
 describe('alerts, menu and logout', () => {
   it('mutes and unmutes the chime with its message bars, and every opening starts unmuted', async () => {
     const first = open()

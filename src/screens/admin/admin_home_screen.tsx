@@ -33,6 +33,7 @@ import { OrdersTab } from './orders_tab'
 import { EMPTY_OTA_FORM, OtaTab, type OtaFormValues } from './ota_tab'
 import { OverviewTab } from './overview_tab'
 import { PayoutsTab } from './payouts_tab'
+import { RememberedQuery, type QueryMemory } from './remembered_query'
 import { StockTab } from './stock_tab'
 import { SupportDeskTab } from './support_desk_tab'
 import { UsersTab } from './users_tab'
@@ -79,13 +80,9 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
 
   const [_selectedTab, setSelectedTab] = useState(0)
   const [_alertsMuted, setAlertsMuted] = useState(false)
-  const [_userSearch, setUserSearch] = useState('')
-  const [_userOriginFilter, setUserOriginFilter] = useState('ALL')
-  const [_orderSearch, setOrderSearch] = useState('')
-  const [_orderStatusFilter, setOrderStatusFilter] = useState('ALL')
+  // The searches and origin, status and stock filters: the tabs' own, remembered here.
+  const [queries] = useState<QueryMemory>(() => new Map())
   const [_dispatchFilter, setDispatchFilter] = useState('all')
-  const [_stockSearch, setStockSearch] = useState('')
-  const [_stockFilter, setStockFilter] = useState('all')
   const [_ticketFilter, setTicketFilter] = useState('all')
   const [otaForm, setOtaForm] = useState<OtaFormValues>(EMPTY_OTA_FORM)
   const [moreOpen, setMoreOpen] = useState(false)
@@ -226,9 +223,7 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
     setSelectedTab,
     openLedger,
     sheets: sheets.open,
-    orders: [_orderSearch, setOrderSearch, _orderStatusFilter, setOrderStatusFilter],
-    users: [_userSearch, setUserSearch, _userOriginFilter, setUserOriginFilter],
-    stock: [_stockSearch, setStockSearch, _stockFilter, setStockFilter],
+    queries,
     dispatchFilter: [_dispatchFilter, setDispatchFilter],
     ticketFilter: [_ticketFilter, setTicketFilter],
     otaForm: [otaForm, setOtaForm],
@@ -309,14 +304,12 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
   )
 }
 
-// Plain styles: the console redraws on every keystroke of a tab's search.
+// Plain styles: the console redraws on every load and tab switch.
 const SCREEN_STYLE = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const
 const AREA_STYLE = { position: 'relative', flex: 1, minHeight: 0 } as const
 const PINNED_STYLE = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const
 
 const CENTRED = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }
-
-type Query = [string, (value: string) => void, string, (value: string) => void]
 
 interface TabInputs {
   data: ConsoleData
@@ -325,23 +318,19 @@ interface TabInputs {
   setSelectedTab(tab: number): void
   openLedger(): void
   sheets: SheetOpeners
-  orders: Query
-  users: Query
-  stock: Query
+  queries: QueryMemory
   dispatchFilter: [string, (value: string) => void]
   ticketFilter: [string, (value: string) => void]
   otaForm: [OtaFormValues, (change: (form: OtaFormValues) => OtaFormValues) => void]
 }
 
 /**
- * The shown tab, built only when what it shows changes: a keystroke in the orders search
- * rebuilds the orders tab and nothing else.
+ * The shown tab, built only when what it shows changes. A tab's search and filter are its
+ * own state, so a keystroke redraws that tab and nothing else.
  */
 function useTab(selected: number, t: TabInputs): ReactNode {
   const { data, token, _loadAdminData: onReload } = t
-  const [orderSearch, onOrderSearch, orderFilter, onOrderFilter] = t.orders
-  const [userSearch, onUserSearch, userFilter, onUserFilter] = t.users
-  const [stockSearch, onStockSearch, stockFilter, onStockFilter] = t.stock
+  const { queries } = t
   const [dispatchFilter, onDispatchFilter] = t.dispatchFilter
   const [ticketFilter, onTicketFilter] = t.ticketFilter
   const [otaForm, onOtaForm] = t.otaForm
@@ -351,29 +340,19 @@ function useTab(selected: number, t: TabInputs): ReactNode {
     switch (selected) {
       case 1:
         return (
-          <OrdersTab
-            {...base}
-            orders={data.orders}
-            search={orderSearch}
-            onSearchChange={onOrderSearch}
-            filter={orderFilter}
-            onFilterChange={onOrderFilter}
-            onDispatch={sheets.dispatch}
-          />
+          <RememberedQuery memory={queries} name="orders" filter="ALL">
+            {(query) => <OrdersTab {...base} {...query} orders={data.orders} onDispatch={sheets.dispatch} />}
+          </RememberedQuery>
         )
       case 2:
         return <DepositsTab {...base} deposits={data.deposits} />
       case 3:
         return (
-          <UsersTab
-            {...base}
-            users={data.users}
-            search={userSearch}
-            onSearchChange={onUserSearch}
-            filter={userFilter}
-            onFilterChange={onUserFilter}
-            onAdjustWallet={sheets.adjustWallet}
-          />
+          <RememberedQuery memory={queries} name="users" filter="ALL">
+            {(query) => (
+              <UsersTab {...base} {...query} users={data.users} onAdjustWallet={sheets.adjustWallet} />
+            )}
+          </RememberedQuery>
         )
       case 4:
         return (
@@ -388,15 +367,11 @@ function useTab(selected: number, t: TabInputs): ReactNode {
         )
       case 5:
         return (
-          <StockTab
-            {...base}
-            stock={data.stockSummary}
-            search={stockSearch}
-            onSearchChange={onStockSearch}
-            filter={stockFilter}
-            onFilterChange={onStockFilter}
-            onImport={sheets.importKeys}
-          />
+          <RememberedQuery memory={queries} name="stock" filter="all">
+            {(query) => (
+              <StockTab {...base} {...query} stock={data.stockSummary} onImport={sheets.importKeys} />
+            )}
+          </RememberedQuery>
         )
       case 6:
         return (
@@ -433,18 +408,7 @@ function useTab(selected: number, t: TabInputs): ReactNode {
     data,
     token,
     onReload,
-    orderSearch,
-    onOrderSearch,
-    orderFilter,
-    onOrderFilter,
-    userSearch,
-    onUserSearch,
-    userFilter,
-    onUserFilter,
-    stockSearch,
-    onStockSearch,
-    stockFilter,
-    onStockFilter,
+    queries,
     dispatchFilter,
     onDispatchFilter,
     ticketFilter,

@@ -111,15 +111,7 @@ export const AdminOrderCard = memo(function AdminOrderCard({
       <CyberCard borderColor={status.color}>
         <div style={S.headRow}>
           <div style={S.code}>{order.orderCode}</div>
-          <button
-            type="button"
-            aria-label="Copy Order Code"
-            title="Copy Order Code"
-            onClick={() => onCopy(order, 'code')}
-            style={S.codeCopy}
-          >
-            {COPY_CODE_ICON}
-          </button>
+          <CopyButton order={order} kind="code" onCopy={onCopy} />
           <div style={S.fill} />
           <div data-testid="order-status" style={statusPill(status.color)}>
             {statusIcon(status.Icon)}
@@ -165,29 +157,39 @@ export const AdminOrderCard = memo(function AdminOrderCard({
               REFUND
             </button>
           )}
-          <button
-            type="button"
-            aria-label="Copy Product Name Only"
-            title="Copy Product Name Only"
-            onClick={() => onCopy(order, 'product')}
-            style={S.iconButton}
-          >
-            {COPY_ICON}
-          </button>
-          <button
-            type="button"
-            aria-label="Share / Copy Order Details"
-            title="Share / Copy Order Details"
-            onClick={() => onCopy(order, 'details')}
-            style={S.iconButton}
-          >
-            {SHARE_ICON}
-          </button>
+          <CopyButton order={order} kind="product" onCopy={onCopy} />
+          <CopyButton order={order} kind="details" onCopy={onCopy} />
         </div>
       </CyberCard>
     </article>
   )
 })
+
+/** The card's icon-only copy controls: name (also the tooltip), icon and look. */
+const COPY_BUTTONS = {
+  code: { label: 'Copy Order Code', icon: COPY_CODE_ICON, style: 'codeCopy' },
+  product: { label: 'Copy Product Name Only', icon: COPY_ICON, style: 'iconButton' },
+  details: { label: 'Share / Copy Order Details', icon: SHARE_ICON, style: 'iconButton' },
+} as const
+
+function CopyButton({
+  order,
+  kind,
+  onCopy,
+}: Pick<AdminOrderCardProps, 'order' | 'onCopy'> & { kind: keyof typeof COPY_BUTTONS }) {
+  const { label, icon, style } = COPY_BUTTONS[kind]
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      onClick={() => onCopy(order, kind)}
+      style={S[style]}
+    >
+      {icon}
+    </button>
+  )
+}
 
 function KeyArea({
   order,

@@ -1,7 +1,7 @@
 import ReceiptLong from '@mui/icons-material/ReceiptLong'
 import WarningAmber from '@mui/icons-material/WarningAmber'
 import Box from '@mui/material/Box'
-import { memo, useCallback, useMemo } from 'react'
+import { memo, useCallback, useDeferredValue, useMemo, type ReactNode } from 'react'
 import { formatMoney2 } from '../../app/format'
 import { useMessageBar, type MessageBarRequest } from '../../app/message_bar'
 import { css, Palette, type Argb } from '../../app/palette'
@@ -14,6 +14,7 @@ import { AdminOrderCard, type OrderCopy } from './admin_order_card'
 import type { AdminTabBase } from './admin_tab_props'
 import { useConsoleHost } from './console_host'
 import { FilterPill } from './filter_pill'
+import { narrowingSearch } from './narrowing_search'
 
 export interface OrdersTabProps extends AdminTabBase {
   orders: readonly AdminOrderItem[]
@@ -68,16 +69,13 @@ function passesFilter(order: AdminOrderItem, filter: string): boolean {
   return true
 }
 
-/** The orders that pass the search and the filter, in the loaded order: one pass over the list. */
-export function shownOrders(index: readonly Indexed[], search: string, filter: string): Indexed[] {
-  const query = search.toLowerCase()
-  const out: Indexed[] = []
-  for (const entry of index) {
-    if (query !== '' && !entry.text.includes(query)) continue
-    if (!passesFilter(entry.order, filter)) continue
-    out.push(entry)
-  }
-  return out
+/** The orders that pass the search and the filter, in the loaded order. */
+export function shownOrders(index: readonly Indexed[], search: string, filter: string): readonly Indexed[] {
+  return withStatus(narrowingSearch(index)(search.toLowerCase()), filter)
+}
+
+function withStatus(found: readonly Indexed[], filter: string): readonly Indexed[] {
+  return filter === 'ALL' ? found : found.filter((entry) => passesFilter(entry.order, filter))
 }
 
 const COPY_BARS: Record<Exclude<OrderCopy, 'key'>, (text: string) => MessageBarRequest> = {
@@ -151,7 +149,11 @@ export const OrdersTab = memo(function OrdersTab({
     }
     return { completed, refunded, generating }
   }, [orders])
-  const visible = useMemo(() => shownOrders(index, search, filter), [index, search, filter])
+  // The field shows each keystroke at once; the list follows as soon as it can, and a
+  // keystroke typed meanwhile replaces the list still being drawn.
+  const query = useDeferredValue(search)
+  const find = useMemo(() => narrowingSearch(index), [index])
+  const visible = useMemo(() => withStatus(find(query.toLowerCase()), filter), [find, query, filter])
 
   const copy = useCallback(
     async (order: AdminOrderItem, kind: OrderCopy) => {
@@ -233,25 +235,39 @@ export const OrdersTab = memo(function OrdersTab({
         clearable
       />
       <StatusPills total={orders.length} counts={counts} filter={filter} onFilterChange={onFilterChange} />
-      {visible.length === 0 ? (
-        <Box sx={{ textAlign: 'center', mt: '56px', px: '24px' }}>
-          <ReceiptLong sx={{ fontSize: 56, color: css(Palette.muted) }} />
-          <Box sx={{ color: css(Palette.white), fontWeight: 900, fontSize: 16, mt: '12px' }}>
-            No Orders Found
-          </Box>
-          <Box sx={{ color: css(Palette.muted), fontSize: 13, mt: '6px' }}>
-            {search !== '' ? `No orders matched "${search}"` : `No orders with status ${filter}`}
-          </Box>
-        </Box>
-      ) : (
-        <WindowedList items={visible} keyOf={keyOf} estimate={260} renderItem={renderItem} />
-      )}
+      <OrderResults visible={visible} search={query} filter={filter} renderItem={renderItem} />
       {dialog}
     </div>
   )
 })
 
 const TAB_STYLE = { padding: '16px 16px 24px' } as const
+
+/** The cards of the shown orders, or why there are none: drawn when the answer changes. */
+const OrderResults = memo(function OrderResults({
+  visible,
+  search,
+  filter,
+  renderItem,
+}: {
+  visible: readonly Indexed[]
+  search: string
+  filter: string
+  renderItem(entry: Indexed): ReactNode
+}) {
+  if (visible.length > 0) {
+    return <WindowedList items={visible} keyOf={keyOf} estimate={260} renderItem={renderItem} />
+  }
+  return (
+    <Box sx={{ textAlign: 'center', mt: '56px', px: '24px' }}>
+      <ReceiptLong sx={{ fontSize: 56, color: css(Palette.muted) }} />
+      <Box sx={{ color: css(Palette.white), fontWeight: 900, fontSize: 16, mt: '12px' }}>No Orders Found</Box>
+      <Box sx={{ color: css(Palette.muted), fontSize: 13, mt: '6px' }}>
+        {search !== '' ? `No orders matched "${search}"` : `No orders with status ${filter}`}
+      </Box>
+    </Box>
+  )
+})
 
 /** The status pills, drawn again only when the counts or the filter change, not per keystroke. */
 const StatusPills = memo(function StatusPills({

@@ -1,6 +1,14 @@
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet'
 import PersonSearch from '@mui/icons-material/PersonSearch'
-import { memo, useCallback, useMemo, useState, type CSSProperties } from 'react'
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react'
 import { formatMoney2 } from '../../app/format'
 import { css, cssAt, Palette, type Argb } from '../../app/palette'
 import type { AdminUserItem } from '../../models/admin_models'
@@ -10,6 +18,7 @@ import { WindowedList } from '../../widgets/windowed_list'
 import { AccountMenu, type AccountMenuProps } from './account_menu'
 import { AdminUserCard, APP_GREEN, MORVANE_PURPLE } from './admin_user_card'
 import type { AdminTabBase, TabQuery } from './admin_tab_props'
+import { narrowingSearch } from './narrowing_search'
 import { useConsoleAction } from './use_console_action'
 
 export interface UsersTabProps extends AdminTabBase, TabQuery {
@@ -86,17 +95,15 @@ export function UsersTab({
     () => ORIGIN_CHIPS.map((chip) => users.reduce((n, u) => (chip.keeps(u) ? n + 1 : n), 0)),
     [users],
   )
-  // One pass over the loaded accounts per keystroke or chip.
+  // The field shows each keystroke at once; the cards, the holdings and the empty note follow
+  // as soon as they can, at most one pass over the loaded accounts per keystroke or chip.
+  const query = useDeferredValue(search)
+  const find = useMemo(() => narrowingSearch(indexed), [indexed])
   const shown = useMemo(() => {
+    const found = find(query.toLowerCase())
     const keeps = filterKeeps(filter)
-    const query = search.toLowerCase()
-    const out: Indexed[] = []
-    for (const entry of indexed) {
-      if (query !== '' && !entry.text.includes(query)) continue
-      if (keeps(entry.user)) out.push(entry)
-    }
-    return out
-  }, [indexed, search, filter])
+    return filter === 'ALL' ? found : found.filter((entry) => keeps(entry.user))
+  }, [find, query, filter])
 
   // Stable, so that the closed menu is not drawn again on every keystroke of the search.
   const { run } = action
@@ -136,20 +143,34 @@ export function UsersTab({
       <SearchField value={search} onChange={onSearchChange} hint={USER_SEARCH_HINT} clearable />
       <OriginChips counts={counts} filter={filter} onFilterChange={onFilterChange} />
       <HoldingsBox shown={shown} />
-      {shown.length === 0 ? (
-        <div style={S.empty}>
-          <PersonSearch sx={{ fontSize: 48, color: css(Palette.muted) }} />
-          <div>{search !== '' ? `No users matching "${search}"` : 'No users found in this category'}</div>
-        </div>
-      ) : (
-        <WindowedList items={shown} estimate={118} overscan={3} keyOf={keyOf} renderItem={renderCard} />
-      )}
+      <UserResults shown={shown} search={query} renderCard={renderCard} />
       <AccountMenu target={menu} onClose={closeMenu} onChoose={choose} />
     </div>
   )
 }
 
 const keyOf = (entry: Indexed) => entry.key
+
+/** The cards of the shown accounts, or why there are none: drawn when the answer changes. */
+const UserResults = memo(function UserResults({
+  shown,
+  search,
+  renderCard,
+}: {
+  shown: readonly Indexed[]
+  search: string
+  renderCard(entry: Indexed): ReactNode
+}) {
+  if (shown.length > 0) {
+    return <WindowedList items={shown} estimate={118} overscan={3} keyOf={keyOf} renderItem={renderCard} />
+  }
+  return (
+    <div style={S.empty}>
+      <PersonSearch sx={{ fontSize: 48, color: css(Palette.muted) }} />
+      <div>{search !== '' ? `No users matching "${search}"` : 'No users found in this category'}</div>
+    </div>
+  )
+})
 
 const OriginChips = memo(function OriginChips({
   counts,
