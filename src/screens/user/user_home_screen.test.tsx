@@ -110,7 +110,8 @@ describe('loading', () => {
     await act(async () => pull(within(tabBody(0)).getByTestId('pull-to-refresh')))
     await waitFor(() => expect(backend.requestsFor('get_user_dashboard')).toHaveLength(2))
     fireEvent.click(await screen.findByRole('button', { name: 'My Orders' }))
-    expect(screen.getByRole('article', { name: 'Order #ORD-2' })).toBeInTheDocument()
+    // The loaded body is drawn in a render that gives way to taps, so it may come a frame later.
+    expect(await screen.findByRole('article', { name: 'Order #ORD-2' })).toBeInTheDocument()
   })
 
   it('a short pull does not reload', async () => {
