@@ -4,7 +4,8 @@ import Chip from '@mui/material/Chip'
 import CircularProgress from '@mui/material/CircularProgress'
 import IconButton from '@mui/material/IconButton'
 import Typography from '@mui/material/Typography'
-import type { ReactNode } from 'react'
+import type { SxProps, Theme } from '@mui/material/styles'
+import type { ReactElement, ReactNode } from 'react'
 import { css, cssAt, Palette, type Argb } from '../app/palette'
 import { MONO_FONT } from '../app/theme'
 import type { UserModel } from '../models/user_model'
@@ -78,6 +79,32 @@ export function choiceChipSx(active: boolean) {
     '& .MuiChip-icon': { color: css(color) },
     '&:hover': { backgroundColor: active ? cssAt(Palette.cyan, 0.22) : cssAt(Palette.white, 0.06) },
   }
+}
+
+/** A chip in a row of choices: pressed while chosen; `sx` adds to or overrides the look. */
+export function ChoiceChip({
+  label,
+  active,
+  onClick,
+  icon,
+  sx,
+}: {
+  label: ReactNode
+  active: boolean
+  onClick(): void
+  icon?: ReactElement
+  sx?: SxProps<Theme>
+}) {
+  return (
+    <Chip
+      icon={icon}
+      label={label}
+      clickable
+      aria-pressed={active}
+      onClick={onClick}
+      sx={[choiceChipSx(active), ...(Array.isArray(sx) ? sx : [sx])]}
+    />
+  )
 }
 
 /** The reseller's key in full, in a dark box, with its copy button. */

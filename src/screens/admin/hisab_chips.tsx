@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box'
-import Chip from '@mui/material/Chip'
 import { useLayoutEffect, useRef } from 'react'
 import { formatWhole } from '../../app/format'
 import { css, cssAt, Palette } from '../../app/palette'
 import type { HisabAccount } from '../../models/hisab_model'
-import { choiceChipSx } from '../../widgets/screen_parts'
+import { ChoiceChip } from '../../widgets/screen_parts'
 import { HisabColors, rupees } from './hisab_look'
 
 export type HisabFilter = 'active' | 'settled' | 'all'
@@ -55,10 +54,9 @@ export function HisabAccountRow({
       {accounts.map((account, index) => {
         const active = account.id === selectedAccountId
         return (
-          <Chip
+          <ChoiceChip
             key={`${account.id}-${index}`}
-            clickable
-            aria-pressed={active}
+            active={active}
             onClick={() => onSelect(account.id)}
             label={
               <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
@@ -79,10 +77,7 @@ export function HisabAccountRow({
                 </Box>
               </Box>
             }
-            sx={{
-              ...choiceChipSx(active),
-              color: active ? css(Palette.white) : cssAt(Palette.white, 0.55),
-            }}
+            sx={{ color: active ? css(Palette.white) : cssAt(Palette.white, 0.55) }}
           />
         )
       })}
@@ -113,13 +108,12 @@ function _filterChip(
 ) {
   const active = value === current
   return (
-    <Chip
+    <ChoiceChip
       key={value}
       label={label}
-      clickable
-      aria-pressed={active}
+      active={active}
       onClick={() => onChange(value)}
-      sx={{ ...choiceChipSx(active), ...(!active && { color: cssAt(Palette.white, 0.5) }) }}
+      sx={active ? undefined : { color: cssAt(Palette.white, 0.5) }}
     />
   )
 }

@@ -32,7 +32,13 @@ import { checkoutAddress } from './checkout_link'
 import { DarkTextField } from '../../widgets/dark_text_field'
 import { formatMoney2, formatWhole } from '../../app/format'
 import { PullToRefresh } from '../../widgets/pull_to_refresh'
-import { BalanceCard, CenteredSpinner, choiceChipSx, StatusChip } from '../../widgets/screen_parts'
+import {
+  BalanceCard,
+  CenteredSpinner,
+  ChoiceChip,
+  choiceChipSx,
+  StatusChip,
+} from '../../widgets/screen_parts'
 import { ScreenTopBar } from '../../widgets/screen_top_bar'
 import { useCopyWithNotice } from '../../app/use_copy'
 import { useLoad } from '../../app/use_load'
@@ -208,14 +214,12 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
             {gateways.map((gateway, index) => {
               const active = selected !== null && gateway.id === selected.id
               return (
-                <Chip
+                <ChoiceChip
                   key={`${gateway.id}-${index}`}
                   icon={methodIcon(gateway)}
                   label={gateway.name}
-                  clickable
-                  aria-pressed={active}
+                  active={active}
                   onClick={() => setSelectedGateway(gateway)}
-                  sx={choiceChipSx(active)}
                 />
               )
             })}

@@ -17,7 +17,7 @@ import { ProductPicture } from '../../widgets/product_picture'
 import { useSheetIsOpen } from '../../app/sheet_context'
 import { useSubmit } from '../../app/use_submit'
 import { isGeneratingAnswer } from '../../models/account_answers'
-import { BottomSheet } from '../../widgets/bottom_sheet'
+import { BottomSheet, useShownWhileClosing } from '../../widgets/bottom_sheet'
 import { FormError } from '../../widgets/form_error'
 
 export const INSUFFICIENT_TEXT = 'Insufficient wallet balance. Please add funds to your wallet.'
@@ -56,7 +56,7 @@ export function confirmLabel(quantity: number, symbol: string, total: number): s
 
 /**
  * The purchase sheet: a bottom sheet over the home that may take the whole height. It
- * keeps the last purchase while it slides away, and builds its fields afresh on each opening.
+ * keeps the last purchase while it slides away; the sheet builds its fields afresh on each opening.
  */
 export const BuyKeyModal = memo(function BuyKeyModal({
   purchase,
@@ -64,15 +64,9 @@ export const BuyKeyModal = memo(function BuyKeyModal({
   onSuccess,
   onClose,
 }: BuyKeyModalProps) {
-  const [shownPurchase, setShownPurchase] = useState(purchase)
-  const [opening, setOpening] = useState(0)
-  if (purchase !== null && purchase !== shownPurchase) {
-    setShownPurchase(purchase)
-    setOpening((n) => n + 1)
-  }
+  const { shown, open, onExited } = useShownWhileClosing(purchase)
   const host = useIsShown()
-  const open = purchase !== null
-  const product = shownPurchase?.product
+  const product = shown?.product
   // A product without packages cannot be bought; its card never opens the sheet.
   const hasPackages = product !== undefined && product.packages.length > 0
 
@@ -81,13 +75,12 @@ export const BuyKeyModal = memo(function BuyKeyModal({
       open={open && hasPackages}
       onClose={onClose}
       label={product ? `Buy ${product.productName}` : undefined}
-      onExited={() => setShownPurchase(null)}
+      onExited={onExited}
     >
-      {shownPurchase && hasPackages && (
+      {shown && hasPackages && (
         <SheetContent
-          key={opening}
-          product={shownPurchase.product}
-          balance={shownPurchase.balance}
+          product={shown.product}
+          balance={shown.balance}
           token={token}
           host={host}
           onSuccess={onSuccess}

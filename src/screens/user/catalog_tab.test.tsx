@@ -38,36 +38,19 @@ const card = (name: string) => screen.getByRole('article', { name })
 const cardBox = (name: string) => card(name).closest('[data-testid="cyber-card"]') as HTMLElement
 
 describe('which products are visible', () => {
-  const lite = product({
-    product_name: 'pubg mobile lite',
-    category_id: 'bgmi',
-    game_badge: 'BATTLE',
-    system_badge: 'iOS',
-  })
-  const endsInPubg = product({
-    product_name: 'Mega pubg',
-    category_id: 'x',
-    game_badge: 'SHOOTER',
-    system_badge: 'iOS',
-  })
-  const android = product({
-    product_name: 'Nova Aim',
-    category_id: 'ff',
-    game_badge: 'FREE FIRE',
-    system_badge: 'Android',
-  })
-  const twelve = product({
-    product_name: 'Twelve',
-    category_id: '12',
-    game_badge: 'OTHER',
-    system_badge: 'iOS',
-  })
-  const espBadge = product({
-    product_name: 'Radar',
-    category_id: '7',
-    game_badge: 'PUBG ESP',
-    system_badge: 'iOS',
-  })
+  /** A product with the four fields the filter reads set. */
+  const badged = (name: string, categoryId: string, gameBadge: string, systemBadge: string) =>
+    product({
+      product_name: name,
+      category_id: categoryId,
+      game_badge: gameBadge,
+      system_badge: systemBadge,
+    })
+  const lite = badged('pubg mobile lite', 'bgmi', 'BATTLE', 'iOS')
+  const endsInPubg = badged('Mega pubg', 'x', 'SHOOTER', 'iOS')
+  const android = badged('Nova Aim', 'ff', 'FREE FIRE', 'Android')
+  const twelve = badged('Twelve', '12', 'OTHER', 'iOS')
+  const espBadge = badged('Radar', '7', 'PUBG ESP', 'iOS')
 
   it.each([
     ['PUBG finds a product named in lower case', lite, 'all', 'PUBG', true],
@@ -88,36 +71,10 @@ describe('which products are visible', () => {
 
   it('shows the visible cards in catalogue order, or the empty text', () => {
     const catalog = [android, lite, twelve]
-    const { rerender } = render(
-      <CatalogTab
-        catalog={catalog}
-        categories={[]}
-        selectedCategory="all"
-        searchQuery="a"
-        onSelectCategory={vi.fn()}
-        onSearchChange={vi.fn()}
-        onOpenAddFunds={vi.fn()}
-        onOpenLedger={vi.fn()}
-        onOpenSupport={vi.fn()}
-        onBuy={vi.fn()}
-      />,
-    )
+    const { rerender } = render(<CatalogTab {...tabProps({ catalog, searchQuery: 'a' })} />)
     expect(cardNames()).toEqual(['Nova Aim', 'pubg mobile lite'])
     expect(screen.queryByText(NO_PRODUCTS_TEXT)).toBeNull()
-    rerender(
-      <CatalogTab
-        catalog={catalog}
-        categories={[]}
-        selectedCategory="all"
-        searchQuery="zzz"
-        onSelectCategory={vi.fn()}
-        onSearchChange={vi.fn()}
-        onOpenAddFunds={vi.fn()}
-        onOpenLedger={vi.fn()}
-        onOpenSupport={vi.fn()}
-        onBuy={vi.fn()}
-      />,
-    )
+    rerender(<CatalogTab {...tabProps({ catalog, searchQuery: 'zzz' })} />)
     expect(cardNames()).toEqual([])
     expect(screen.getByText(NO_PRODUCTS_TEXT)).toBeInTheDocument()
   })

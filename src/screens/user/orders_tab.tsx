@@ -35,6 +35,16 @@ const FILTERS: readonly { label: string; value: OrderFilter }[] = [
 ]
 
 const TAB_STYLE: CSSProperties = { padding: '16px 16px 24px' }
+
+/** The order code and the key: bold monospace taking the rest of their row. */
+const CODE_TEXT: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  fontFamily: MONO_FONT,
+  fontSize: 13,
+  fontWeight: 700,
+}
+
 /** Roughly one card's height, until the real one is measured. */
 const CARD_ESTIMATE = 200
 
@@ -207,22 +217,27 @@ interface OrderCardProps {
   onLaunch(url: string): void
 }
 
-/** Same card: everything it shows is equal; the seconds reach the countdown through its clock. */
+/** What a card shows of its order; the seconds left reach the countdown through its clock. */
+const SHOWN_FIELDS = [
+  'orderCode',
+  'productName',
+  'packageName',
+  'amountPaid',
+  'currency',
+  'licenseKey',
+  'apkLink',
+  'status',
+  'isGenerating',
+  'createdAt',
+] as const satisfies readonly (keyof OrderItem)[]
+
+/** Same card: the same order, or everything it shows equal and the same key, clocks and handlers. */
 function sameCard(a: OrderCardProps, b: OrderCardProps): boolean {
   const x = a.order
   const y = b.order
   return (
     x === y ||
-    (x.orderCode === y.orderCode &&
-      x.productName === y.productName &&
-      x.packageName === y.packageName &&
-      x.amountPaid === y.amountPaid &&
-      x.currency === y.currency &&
-      x.licenseKey === y.licenseKey &&
-      x.apkLink === y.apkLink &&
-      x.status === y.status &&
-      x.isGenerating === y.isGenerating &&
-      x.createdAt === y.createdAt &&
+    (SHOWN_FIELDS.every((name) => x[name] === y[name]) &&
       a.orderKey === b.orderKey &&
       a.clocks === b.clocks &&
       a.onCopy === b.onCopy &&
@@ -246,11 +261,7 @@ export const OrderCard = memo(function OrderCard({
           <Key sx={{ fontSize: 18, color: css(Palette.gold) }} />
           <span
             style={{
-              flex: 1,
-              minWidth: 0,
-              fontFamily: MONO_FONT,
-              fontSize: 13,
-              fontWeight: 700,
+              ...CODE_TEXT,
               color: css(Palette.white),
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -315,11 +326,7 @@ export const OrderCard = memo(function OrderCard({
               <span
                 data-testid="license-key"
                 style={{
-                  flex: 1,
-                  minWidth: 0,
-                  fontFamily: MONO_FONT,
-                  fontSize: 13,
-                  fontWeight: 700,
+                  ...CODE_TEXT,
                   color: css(Palette.gold),
                   wordBreak: 'break-all',
                 }}

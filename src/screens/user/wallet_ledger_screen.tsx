@@ -12,7 +12,7 @@ import { useServices } from '../../services/services_context'
 import { CyberCard } from '../../widgets/cyber_card'
 import { formatMoney2 } from '../../app/format'
 import { PullToRefresh } from '../../widgets/pull_to_refresh'
-import { BalanceCard, CenteredSpinner, choiceChipSx, StatusChip } from '../../widgets/screen_parts'
+import { BalanceCard, CenteredSpinner, ChoiceChip, StatusChip } from '../../widgets/screen_parts'
 import { ScreenTopBar } from '../../widgets/screen_top_bar'
 import { ListBody } from '../../widgets/list_body'
 
@@ -34,19 +34,15 @@ export function WalletLedgerScreen({ user }: ScreenParams['walletLedger']) {
   const loadLedger = useCallback(() => api.getWalletLedger(user.apiKey), [api, user.apiKey])
   const { value: _entries, isLoading: _isLoading, reload: _loadLedger } = useLoad(loadLedger, NO_ENTRIES)
 
-  const _buildFilterChip = (label: string, value: LedgerFilter) => {
-    const active = value === _filter
-    return (
-      <Chip
-        key={value}
-        label={label}
-        clickable
-        aria-pressed={active}
-        onClick={() => setFilter(value)}
-        sx={{ ...choiceChipSx(active), fontSize: 12 }}
-      />
-    )
-  }
+  const _buildFilterChip = (label: string, value: LedgerFilter) => (
+    <ChoiceChip
+      key={value}
+      label={label}
+      active={value === _filter}
+      onClick={() => setFilter(value)}
+      sx={{ fontSize: 12 }}
+    />
+  )
 
   const visible = visibleEntries(_entries, _filter)
 

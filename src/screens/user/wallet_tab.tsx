@@ -17,7 +17,7 @@ import Avatar from '@mui/material/Avatar'
 import Box from '@mui/material/Box'
 import Chip from '@mui/material/Chip'
 import Typography from '@mui/material/Typography'
-import type { JSX, ReactElement } from 'react'
+import type { JSX, ReactElement, ReactNode } from 'react'
 import { css, cssAt, Palette, withOpacity, type Argb } from '../../app/palette'
 import type { UserModel } from '../../models/user_model'
 import { CONNECTOR_DOWNLOAD_URL, TELEGRAM_CONTACT_URL } from '../../services/config'
@@ -94,8 +94,8 @@ function BalanceCard({ user, onOpenAddFunds, onOpenLedger }: WalletTabProps) {
         {user.currencySymbol}
         {formatMoney2(user.activeBalance)}
       </Typography>
-      <Box sx={{ display: 'flex', gap: '10px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Halves
+        left={
           <CyberButton
             label="+ ADD FUNDS"
             icon={<CreditCard />}
@@ -104,16 +104,16 @@ function BalanceCard({ user, onOpenAddFunds, onOpenLedger }: WalletTabProps) {
             fontSize={12}
             action={onOpenAddFunds}
           />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        }
+        right={
           <OutlinedButton
             label="STATEMENT"
             icon={<ReceiptLong />}
             color={Palette.cyan}
             onClick={onOpenLedger}
           />
-        </Box>
-      </Box>
+        }
+      />
     </CyberCard>
   )
 }
@@ -259,8 +259,9 @@ function UpgradeCard({ onOpenAddFunds, launchUrl }: Pick<WalletTabProps, 'onOpen
           <Typography sx={{ color: css(Palette.white), fontSize: 12 }}>{perk}</Typography>
         </Box>
       ))}
-      <Box sx={{ display: 'flex', gap: '10px', mt: '10px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Halves
+        marginTop={10}
+        left={
           <CyberButton
             label="+ DEPOSIT TO UPGRADE"
             color={Palette.gold}
@@ -268,8 +269,8 @@ function UpgradeCard({ onOpenAddFunds, launchUrl }: Pick<WalletTabProps, 'onOpen
             fontSize={10}
             action={onOpenAddFunds}
           />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        }
+        right={
           <OutlinedButton
             label="CONTACT ADMIN"
             icon={<Telegram />}
@@ -277,8 +278,8 @@ function UpgradeCard({ onOpenAddFunds, launchUrl }: Pick<WalletTabProps, 'onOpen
             fontSize={10}
             onClick={() => launchUrl(TELEGRAM_CONTACT_URL)}
           />
-        </Box>
-      </Box>
+        }
+      />
     </CyberCard>
   )
 }
@@ -291,15 +292,21 @@ function MessagingCard({ launchUrl }: Pick<WalletTabProps, 'launchUrl'>) {
       <Typography sx={{ color: css(Palette.white), fontWeight: 800, fontSize: 14, mb: '12px' }}>
         DIRECT MESSAGING SUPPORT
       </Typography>
-      <Box sx={{ display: 'flex', gap: '10px' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <OutlinedButton label="TELEGRAM" icon={<Telegram />} color={Palette.cyan} onClick={contact} />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <OutlinedButton label="WHATSAPP" icon={<Chat />} color={Palette.green} onClick={contact} />
-        </Box>
-      </Box>
+      <Halves
+        left={<OutlinedButton label="TELEGRAM" icon={<Telegram />} color={Palette.cyan} onClick={contact} />}
+        right={<OutlinedButton label="WHATSAPP" icon={<Chat />} color={Palette.green} onClick={contact} />}
+      />
     </CyberCard>
+  )
+}
+
+/** Two buttons side by side, each half the row. */
+function Halves({ left, right, marginTop }: { left: ReactNode; right: ReactNode; marginTop?: number }) {
+  return (
+    <Box sx={{ display: 'flex', gap: '10px', mt: marginTop === undefined ? undefined : `${marginTop}px` }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{left}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{right}</Box>
+    </Box>
   )
 }
 
