@@ -4,6 +4,7 @@ import { css, Palette, withOpacity, type Argb } from '../../app/palette'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
 import { StatusChip } from '../../widgets/screen_parts'
+import { ELLIPSIS, WRAP_ANYWHERE } from './text_fit'
 
 const FAINT_BORDER: Argb = withOpacity(Palette.white, 0.08)
 
@@ -41,18 +42,7 @@ export function MoneyRequestCard({
     <CyberCard borderColor={glow ?? FAINT_BORDER} margin={{ bottom: 12 }}>
       <Box component="article" aria-label={title}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
-          <Box
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              color: css(Palette.white),
-              fontWeight: 800,
-              fontSize: 14,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+          <Box sx={{ ...ELLIPSIS, flex: 1, color: css(Palette.white), fontWeight: 800, fontSize: 14 }}>
             {title}
           </Box>
           <StatusChip label={status} color={statusColor} />
@@ -64,6 +54,7 @@ export function MoneyRequestCard({
             gap: '4px',
             fontSize: 12,
             color: css(Palette.muted),
+            ...WRAP_ANYWHERE,
           }}
         >
           {children}

@@ -13,6 +13,7 @@ import { StatusChip } from '../../widgets/screen_parts'
 import { SearchField } from '../../widgets/search_field'
 import type { AdminTabBase, TabQuery } from './admin_tab_props'
 import { FilterPill } from './filter_pill'
+import { WRAP_ANYWHERE } from './text_fit'
 
 export interface StockTabProps extends AdminTabBase, TabQuery {
   stock: readonly AdminStockItem[]
@@ -106,7 +107,7 @@ export function StockTab({ stock, search, onSearchChange, filter, onFilterChange
             <Box
               component="article"
               aria-label={`${item.productName} ${item.name}`}
-              sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}
+              sx={{ display: 'flex', alignItems: 'center', gap: '8px', ...WRAP_ANYWHERE }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ color: css(Palette.white), fontWeight: 800, fontSize: 14 }}>

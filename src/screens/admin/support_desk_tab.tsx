@@ -7,6 +7,7 @@ import { CyberCard } from '../../widgets/cyber_card'
 import { EmptyNote } from '../../widgets/list_body'
 import type { AdminTabBase } from './admin_tab_props'
 import { FilterPill } from './filter_pill'
+import { WRAP_ANYWHERE } from './text_fit'
 import { TicketStatusPill } from './ticket_status_pill'
 
 export interface SupportDeskTabProps extends AdminTabBase {
@@ -59,7 +60,7 @@ export function SupportDeskTab({ tickets, filter, onFilterChange, onReply }: Sup
             borderColor={t.isOpen ? Palette.violet : FAINT_BORDER}
             margin={{ bottom: 12 }}
           >
-            <Box component="article" aria-label={`Ticket #${t.id}`}>
+            <Box component="article" aria-label={`Ticket #${t.id}`} sx={WRAP_ANYWHERE}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '6px' }}>
                 <Box sx={{ flex: 1, minWidth: 0, color: css(Palette.cyan), fontWeight: 800, fontSize: 13 }}>
                   {`Ticket #${t.id} • @${t.username}`}
@@ -91,7 +92,6 @@ export function SupportDeskTab({ tickets, filter, onFilterChange, onReply }: Sup
                     backgroundColor: css(Palette.inputFill),
                     color: css(Palette.gold),
                     fontSize: 12,
-                    overflowWrap: 'anywhere',
                   }}
                 >
                   {`Admin Reply: ${t.adminReply}`}
