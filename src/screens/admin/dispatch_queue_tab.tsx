@@ -16,7 +16,7 @@ import { LiveCountdownTimer } from '../../widgets/live_countdown_timer'
 import { OutlinedButton } from '../../widgets/outlined_button'
 import type { AdminTabBase } from './admin_tab_props'
 import { useConsoleHost } from './console_host'
-import { FilterPill } from './filter_pill'
+import { FilterPills } from './filter_pill'
 import { WRAP_ANYWHERE } from './text_fit'
 
 export interface DispatchQueueTabProps extends AdminTabBase {
@@ -94,16 +94,7 @@ export const DispatchQueueTab = memo(function DispatchQueueTab({
   return (
     <Box sx={{ p: '16px 16px 24px' }}>
       <Box role="group" aria-label="Dispatch filter" sx={{ display: 'flex', gap: '8px', mb: '16px' }}>
-        {pills.map(([label, value, color]) => (
-          <FilterPill
-            key={value}
-            label={label}
-            color={color}
-            selected={filter === value}
-            onTap={() => onFilterChange(value)}
-            grow
-          />
-        ))}
+        <FilterPills pills={pills} selected={filter} onSelect={onFilterChange} grow />
       </Box>
       {visible.length === 0 ? (
         <Box sx={{ textAlign: 'center', mt: '56px', px: '24px' }}>

@@ -61,24 +61,14 @@ export function MoneyRequestCard({
         </Box>
         {decisions && (
           <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
-            <Box sx={{ flex: 1 }}>
-              <CyberButton
-                label={decisions.yes.label}
-                color={Palette.green}
-                height={38}
-                fontSize={11}
-                action={decisions.yes.run}
-              />
-            </Box>
-            <Box sx={{ flex: 1 }}>
-              <CyberButton
-                label={decisions.no.label}
-                color={Palette.pink}
-                height={38}
-                fontSize={11}
-                action={decisions.no.run}
-              />
-            </Box>
+            {[
+              { ...decisions.yes, color: Palette.green },
+              { ...decisions.no, color: Palette.pink },
+            ].map((d) => (
+              <Box key={d.label} sx={{ flex: 1 }}>
+                <CyberButton label={d.label} color={d.color} height={38} fontSize={11} action={d.run} />
+              </Box>
+            ))}
           </Box>
         )}
       </Box>
