@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { expect, test } from 'vitest'
 import { backendAction, backendToken, expectAccessible, phonePage, signIn, journeySetup } from './harness'
 
@@ -147,6 +147,105 @@ test('a completed order refunded from the orders tab credits the wallet by its p
   )
   expect(again.status).toBe('error')
   expect(await balanceOf(customer)).toBeCloseTo(before + price, 2)
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+/**
+ * The boxes of the region whose content is wider than they are: the region itself and every
+ * box inside it that clips or scrolls, but for those meant to (a line cut with an ellipsis or
+ * clamped, a row that scrolls sideways with its bar hidden). What they hold is cut off or
+ * pushed out of sight on a phone.
+ */
+async function overflowing(region: Locator): Promise<string[]> {
+  return region.evaluate((root) => {
+    const out: string[] = []
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      const style = getComputedStyle(el)
+      if (el !== root) {
+        if (style.overflowX === 'visible') continue
+        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue
+        if (style.scrollbarWidth === 'none') continue
+      }
+      if (el.scrollWidth > el.clientWidth + 1) {
+        out.push(
+          `${el.tagName} "${(el.textContent ?? '').slice(0, 50)}" ${el.scrollWidth} > ${el.clientWidth}`,
+        )
+      }
+    }
+    return out
+  })
+}
+
+test('a customer with the longest name the backend takes fits every card and sheet at 360 px', async () => {
+  const name = 'W'.repeat(32)
+  const registered = await backendAction(shop, {
+    action: 'register',
+    username: name,
+    email: `${'w'.repeat(40)}@example.com`,
+    password: 'long-name-pass',
+    currency: 'INR',
+    device_id: 'e2e-long-name',
+  })
+  expect(registered.status).toBe('success')
+  const token = String(registered.token)
+  const credited = await backendAction(
+    shop,
+    {
+      action: 'admin_update_balance',
+      user_id: Number((registered.user as Json).id),
+      amount: 5000,
+      type: 'credit',
+      currency: 'INR',
+    },
+    await apiToken('admin'),
+  )
+  expect(credited.status).toBe('success')
+  const { pid } = await packageOf(token, false)
+  const code = await buy(token, pid)
+
+  const { page, errors, context } = await phonePage(browser, shop.url)
+  await page.setViewportSize({ width: 360, height: 780 })
+  await openConsole(page)
+
+  await page.getByRole('button', { name: /Orders$/ }).click()
+  await page.getByRole('searchbox', { name: 'Search order code, user, key...' }).fill(code)
+  const order = page.getByRole('article', { name: `Order ${code}` })
+  await order.waitFor()
+  await order.getByText('USER', { exact: true }).waitFor()
+  expect.soft(await overflowing(order), 'order card').toEqual([])
+
+  await page.getByRole('button', { name: 'More ▾' }).click()
+  await page.getByRole('button', { name: /Dispatch Queue \(On-Demand\)/ }).click()
+  const queued = page.getByRole('article', { name: `Order #${code.replace(/#/g, '')}` })
+  await queued.waitFor()
+  expect.soft(await overflowing(queued), 'queue card').toEqual([])
+  await queued.getByRole('button', { name: /^DISPATCH (KEY NOW|AS ADMIN)$/ }).click()
+  const dispatch = page.getByRole('dialog', { name: /^FULFILL ORDER #/ })
+  await dispatch.waitFor()
+  expect.soft(await overflowing(dispatch), 'dispatch sheet').toEqual([])
+  await dispatch.getByRole('button', { name: 'REFUND' }).click()
+  const question = page.getByRole('dialog', { name: 'Refund Order to Wallet?' })
+  await question.waitFor()
+  expect.soft(await overflowing(question), 'refund question of the sheet').toEqual([])
+  await question.getByRole('button', { name: 'CANCEL' }).click()
+  await dispatch.getByRole('button', { name: 'Close' }).click()
+  await dispatch.waitFor({ state: 'detached' })
+  await queued.getByRole('button', { name: 'REFUND' }).click()
+  const refund = page.getByRole('dialog', { name: 'Refund Order?' })
+  await refund.waitFor()
+  expect.soft(await overflowing(refund), 'refund question of the queue').toEqual([])
+  await refund.getByRole('button', { name: 'CANCEL' }).click()
+
+  await page.getByRole('button', { name: /^[\d\s]*Users$/ }).click()
+  await page.getByRole('searchbox', { name: 'Search user by username, email, origin, or role...' }).fill(name)
+  const user = page.getByRole('article', { name: `@${name}` })
+  await user.waitFor()
+  expect.soft(await overflowing(user), 'user card').toEqual([])
+  await user.getByRole('button', { name: `Adjust wallet of @${name}` }).click()
+  const wallet = page.getByRole('dialog', { name: `ADJUST WALLET: @${name}` })
+  await wallet.waitFor()
+  expect.soft(await overflowing(wallet), 'wallet sheet').toEqual([])
   expect(errors).toEqual([])
   await context.close()
 })

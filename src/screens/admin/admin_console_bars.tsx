@@ -32,6 +32,7 @@ import { useMessageBarLift } from '../../app/message_bar'
 import { css, cssAt, Palette, type Argb } from '../../app/palette'
 import { BottomSheet } from '../../widgets/bottom_sheet'
 import { LogoBadge } from '../../widgets/logo_badge'
+import { CountBadge } from './count_badge'
 
 export type ConsoleMenuValue = 'store' | 'vendor' | 'stock_modal' | 'logout'
 
@@ -283,22 +284,7 @@ export const MoreAppsSheet = memo(function MoreAppsSheet({
                 <Box sx={{ color: css(Palette.white), fontWeight: 800, fontSize: 14 }}>{e.title}</Box>
                 <Box sx={{ color: css(Palette.muted), fontSize: 12, mt: '2px' }}>{e.subtitle}</Box>
               </Box>
-              {e.badge > 0 && (
-                <Box
-                  data-testid="more-badge"
-                  sx={{
-                    px: '8px',
-                    py: '2px',
-                    borderRadius: '10px',
-                    fontSize: 11,
-                    fontWeight: 900,
-                    color: css(Palette.black),
-                    backgroundColor: css(Palette.gold),
-                  }}
-                >
-                  {e.badge}
-                </Box>
-              )}
+              {e.badge > 0 && <CountBadge count={e.badge} color={Palette.gold} testId="more-badge" />}
               <ChevronRight sx={{ color: css(Palette.muted) }} />
             </ButtonBase>
           </Fragment>

@@ -20,6 +20,7 @@ import { BottomSheet } from '../../widgets/bottom_sheet'
 import { useConfirm } from '../../widgets/confirm_dialog'
 import { CyberButton } from '../../widgets/cyber_button'
 import { FormError } from '../../widgets/form_error'
+import { WRAP_ANYWHERE } from './text_fit'
 
 export interface AdminDispatchModalProps {
   open: boolean
@@ -98,7 +99,11 @@ function DispatchSheetBody({
     const yes = await confirm({
       label: 'Refund Order to Wallet?',
       title: 'Refund Order to Wallet?',
-      text: `Are you sure you want to refund ${amount} back to @${item.buyer}'s wallet?\n\nThis order will be cancelled and marked FAILED.`,
+      text: (
+        <span style={WRAP_ANYWHERE}>
+          {`Are you sure you want to refund ${amount} back to @${item.buyer}'s wallet?\n\nThis order will be cancelled and marked FAILED.`}
+        </span>
+      ),
       confirmLabel: 'YES, REFUND',
       color: Palette.pink,
       filled: false,
@@ -134,7 +139,7 @@ function DispatchSheetBody({
         >
           <Bolt sx={{ color: css(accent) }} />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: 1, minWidth: 0, ...WRAP_ANYWHERE }}>
           <Box id={TITLE_ID} sx={{ color: css(Palette.white), fontWeight: 900, fontSize: 15 }}>
             {'FULFILL ORDER '}
             {/* A narrow phone breaks the line before the code, never inside it. */}
@@ -175,6 +180,7 @@ function DispatchSheetBody({
           display: 'flex',
           flexDirection: 'column',
           gap: '6px',
+          ...WRAP_ANYWHERE,
         }}
       >
         <Box sx={{ color: css(Palette.white), fontWeight: 800, fontSize: 15 }}>{item.productName}</Box>

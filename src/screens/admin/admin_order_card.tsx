@@ -16,6 +16,7 @@ import { css, cssAt, Palette, type Argb } from '../../app/palette'
 import { MONO_FONT } from '../../app/theme'
 import type { AdminOrderItem } from '../../models/admin_models'
 import { CyberCard } from '../../widgets/cyber_card'
+import { ELLIPSIS, WRAP_ANYWHERE } from './text_fit'
 
 /** What a card's copy controls put on the clipboard. */
 export type OrderCopy = 'code' | 'key' | 'product' | 'details'
@@ -248,15 +249,8 @@ const PLAIN_BUTTON: CSSProperties = {
   cursor: 'pointer',
 }
 
-const ELLIPSIS: CSSProperties = {
-  minWidth: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-}
-
 const S = {
-  frame: { paddingBottom: 12 },
+  frame: { paddingBottom: 12, ...WRAP_ANYWHERE },
   headRow: { display: 'flex', alignItems: 'center', gap: 6, marginBottom: 10 },
   code: {
     ...ELLIPSIS,
@@ -271,7 +265,8 @@ const S = {
   codeCopy: { ...PLAIN_BUTTON, padding: 4, borderRadius: '50%', color: css(Palette.muted) },
   fill: { flex: 1 },
   customerRow: { display: 'flex', alignItems: 'center', gap: 6, marginBottom: 10, minWidth: 0 },
-  customer: { color: css(Palette.white), fontWeight: 800, fontSize: 13, flexShrink: 0 },
+  // The name gives way, not the role chip beside it: a long one ends in an ellipsis.
+  customer: { ...ELLIPSIS, color: css(Palette.white), fontWeight: 800, fontSize: 13 },
   role: {
     padding: '0 6px',
     borderRadius: 4,

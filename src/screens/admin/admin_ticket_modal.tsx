@@ -14,6 +14,7 @@ import { CyberButton } from '../../widgets/cyber_button'
 import { DarkTextField } from '../../widgets/dark_text_field'
 import { FormError } from '../../widgets/form_error'
 import { SectionLabel } from '../../widgets/section_label'
+import { WRAP_ANYWHERE } from './text_fit'
 import { TicketStatusPill } from './ticket_status_pill'
 
 export interface AdminTicketModalProps {
@@ -90,11 +91,12 @@ function ReplyForm({
           borderRadius: '12px',
           p: '12px',
           mb: '16px',
+          ...WRAP_ANYWHERE,
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '6px' }}>
           <Box
-            sx={{ flex: 1, color: css(Palette.cyan), fontWeight: 700, fontSize: 13 }}
+            sx={{ flex: 1, minWidth: 0, color: css(Palette.cyan), fontWeight: 700, fontSize: 13 }}
           >{`@${ticket.username}`}</Box>
           <Box sx={{ color: css(Palette.muted), fontSize: 11 }}>{ticket.createdAt}</Box>
         </Box>
@@ -107,7 +109,6 @@ function ReplyForm({
             color: cssAt(Palette.white, 0.7),
             fontSize: 13,
             lineHeight: 1.4,
-            overflowWrap: 'anywhere',
             whiteSpace: 'pre-wrap',
           }}
         >

@@ -5,6 +5,7 @@ import { avatarLetter } from '../../app/avatar_letter'
 import { formatMoney2 } from '../../app/format'
 import { css, cssAt, Palette, type Argb } from '../../app/palette'
 import type { AdminUserItem } from '../../models/admin_models'
+import { ELLIPSIS } from './text_fit'
 import { _formatUserJoinDate, _isUserNew } from './user_join_text'
 
 export const MORVANE_PURPLE: Argb = 0xffa855f7
@@ -90,11 +91,10 @@ export const AdminUserCard = memo(function AdminUserCard({
         </button>
       </div>
       <div style={S.divider} />
-      <div style={S.row}>
+      <div style={S.tagRow}>
         <span style={tint.tag}>{`${origin.emoji} ${origin.word}`}</span>
         <span style={role.style}>{role.text}</span>
         {user.isBanned && <span style={S.banned}>🚫 BANNED</span>}
-        <span style={{ flex: 1 }} />
         <button
           type="button"
           aria-label={`Adjust wallet of @${user.username}: ${wallet}`}
@@ -131,22 +131,11 @@ const S = {
     fontSize: 16,
   },
   who: { flex: 1, minWidth: 0 },
-  name: {
-    color: css(Palette.white),
-    fontWeight: 800,
-    fontSize: 14,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  },
-  sub: {
-    color: css(Palette.muted),
-    fontSize: 11,
-    marginTop: 2,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-  },
+  name: { ...ELLIPSIS, color: css(Palette.white), fontWeight: 800, fontSize: 14 },
+  sub: { ...ELLIPSIS, color: css(Palette.muted), fontSize: 11, marginTop: 2 },
+  // Origin, role, ban and a large balance may not fit one narrow line: the wallet pill then
+  // moves to the next, still at the right.
+  tagRow: { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   newBadge: {
     flexShrink: 0,
     fontSize: 10,
@@ -185,6 +174,7 @@ const S = {
     backgroundColor: cssAt(Palette.pink, 0.12),
   },
   wallet: {
+    marginLeft: 'auto',
     display: 'inline-flex',
     alignItems: 'center',
     gap: 4,

@@ -16,7 +16,8 @@ import { LiveCountdownTimer } from '../../widgets/live_countdown_timer'
 import { OutlinedButton } from '../../widgets/outlined_button'
 import type { AdminTabBase } from './admin_tab_props'
 import { useConsoleHost } from './console_host'
-import { FilterPill } from './filter_pill'
+import { FilterPills } from './filter_pill'
+import { WRAP_ANYWHERE } from './text_fit'
 
 export interface DispatchQueueTabProps extends AdminTabBase {
   queue: readonly AdminDispatchItem[]
@@ -66,7 +67,11 @@ export const DispatchQueueTab = memo(function DispatchQueueTab({
       const yes = await confirm({
         label: 'Refund Order?',
         title: 'Refund Order?',
-        text: `Refund ${item.currency} ${formatMoney2(item.amount)} to @${item.buyer}'s wallet?`,
+        text: (
+          <span style={WRAP_ANYWHERE}>
+            {`Refund ${item.currency} ${formatMoney2(item.amount)} to @${item.buyer}'s wallet?`}
+          </span>
+        ),
         confirmLabel: 'REFUND',
         color: Palette.pink,
       })
@@ -89,16 +94,7 @@ export const DispatchQueueTab = memo(function DispatchQueueTab({
   return (
     <Box sx={{ p: '16px 16px 24px' }}>
       <Box role="group" aria-label="Dispatch filter" sx={{ display: 'flex', gap: '8px', mb: '16px' }}>
-        {pills.map(([label, value, color]) => (
-          <FilterPill
-            key={value}
-            label={label}
-            color={color}
-            selected={filter === value}
-            onTap={() => onFilterChange(value)}
-            grow
-          />
-        ))}
+        <FilterPills pills={pills} selected={filter} onSelect={onFilterChange} grow />
       </Box>
       {visible.length === 0 ? (
         <Box sx={{ textAlign: 'center', mt: '56px', px: '24px' }}>
@@ -143,15 +139,22 @@ const DispatchCard = memo(function DispatchCard({
   const admin = item.isAdminProduct
   const accent = admin ? Palette.gold : Palette.violet
   return (
-    <Box role="article" aria-label={`Order #${item.cleanOrderCode}`}>
+    <Box role="article" aria-label={`Order #${item.cleanOrderCode}`} sx={WRAP_ANYWHERE}>
       <CyberCard borderColor={accent} margin={{ bottom: 12 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
+          {/* The code keeps its line; a long vendor name beside it wraps instead. */}
           <Box
-            sx={{ flex: 1, color: css(Palette.white), fontWeight: 800, fontFamily: MONO_FONT, fontSize: 14 }}
+            sx={{
+              flex: '1 0 auto',
+              color: css(Palette.white),
+              fontWeight: 800,
+              fontFamily: MONO_FONT,
+              fontSize: 14,
+            }}
           >
             {`#${item.cleanOrderCode}`}
           </Box>
-          <Box sx={{ color: css(accent), fontSize: 11, fontWeight: 800 }}>
+          <Box sx={{ minWidth: 0, textAlign: 'right', color: css(accent), fontSize: 11, fontWeight: 800 }}>
             {admin ? '👑 ADMIN DIRECT' : `🏬 VENDOR: @${item.vendorUsername}`}
           </Box>
         </Box>

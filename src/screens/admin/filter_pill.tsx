@@ -51,3 +51,26 @@ export const FilterPill = memo(function FilterPill({
     </ButtonBase>
   )
 })
+
+/** A row's pills: label, value and colour of each; the one whose value is `selected` is shown so. */
+export function FilterPills({
+  pills,
+  selected,
+  onSelect,
+  ...look
+}: {
+  pills: readonly (readonly [label: string, value: string, color: Argb])[]
+  selected: string
+  onSelect(value: string): void
+} & Pick<FilterPillProps, 'padding' | 'grow' | 'idleFill'>) {
+  return pills.map(([label, value, color]) => (
+    <FilterPill
+      key={value}
+      label={label}
+      color={color}
+      selected={selected === value}
+      onTap={() => onSelect(value)}
+      {...look}
+    />
+  ))
+}

@@ -4,6 +4,7 @@ import { css, Palette, withOpacity, type Argb } from '../../app/palette'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
 import { StatusChip } from '../../widgets/screen_parts'
+import { ELLIPSIS, WRAP_ANYWHERE } from './text_fit'
 
 const FAINT_BORDER: Argb = withOpacity(Palette.white, 0.08)
 
@@ -41,18 +42,7 @@ export function MoneyRequestCard({
     <CyberCard borderColor={glow ?? FAINT_BORDER} margin={{ bottom: 12 }}>
       <Box component="article" aria-label={title}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
-          <Box
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              color: css(Palette.white),
-              fontWeight: 800,
-              fontSize: 14,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+          <Box sx={{ ...ELLIPSIS, flex: 1, color: css(Palette.white), fontWeight: 800, fontSize: 14 }}>
             {title}
           </Box>
           <StatusChip label={status} color={statusColor} />
@@ -64,30 +54,21 @@ export function MoneyRequestCard({
             gap: '4px',
             fontSize: 12,
             color: css(Palette.muted),
+            ...WRAP_ANYWHERE,
           }}
         >
           {children}
         </Box>
         {decisions && (
           <Box sx={{ display: 'flex', gap: '10px', mt: '12px' }}>
-            <Box sx={{ flex: 1 }}>
-              <CyberButton
-                label={decisions.yes.label}
-                color={Palette.green}
-                height={38}
-                fontSize={11}
-                action={decisions.yes.run}
-              />
-            </Box>
-            <Box sx={{ flex: 1 }}>
-              <CyberButton
-                label={decisions.no.label}
-                color={Palette.pink}
-                height={38}
-                fontSize={11}
-                action={decisions.no.run}
-              />
-            </Box>
+            {[
+              { ...decisions.yes, color: Palette.green },
+              { ...decisions.no, color: Palette.pink },
+            ].map((d) => (
+              <Box key={d.label} sx={{ flex: 1 }}>
+                <CyberButton label={d.label} color={d.color} height={38} fontSize={11} action={d.run} />
+              </Box>
+            ))}
           </Box>
         )}
       </Box>

@@ -3,6 +3,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber'
 import Box from '@mui/material/Box'
 import { memo, useCallback, useDeferredValue, useMemo, type ReactNode } from 'react'
 import { formatMoney2 } from '../../app/format'
+import { useCopyWithNotice } from '../../app/use_copy'
 import { useMessageBar, type MessageBarRequest } from '../../app/message_bar'
 import { css, Palette, type Argb } from '../../app/palette'
 import { messageOf, statusOf } from '../../models/account_answers'
@@ -13,7 +14,7 @@ import { WindowedList } from '../../widgets/windowed_list'
 import { AdminOrderCard, type OrderCopy } from './admin_order_card'
 import type { AdminTabBase } from './admin_tab_props'
 import { useConsoleHost } from './console_host'
-import { FilterPill } from './filter_pill'
+import { FilterPills } from './filter_pill'
 import { narrowingSearch } from './narrowing_search'
 
 export interface OrdersTabProps extends AdminTabBase {
@@ -78,10 +79,10 @@ function withStatus(found: readonly Indexed[], filter: string): readonly Indexed
   return filter === 'ALL' ? found : found.filter((entry) => passesFilter(entry.order, filter))
 }
 
-const COPY_BARS: Record<Exclude<OrderCopy, 'key'>, (text: string) => MessageBarRequest> = {
-  code: () => ({ text: 'Order Code copied to clipboard!', durationMs: 1000 }),
-  product: () => ({ text: 'Product name copied!', durationMs: 2000 }),
-  details: () => ({ text: 'Order details copied to clipboard!', durationMs: 2000 }),
+const COPY_BARS: Record<Exclude<OrderCopy, 'key'>, MessageBarRequest> = {
+  code: { text: 'Order Code copied to clipboard!', durationMs: 1000 },
+  product: { text: 'Product name copied!', durationMs: 2000 },
+  details: { text: 'Order details copied to clipboard!', durationMs: 2000 },
 }
 
 /** The seven lines that "Share / Copy Order Details" puts on the clipboard. */
@@ -132,7 +133,7 @@ export const OrdersTab = memo(function OrdersTab({
   onFilterChange,
   onDispatch,
 }: OrdersTabProps) {
-  const { api, platform } = useServices()
+  const { api } = useServices()
   const bars = useMessageBar()
   // The console's: a refund answered after a tab switch or a reload is still reported.
   const { shown, confirm, dialog } = useConsoleHost()
@@ -155,17 +156,11 @@ export const OrdersTab = memo(function OrdersTab({
   const find = useMemo(() => narrowingSearch(index), [index])
   const visible = useMemo(() => withStatus(find(query.toLowerCase()), filter), [find, query, filter])
 
-  const copy = useCallback(
-    async (order: AdminOrderItem, kind: OrderCopy) => {
+  const copy = useCopyWithNotice()
+  const onCopy = useCallback(
+    (order: AdminOrderItem, kind: OrderCopy) => {
       const text = copyText(order, kind)
-      try {
-        await platform.clipboard.setText(text)
-      } catch {
-        if (shown.current) bars.showError('Could not copy to the clipboard.')
-        return
-      }
-      if (!shown.current) return
-      bars.show(
+      const bar: MessageBarRequest =
         kind === 'key'
           ? {
               text: `🔑 License Key copied: ${text}`,
@@ -174,12 +169,11 @@ export const OrdersTab = memo(function OrdersTab({
               bold: true,
               durationMs: 2000,
             }
-          : COPY_BARS[kind](text),
-      )
+          : COPY_BARS[kind]
+      void copy(text, bar.text, () => bars.show(bar))
     },
-    [bars, platform, shown],
+    [bars, copy],
   )
-  const onCopy = useCallback((order: AdminOrderItem, kind: OrderCopy) => void copy(order, kind), [copy])
 
   const _handleRefundOrder = useCallback(
     async (orderId: number, orderCode: string) => {
@@ -293,15 +287,7 @@ const StatusPills = memo(function StatusPills({
       aria-label="Order status filter"
       sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '6px', mb: '10px', scrollbarWidth: 'none' }}
     >
-      {pills.map(([label, value, color]) => (
-        <FilterPill
-          key={value}
-          label={label}
-          color={color}
-          selected={filter === value}
-          onTap={() => onFilterChange(value)}
-        />
-      ))}
+      <FilterPills pills={pills} selected={filter} onSelect={onFilterChange} />
     </Box>
   )
 })

@@ -27,6 +27,8 @@ import type {
 } from '../../models/admin_models'
 import { textForm } from '../../models/admin_models'
 import { CyberCard } from '../../widgets/cyber_card'
+import { CountBadge } from './count_badge'
+import { ELLIPSIS } from './text_fit'
 
 export interface OverviewTabProps {
   stats: AdminStats | null
@@ -336,20 +338,7 @@ function ActionCard({ title, color, Icon, subtitle, badgeCount, onTap }: ActionC
         </Box>
         <Box sx={{ flex: 1 }} />
         {badgeCount !== undefined && badgeCount > 0 && (
-          <Box
-            data-testid="action-badge"
-            sx={{
-              px: '8px',
-              py: '2px',
-              borderRadius: '10px',
-              fontSize: 11,
-              fontWeight: 900,
-              color: css(Palette.black),
-              backgroundColor: css(color),
-            }}
-          >
-            {badgeCount}
-          </Box>
+          <CountBadge count={badgeCount} color={color} testId="action-badge" />
         )}
       </Box>
       <Box sx={ONE_LINE_TITLE}>{title}</Box>
@@ -358,12 +347,11 @@ function ActionCard({ title, color, Icon, subtitle, badgeCount, onTap }: ActionC
   )
 }
 
-const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const
 const ONE_LINE_TITLE = {
-  ...ONE_LINE,
+  ...ELLIPSIS,
   color: css(Palette.white),
   fontSize: 12,
   fontWeight: 900,
   letterSpacing: 0.5,
 }
-const ONE_LINE_SUBTITLE = { ...ONE_LINE, color: css(Palette.muted), fontSize: 11, mt: '4px' }
+const ONE_LINE_SUBTITLE = { ...ELLIPSIS, color: css(Palette.muted), fontSize: 11, mt: '4px' }

@@ -12,7 +12,8 @@ import { EmptyNote } from '../../widgets/list_body'
 import { StatusChip } from '../../widgets/screen_parts'
 import { SearchField } from '../../widgets/search_field'
 import type { AdminTabBase, TabQuery } from './admin_tab_props'
-import { FilterPill } from './filter_pill'
+import { FilterPills } from './filter_pill'
+import { WRAP_ANYWHERE } from './text_fit'
 
 export interface StockTabProps extends AdminTabBase, TabQuery {
   stock: readonly AdminStockItem[]
@@ -54,19 +55,6 @@ export function StockTab({ stock, search, onSearchChange, filter, onFilterChange
   const openImportFor = (item: AdminStockItem) =>
     onImport([item, ...stock.filter((other) => other.id !== item.id)])
 
-  const _buildStockFilterChip = (label: string, value: string, color: number) => (
-    <FilterPill
-      key={value}
-      color={color}
-      selected={filter === value}
-      label={label}
-      onTap={() => onFilterChange(value)}
-      idleFill="faint"
-      padding="8px 4px"
-      grow
-    />
-  )
-
   return (
     <Box sx={{ p: '16px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '12px' }}>
@@ -94,9 +82,18 @@ export function StockTab({ stock, search, onSearchChange, filter, onFilterChange
         hint="Search product or package..."
       />
       <Box role="group" aria-label="Stock filter" sx={{ display: 'flex', gap: '8px', mb: '14px' }}>
-        {_buildStockFilterChip(`ALL (${stock.length})`, 'all', Palette.cyan)}
-        {_buildStockFilterChip(`IN STOCK (${stocked})`, 'in_stock', Palette.green)}
-        {_buildStockFilterChip(`ON-DEMAND (${stock.length - stocked})`, 'on_demand', Palette.gold)}
+        <FilterPills
+          pills={[
+            [`ALL (${stock.length})`, 'all', Palette.cyan],
+            [`IN STOCK (${stocked})`, 'in_stock', Palette.green],
+            [`ON-DEMAND (${stock.length - stocked})`, 'on_demand', Palette.gold],
+          ]}
+          selected={filter}
+          onSelect={onFilterChange}
+          idleFill="faint"
+          padding="8px 4px"
+          grow
+        />
       </Box>
       {shown.length === 0 ? (
         <EmptyNote text="No matching packages found." marginTop={40} />
@@ -106,7 +103,7 @@ export function StockTab({ stock, search, onSearchChange, filter, onFilterChange
             <Box
               component="article"
               aria-label={`${item.productName} ${item.name}`}
-              sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}
+              sx={{ display: 'flex', alignItems: 'center', gap: '8px', ...WRAP_ANYWHERE }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ color: css(Palette.white), fontWeight: 800, fontSize: 14 }}>

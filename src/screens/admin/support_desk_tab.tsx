@@ -6,7 +6,8 @@ import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
 import { EmptyNote } from '../../widgets/list_body'
 import type { AdminTabBase } from './admin_tab_props'
-import { FilterPill } from './filter_pill'
+import { FilterPills } from './filter_pill'
+import { WRAP_ANYWHERE } from './text_fit'
 import { TicketStatusPill } from './ticket_status_pill'
 
 export interface SupportDeskTabProps extends AdminTabBase {
@@ -28,10 +29,10 @@ export function SupportDeskTab({ tickets, filter, onFilterChange, onReply }: Sup
   )
 
   const pills = [
-    { label: `OPEN (${open})`, value: 'open', color: Palette.green },
-    { label: `CLOSED (${tickets.length - open})`, value: 'closed', color: Palette.muted },
-    { label: `ALL TICKETS (${tickets.length})`, value: 'all', color: Palette.violet },
-  ]
+    [`OPEN (${open})`, 'open', Palette.green],
+    [`CLOSED (${tickets.length - open})`, 'closed', Palette.muted],
+    [`ALL TICKETS (${tickets.length})`, 'all', Palette.violet],
+  ] as const
 
   return (
     <Box sx={{ p: '16px' }}>
@@ -40,15 +41,7 @@ export function SupportDeskTab({ tickets, filter, onFilterChange, onReply }: Sup
         aria-label="Ticket filter"
         sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '6px', mb: '12px', scrollbarWidth: 'none' }}
       >
-        {pills.map((p) => (
-          <FilterPill
-            key={p.value}
-            color={p.color}
-            selected={filter === p.value}
-            label={p.label}
-            onTap={() => onFilterChange(p.value)}
-          />
-        ))}
+        <FilterPills pills={pills} selected={filter} onSelect={onFilterChange} />
       </Box>
       {shown.length === 0 ? (
         <EmptyNote text="No support tickets in this view." marginTop={40} />
@@ -59,7 +52,7 @@ export function SupportDeskTab({ tickets, filter, onFilterChange, onReply }: Sup
             borderColor={t.isOpen ? Palette.violet : FAINT_BORDER}
             margin={{ bottom: 12 }}
           >
-            <Box component="article" aria-label={`Ticket #${t.id}`}>
+            <Box component="article" aria-label={`Ticket #${t.id}`} sx={WRAP_ANYWHERE}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '6px' }}>
                 <Box sx={{ flex: 1, minWidth: 0, color: css(Palette.cyan), fontWeight: 800, fontSize: 13 }}>
                   {`Ticket #${t.id} • @${t.username}`}
@@ -91,7 +84,6 @@ export function SupportDeskTab({ tickets, filter, onFilterChange, onReply }: Sup
                     backgroundColor: css(Palette.inputFill),
                     color: css(Palette.gold),
                     fontSize: 12,
-                    overflowWrap: 'anywhere',
                   }}
                 >
                   {`Admin Reply: ${t.adminReply}`}
