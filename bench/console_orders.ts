@@ -1,20 +1,25 @@
 // Prints what the admin console's orders and users tabs cost with 10,000 orders and 10,000
 // accounts on the slow phone of bench_page.ts, the real console over the reference backend on a
 // data directory seeded here. For each list it prints the time from a keystroke in the search
-// field to the painted list (p50 and p95; target p95 under 50 ms) and the number of elements in
-// the page body (target at most 800), beside the same figures for a plain list of the same cards
-// without windowing.
+// field to two painted frames: the first after the input ("field painted", the typed text in
+// view) and the first after the list stopped changing for that keystroke ("list painted"; the
+// list follows the field in a deferred render, sometimes a frame or two later). Both p50 and
+// p95; the target (p95 under 50 ms) is held against the list's figure. Then the number of
+// elements in the page body (target at most 800), beside the same figures for a plain list of
+// the same cards without windowing.
 // Run with `npm run bench:console` (it builds its own page; needs Debian's Chromium).
 import fs from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import {
   CPU_SLOWDOWN,
+  markList,
   ms,
   percentile,
   runBrowserBench,
   slowPhonePage,
   timedKeystroke,
   typedAndErased,
+  type KeystrokeTiming,
 } from './bench_page'
 import { benchShop, startServerProcess } from './shop'
 import { benchMember, fillShop } from './staff_shop'
@@ -22,6 +27,8 @@ import { benchMember, fillShop } from './staff_shop'
 const ORDERS = 10_000
 const USERS = 10_000
 const TARGETS = { p95Ms: 50, nodes: 800 }
+/** The pause after each keystroke, from the field's painted frame. */
+const PAUSE_MS = 400
 
 /**
  * One searchable list of the console. Another tab (the users directory) is one more entry:
@@ -88,7 +95,7 @@ const SCENARIOS: readonly { windowed: ListScenario; plain: ListScenario }[] = [
 interface Measured {
   name: string
   loadMs: number
-  keystrokes: number[]
+  keystrokes: KeystrokeTiming[]
   nodes: number
   cards: number
 }
@@ -101,31 +108,49 @@ async function measure(browser: Browser, base: string, token: string, s: ListSce
   const loadMs = Date.now() - opened
   const field = page.getByRole('searchbox', { name: s.searchHint })
   await field.click()
+  await markList(field)
   await page.waitForTimeout(2000)
   const nodes = await page.evaluate(() => document.body.getElementsByTagName('*').length)
   const cards = await page.getByRole('article').count()
-  const keystrokes: number[] = []
-  for (const key of s.keys) {
-    keystrokes.push(await timedKeystroke(page, key))
-    await page.waitForTimeout(400)
-  }
+  const keystrokes: KeystrokeTiming[] = []
+  for (const key of s.keys) keystrokes.push(await timedKeystroke(page, key, PAUSE_MS))
   await context.close()
   return { name: s.name, loadMs, keystrokes, nodes, cards }
 }
 
+const fieldP = (m: Measured, p: number) =>
+  percentile(
+    m.keystrokes.map((k) => k.field),
+    p,
+  )
+const listP = (m: Measured, p: number) =>
+  percentile(
+    m.keystrokes.map((k) => k.list),
+    p,
+  )
+
 function report(windowed: Measured, plain: Measured): void {
-  const row = (m: Measured) =>
-    `   ${m.name.padEnd(30)} p50 ${ms(percentile(m.keystrokes, 0.5)).padStart(9)}   p95 ${ms(percentile(m.keystrokes, 0.95)).padStart(9)}   ` +
-    `${String(m.nodes).padStart(7)} elements in the body (${m.cards} cards drawn)   opened in ${ms(m.loadMs)}   ${m.keystrokes.length} keystrokes`
+  const figures = (m: Measured, p: number) =>
+    `${ms(listP(m, p)).padStart(9)} (field ${ms(fieldP(m, p)).padStart(9)})`
+  const row = (m: Measured) => {
+    const late = m.keystrokes.filter((k) => k.late).length
+    return (
+      `   ${m.name.padEnd(30)} list painted p50 ${figures(m, 0.5)}   p95 ${figures(m, 0.95)}   ` +
+      `${String(m.nodes).padStart(7)} elements in the body (${m.cards} cards drawn)   opened in ${ms(m.loadMs)}   ${m.keystrokes.length} keystrokes` +
+      (late ? `, ${late} of them still drawing the list after the ${PAUSE_MS} ms pause` : '')
+    )
+  }
   console.log(row(windowed))
   console.log(row(plain))
-  const p95 = percentile(windowed.keystrokes, 0.95)
+  const p95 = listP(windowed, 0.95)
   console.log(
-    `   windowed: p95 ${ms(p95)} (target under ${TARGETS.p95Ms} ms: ${p95 < TARGETS.p95Ms ? 'met' : 'NOT met'}), ` +
+    `   windowed: list painted p95 ${ms(p95)} (target under ${TARGETS.p95Ms} ms: ${p95 < TARGETS.p95Ms ? 'met' : 'NOT met'}; ` +
+      `field painted p95 ${ms(fieldP(windowed, 0.95))}), ` +
       `${windowed.nodes} elements (target at most ${TARGETS.nodes}: ${windowed.nodes <= TARGETS.nodes ? 'met' : 'NOT met'})`,
   )
   console.log(
-    `   plain / windowed: p95 ×${(percentile(plain.keystrokes, 0.95) / Math.max(p95, 0.1)).toFixed(1)}, ` +
+    `   plain / windowed: list painted p95 ×${(listP(plain, 0.95) / Math.max(p95, 0.1)).toFixed(1)}, ` +
+      `field painted p95 ×${(fieldP(plain, 0.95) / Math.max(fieldP(windowed, 0.95), 0.1)).toFixed(1)}, ` +
       `elements ×${(plain.nodes / Math.max(windowed.nodes, 1)).toFixed(1)}`,
   )
 }
@@ -150,7 +175,9 @@ try {
     about: `, CPU ${CPU_SLOWDOWN}x slower, ${ORDERS.toLocaleString('en-US')} orders, ${USERS.toLocaleString('en-US')} accounts`,
     measure: async (browser, server) => {
       for (const s of SCENARIOS) {
-        console.log(`\nKeystroke in the search field to the painted list, and the page's size:`)
+        console.log(
+          `\nKeystroke in the search field to the painted list (and, in brackets, to the painted field), and the page's size:`,
+        )
         const windowed = await measure(browser, server.base, server.token, s.windowed)
         const plain = await measure(browser, server.base, server.token, s.plain)
         report(windowed, plain)

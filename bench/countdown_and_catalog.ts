@@ -4,8 +4,11 @@
 // products) and a small one (5 orders, one generating, and 5 products), whose figures are the
 // floor the large one is read against. For each customer:
 //   - the time from the dashboard answer to the drawn home, and the nodes in the page;
-//   - a tab switch, from the tap to the painted frame;
-//   - each keystroke in the store's search field, from the input to the painted list;
+//   - a tab switch, from the tap (its pointer events dispatched in the page) to the painted
+//     frame, beside the same switch by the driver's click timed from the click's time stamp;
+//   - each keystroke in the store's search field, from the input to the painted field and to
+//     the painted list (which follows the field in a deferred render, sometimes a frame or two
+//     later; its ceiling is held against the list), with the cards drawn once the list settled;
 //   - the scripting of a one-second tick of all countdowns on "My Orders";
 //   - the longest main-thread task while the 12-second order poll is answered.
 // Each figure is printed beside its floor and its ceiling; nothing passes or fails on timing.
@@ -19,17 +22,22 @@ import {
   armed,
   armTiming,
   CPU_SLOWDOWN,
+  markList,
   ms,
   percentile,
   runBrowserBench,
   slowPhonePage,
   timedKeystroke,
+  timedTap,
   typedAndErased,
+  type KeystrokeTiming,
 } from './bench_page'
 
 const TICK_SECONDS = 10
 const DRAW_ROUNDS = 3
 const TAB_ROUNDS = 3
+/** The pause after each keystroke, from the field's painted frame. */
+const KEY_PAUSE_MS = 300
 // Longer than the 12-second poll, so that the traced window holds one.
 const POLL_WINDOW_MS = 13_000
 /** The ceilings the large customer is held to. */
@@ -309,8 +317,11 @@ interface Figures {
   nodes: number
   elements: number
   cardsInPage: number
+  /** Tap dispatched in the page to the painted frame. */
   tabSwitches: { tab: string; ms: number }[]
-  keys: { key: string; text: string; matching: number; drawn: number; ms: number }[]
+  /** The driver's click, from the click event's time stamp to the painted frame. */
+  driverClicks: { tab: string; ms: number }[]
+  keys: ({ key: string; text: string; matching: number; drawn: number } & KeystrokeTiming)[]
   /** Scripting per one-second tick of all countdowns, seconds with a poll left out. */
   ticks: number[]
   poll: PollTasks
@@ -356,26 +367,39 @@ async function measure(browser: Browser, backend: Backend, customer: Customer): 
   // Each keystroke in the search field, the store in view.
   const field = page.getByRole('searchbox', { name: 'Search mod games or cheats...' })
   await field.click()
+  await markList(field)
   await page.waitForTimeout(1000)
   const catalog = catalogJson(customer.products)
   const keys: Figures['keys'] = []
   let text = ''
   for (const key of KEYS) {
-    const took = await timedKeystroke(page, key)
+    const took = await timedKeystroke(page, key, KEY_PAUSE_MS)
     text = key === 'Backspace' ? text.slice(0, -1) : text + key
+    // Counted once the list has settled, not in the frame that shows the field.
     const cards = await page.getByTestId('tab-body-0').locator('article').count()
-    keys.push({ key, text, matching: matching(catalog, text), drawn: cards, ms: took })
-    await page.waitForTimeout(300)
+    keys.push({ key, text, matching: matching(catalog, text), drawn: cards, ...took })
   }
 
-  // Tab switches: store → orders → wallet → store, a few times over.
+  // Tab switches: store → orders → wallet → store, a few times over; tapped in the page, then
+  // the same rounds by the driver's click for comparison.
   const tabSwitches: Figures['tabSwitches'] = []
-  for (let round = 0; round < TAB_ROUNDS; round++) {
-    for (const tab of ['My Orders', 'Wallet & Profile', 'Game Store']) {
-      await armTiming(page, 'click')
-      await page.getByRole('button', { name: tab, exact: true }).click()
-      tabSwitches.push({ tab, ms: await armed(page) })
-      await page.waitForTimeout(400)
+  const driverClicks: Figures['driverClicks'] = []
+  for (const [timed, by] of [
+    [tabSwitches, 'tap'],
+    [driverClicks, 'driver'],
+  ] as const) {
+    for (let round = 0; round < TAB_ROUNDS; round++) {
+      for (const tab of ['My Orders', 'Wallet & Profile', 'Game Store']) {
+        const button = page.getByRole('button', { name: tab, exact: true })
+        if (by === 'tap') {
+          timed.push({ tab, ms: await timedTap(button) })
+        } else {
+          await armTiming(page, 'click')
+          await button.click()
+          timed.push({ tab, ms: await armed(page) })
+        }
+        await page.waitForTimeout(400)
+      }
     }
   }
 
@@ -405,7 +429,7 @@ async function measure(browser: Browser, backend: Backend, customer: Customer): 
   await page.waitForTimeout(POLL_WINDOW_MS)
   const poll = pollTasks(await browser.stopTracing())
   await close()
-  return { drawn, nodes, elements, cardsInPage, tabSwitches, keys, ticks, poll }
+  return { drawn, nodes, elements, cardsInPage, tabSwitches, driverClicks, keys, ticks, poll }
 }
 
 function report(customer: Customer, f: Figures): void {
@@ -417,12 +441,13 @@ function report(customer: Customer, f: Figures): void {
   for (const k of f.keys) {
     console.log(
       `   ${k.key.padEnd(9)} → "${k.text}"`.padEnd(30) +
-        `${String(k.matching).padStart(3)} products (${k.drawn} cards drawn)   input → painted ${ms(k.ms).padStart(9)}`,
+        `${String(k.matching).padStart(3)} products (${k.drawn} cards drawn)   input → field painted ${ms(k.field).padStart(9)}, ` +
+        `list painted ${ms(k.list).padStart(9)}${k.late ? ` (still drawing after the ${KEY_PAUSE_MS} ms pause)` : ''}`,
     )
   }
-  console.log(
-    `   tab switches, tap → painted: ${f.tabSwitches.map((t) => `${t.tab} ${ms(t.ms)}`).join(', ')}`,
-  )
+  const switches = (timed: Figures['tabSwitches']) => timed.map((t) => `${t.tab} ${ms(t.ms)}`).join(', ')
+  console.log(`   tab switches, tap dispatched in the page → painted: ${switches(f.tabSwitches)}`)
+  console.log(`   the same by the driver's click, click time stamp → painted: ${switches(f.driverClicks)}`)
   console.log(`   scripting per one-second tick of all countdowns: ${f.ticks.map(ms).join(', ')}`)
   const longest = f.poll.longest
   console.log(
@@ -439,10 +464,11 @@ function summary(large: Figures, small: Figures): void {
   const drawSmall = median(small.drawn)
   const worstTab = (f: Figures) => Math.max(...f.tabSwitches.map((t) => t.ms))
   const medianTab = (f: Figures) => median(f.tabSwitches.map((t) => t.ms))
-  const keyP95 = (f: Figures) =>
+  const medianClick = (f: Figures) => median(f.driverClicks.map((t) => t.ms))
+  const keyP = (f: Figures, which: 'field' | 'list', p: number) =>
     percentile(
-      f.keys.map((k) => k.ms),
-      0.95,
+      f.keys.map((k) => k[which]),
+      p,
     )
   const worstTick = (f: Figures) => Math.max(0, ...f.ticks)
   const pollTask = (f: Figures) => f.poll.longest?.ms ?? 0
@@ -454,9 +480,28 @@ function summary(large: Figures, small: Figures): void {
       `${CEILINGS.drawRatio}x the floor = ${ms(drawSmall * CEILINGS.drawRatio)}`,
     ],
     ['nodes in the page', String(large.nodes), String(small.nodes), String(CEILINGS.nodes)],
-    ['tab switch, median', ms(medianTab(large)), ms(medianTab(small)), ms(CEILINGS.tabMs)],
-    ['tab switch, worst', ms(worstTab(large)), ms(worstTab(small)), ms(CEILINGS.tabMs)],
-    ['search keystroke, p95', ms(keyP95(large)), ms(keyP95(small)), ms(CEILINGS.keyP95Ms)],
+    ['tab switch (tap in the page), median', ms(medianTab(large)), ms(medianTab(small)), ms(CEILINGS.tabMs)],
+    ['tab switch (tap in the page), worst', ms(worstTab(large)), ms(worstTab(small)), ms(CEILINGS.tabMs)],
+    ["tab switch (driver's click), median", ms(medianClick(large)), ms(medianClick(small)), '-'],
+    ['search keystroke, list painted, p50', ms(keyP(large, 'list', 0.5)), ms(keyP(small, 'list', 0.5)), '-'],
+    [
+      'search keystroke, list painted, p95',
+      ms(keyP(large, 'list', 0.95)),
+      ms(keyP(small, 'list', 0.95)),
+      ms(CEILINGS.keyP95Ms),
+    ],
+    [
+      'search keystroke, field painted, p50',
+      ms(keyP(large, 'field', 0.5)),
+      ms(keyP(small, 'field', 0.5)),
+      '-',
+    ],
+    [
+      'search keystroke, field painted, p95',
+      ms(keyP(large, 'field', 0.95)),
+      ms(keyP(small, 'field', 0.95)),
+      '(the list is held to it)',
+    ],
     ['countdown tick scripting, worst', ms(worstTick(large)), ms(worstTick(small)), ms(CEILINGS.tickMs)],
     ['longest task around the 12 s poll', ms(pollTask(large)), ms(pollTask(small)), ms(CEILINGS.pollTaskMs)],
   ]
