@@ -21,7 +21,7 @@ import { Borders, css, cssAt, Gradients, Palette, withOpacity, type Argb } from 
 import type { ScreenParams } from '../../app/screen_params'
 import { MONO_FONT } from '../../app/theme'
 import { messageOf } from '../../models/account_answers'
-import { _toDouble } from '../../models/admin_models'
+import { _toDouble } from '../../models/json_values'
 import type { DepositItem, PaymentGatewayItem } from '../../models/deposit_model'
 import { describeFailure } from '../../services/envelope'
 import { useServices } from '../../services/services_context'
