@@ -7,6 +7,7 @@ import type { RequestInfo, Services } from './actions/types.js'
 import { RateLimiter } from './auth/rate_limit.js'
 import { SessionCache } from './auth/session_cache.js'
 import { registerCheckout } from './checkout/page.js'
+import { registerCompression } from './compression.js'
 import { loadConfig, type Config } from './config.js'
 import { dispatch } from './http/dispatch.js'
 import { seedDemo, writeDemoFiles } from './seed/demo.js'
@@ -131,6 +132,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     // Closing drops kept-alive and half-read connections instead of waiting for them.
     forceCloseConnections: true,
   })
+  await registerCompression(app)
 
   // Only when requests are logged at all: a hook that logs nothing still costs every request.
   if (config.logLevel === 'info' || config.logLevel === 'debug' || config.logLevel === 'trace')
