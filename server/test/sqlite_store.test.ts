@@ -5,7 +5,7 @@ import type { Tx } from '../src/store/engine.js'
 import { openSqliteStore, type SqliteStore } from '../src/store/sqlite.js'
 import { tempDir } from './helpers.js'
 
-/** The SQLite engine's group commit: many write units, one BEGIN IMMEDIATE ... COMMIT. */
+/** The SQLite engine's group commit: many write units, one transaction, a savepoint each. */
 
 let dir: string
 let store: SqliteStore
@@ -62,11 +62,14 @@ describe('write units that arrive together', () => {
         await gate
       }),
     )
-    await tick()
-    // The quick unit is done, but its batch is not committed: its answer must wait.
-    expect(quick.settled()).toBe(false)
-    expect(await exists(other, 'quick')).toBe(false)
-    open()
+    try {
+      await tick()
+      // The quick unit is done, but its batch is not committed: its answer must wait.
+      expect(quick.settled()).toBe(false)
+      expect(await exists(other, 'quick')).toBe(false)
+    } finally {
+      open()
+    }
     await quick.promise
     // Settled means committed: another connection sees it at once.
     expect(await exists(other, 'quick')).toBe(true)
@@ -83,10 +86,13 @@ describe('write units that arrive together', () => {
     })
     await tick()
     const reading = watch(store.read((tx) => findUserByName(tx, 'pending')))
-    await tick()
-    // Run now, the read would see the batch's uncommitted row: it waits for the commit instead.
-    expect(reading.settled()).toBe(false)
-    open()
+    try {
+      await tick()
+      // Run now, the read would see the batch's uncommitted row: it waits for the commit instead.
+      expect(reading.settled()).toBe(false)
+    } finally {
+      open()
+    }
     await writing
     expect(await reading.promise).toMatchObject({ username: 'pending' })
   })
