@@ -17,10 +17,10 @@ const CHECK = '/api/v1/mobile.php?action=check_update&client_version=1.0.0'
 const ENCODINGS = ['identity', 'gzip', 'br'] as const
 type Encoding = (typeof ENCODINGS)[number]
 
-const shop = benchShop(0)
-const admin = benchMember(shop.db, 'benchadmin', 'ADMIN')
-const reseller = benchMember(shop.db, 'benchreseller', 'RESELLER')
-fillShop(shop.db, { users: ROWS, orders: ROWS, resellerId: reseller.id, ...shop })
+const shop = await benchShop(0)
+const admin = await benchMember(shop.store, 'benchadmin', 'ADMIN')
+const reseller = await benchMember(shop.store, 'benchreseller', 'RESELLER')
+await fillShop(shop.store, { users: ROWS, orders: ROWS, resellerId: reseller.id, ...shop })
 const bound = await startServerProcess(shop.dir)
 const unbounded = await startServerProcess(shop.dir, { DOVRIN_DASHBOARD_LIMIT: String(ROWS) })
 const body = JSON.stringify({ action: 'get_admin_dashboard' })
@@ -127,5 +127,5 @@ try {
 } finally {
   await browser.close()
   unbounded.stop()
-  endBench(shop, bound)
+  await endBench(shop, bound)
 }

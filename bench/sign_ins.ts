@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { hashPassword as hashNow } from '../server/src/auth/password.js'
-import { createUser } from '../server/src/store/users.js'
+import { createUser } from '../server/src/store/accounts.js'
 import { hashPassword as hashBefore } from './legacy_password.js'
 import { benchShop, endBench, ROOT, row, startServerProcess } from './shop.js'
 
@@ -33,15 +33,17 @@ function memoryMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
 }
 
 async function measure(hash: string, env: Record<string, string>, bursts = BURSTS): Promise<Figures> {
-  const shop = benchShop(0)
-  for (let i = 0; i < AT_ONCE; i++) {
-    createUser(shop.db, {
-      username: `signer${i}`,
-      email: `signer${i}@bench.test`,
-      passwordHash: hash,
-      currency: 'INR',
-    })
-  }
+  const shop = await benchShop(0)
+  await shop.store.write(async (tx) => {
+    for (let i = 0; i < AT_ONCE; i++) {
+      await createUser(tx, {
+        username: `signer${i}`,
+        email: `signer${i}@bench.test`,
+        passwordHash: hash,
+        currency: 'INR',
+      })
+    }
+  })
   const server = await startServerProcess(shop.dir, {
     DOVRIN_AUTH_LIMIT_PER_ADDRESS: '1000000',
     DOVRIN_AUTH_LIMIT_PER_ACCOUNT: '1000000',
@@ -80,7 +82,7 @@ async function measure(hash: string, env: Record<string, string>, bursts = BURST
       failed,
     }
   } finally {
-    endBench(shop, server)
+    await endBench(shop, server)
   }
 }
 
