@@ -1,7 +1,7 @@
 import Timer from '@mui/icons-material/Timer'
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react'
-import { css, cssAt, Palette, type Argb } from '../app/palette'
-import { MONO_FONT } from '../app/theme'
+import { css, cssAt, Palette, type Argb } from '../kit/palette'
+import { MONO_FONT } from '../kit/theme'
 import { everySecond, type CountdownClocks } from './countdown_clock'
 import { Spinner } from './spinner'
 

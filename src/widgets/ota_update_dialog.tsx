@@ -9,11 +9,11 @@ import Dialog from '@mui/material/Dialog'
 import LinearProgress from '@mui/material/LinearProgress'
 import { keyframes } from '@mui/material/styles'
 import { useRef, useState, type ReactNode } from 'react'
-import { useIsShown } from '../app/hooks'
-import { css, cssAt, Palette, type Argb } from '../app/palette'
-import { MONO_FONT } from '../app/theme'
+import { useLoadsFromServer, useOpenLink } from '../kit/device'
+import { useIsShown } from '../kit/hooks'
+import { css, cssAt, Palette, type Argb } from '../kit/palette'
+import { MONO_FONT } from '../kit/theme'
 import { useInAppUpdateService } from '../services/in_app_update_service'
-import { useServices } from '../services/services_context'
 
 export type UpdateState =
   'ready' | 'downloading' | 'readyToInstall' | 'installing' | 'permissionNeeded' | 'error'
@@ -77,7 +77,8 @@ export interface OtaUpdateDialogProps {
  * user through the install permission, and offers the browser when the download fails.
  */
 export function OtaUpdateDialog({ open, params, onClose }: OtaUpdateDialogProps) {
-  const { platform } = useServices()
+  const links = useOpenLink()
+  const loadsFromServer = useLoadsFromServer()
   const updates = useInAppUpdateService()
   const mounted = useIsShown()
   // Set once a close was asked for, so that a download finishing later installs nothing.
@@ -165,9 +166,7 @@ export function OtaUpdateDialog({ open, params, onClose }: OtaUpdateDialogProps)
     if (isShown()) setState('readyToInstall')
   }
 
-  const _fallbackBrowserDownload = async () => {
-    if (await platform.urlOpener.canOpen(params.apkUrl)) await platform.urlOpener.open(params.apkUrl)
-  }
+  const _fallbackBrowserDownload = () => links.launch(params.apkUrl)
 
   const mainAction = () => {
     if (state === 'downloading') return
@@ -288,7 +287,7 @@ export function OtaUpdateDialog({ open, params, onClose }: OtaUpdateDialogProps)
       <MainButton state={state} onTap={mainAction} />
 
       {/* Where the app comes from its server, the Android package stays downloadable throughout. */}
-      {(state === 'error' || (platform.appBuild.loadsFromServer && state !== 'downloading')) && (
+      {(state === 'error' || (loadsFromServer && state !== 'downloading')) && (
         <ButtonBase
           onClick={() => void _fallbackBrowserDownload()}
           sx={{

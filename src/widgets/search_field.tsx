@@ -1,7 +1,7 @@
 import Close from '@mui/icons-material/Close'
 import Search from '@mui/icons-material/Search'
 import { memo, type CSSProperties } from 'react'
-import { css, cssAt, Palette, type Argb } from '../app/palette'
+import { css, cssAt, Palette, type Argb } from '../kit/palette'
 import './search_field.css'
 
 export interface SearchFieldProps {

@@ -15,11 +15,11 @@ import Tab from '@mui/material/Tab'
 import Tabs from '@mui/material/Tabs'
 import Typography from '@mui/material/Typography'
 import { useCallback, useState, type ReactElement, type ReactNode } from 'react'
-import { useIsShown } from '../../app/hooks'
-import { useMessageBar } from '../../app/message_bar'
-import { Borders, css, cssAt, Gradients, Palette, withOpacity, type Argb } from '../../app/palette'
-import type { ScreenParams } from '../../app/screen_params'
-import { MONO_FONT } from '../../app/theme'
+import { useIsShown } from '../../kit/hooks'
+import { useMessageBar } from '../../kit/message_bar'
+import { Borders, css, cssAt, Gradients, Palette, withOpacity, type Argb } from '../../kit/palette'
+import type { ScreenParams } from '../../kit/screen_params'
+import { MONO_FONT } from '../../kit/theme'
 import { messageOf } from '../../models/account_answers'
 import { _toDouble } from '../../models/json_values'
 import type { DepositItem, PaymentGatewayItem } from '../../models/deposit_model'
@@ -30,7 +30,7 @@ import { SectionLabel } from '../../widgets/section_label'
 import { CyberCard } from '../../widgets/cyber_card'
 import { checkoutAddress } from './checkout_link'
 import { DarkTextField } from '../../widgets/dark_text_field'
-import { formatMoney2, formatWhole } from '../../app/format'
+import { formatMoney2, formatWhole } from '../../kit/format'
 import { PullToRefresh } from '../../widgets/pull_to_refresh'
 import {
   BalanceCard,
@@ -40,9 +40,10 @@ import {
   StatusChip,
 } from '../../widgets/screen_parts'
 import { ScreenTopBar } from '../../widgets/screen_top_bar'
-import { useCopyWithNotice } from '../../app/use_copy'
-import { useLoad } from '../../app/use_load'
-import { useSubmit } from '../../app/use_submit'
+import { useCopyWithNotice } from '../../kit/use_copy'
+import { useLoad } from '../../kit/use_load'
+import { useOpenLink } from '../../kit/device'
+import { useSubmit } from '../../kit/use_submit'
 import { CopyRow } from '../../widgets/copy_row'
 import { FormError } from '../../widgets/form_error'
 import { EmptyNote } from '../../widgets/list_body'
@@ -87,7 +88,8 @@ const NO_DEPOSITS: readonly DepositItem[] = []
 
 /** Tops the wallet up: a manual transfer reported for approval, or a gateway's checkout page. */
 export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addFunds']) {
-  const { api, platform } = useServices()
+  const { api } = useServices()
+  const links = useOpenLink()
   const bars = useMessageBar()
   const shown = useIsShown()
   const copyWithNotice = useCopyWithNotice()
@@ -158,7 +160,7 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
     }
     setErrorMessage(null)
     // Opened before any await, so the browser still counts it as the user's own tap.
-    const opening = platform.urlOpener.open(checkoutAddress(user.apiKey, selected?.code ?? '', amount))
+    const opening = links.open(checkoutAddress(user.apiKey, selected?.code ?? '', amount))
     try {
       await opening
     } catch (error) {

@@ -26,14 +26,16 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react'
-import { useInterval, useIsShown } from '../../app/hooks'
-import { useMessageBar, useMessageBarLift } from '../../app/message_bar'
-import { useNavigator } from '../../app/navigator'
-import { dashboardReading } from '../../app/dashboard_reading'
-import { useLoad } from '../../app/use_load'
-import { useLogout } from '../../app/use_logout'
-import { css, cssAt, Palette } from '../../app/palette'
-import type { ScreenParams } from '../../app/screen_params'
+import { useInterval, useIsShown } from '../../kit/hooks'
+import { useMessageBar, useMessageBarLift } from '../../kit/message_bar'
+import { useNavigator } from '../../kit/navigation'
+import { dashboardReading } from '../../kit/dashboard_reading'
+import { useLoad } from '../../kit/use_load'
+import { useLogout } from '../../kit/use_logout'
+import { useCopyWithNotice } from '../../kit/use_copy'
+import { useOpenLink } from '../../kit/device'
+import { css, cssAt, Palette } from '../../kit/palette'
+import type { ScreenParams } from '../../kit/screen_params'
 import type { ProductItem } from '../../models/catalog_model'
 import type { OrderItem } from '../../models/order_model'
 import type { UserModel } from '../../models/user_model'
@@ -45,7 +47,7 @@ import { LogoBadge } from '../../widgets/logo_badge'
 import { PullToRefresh } from '../../widgets/pull_to_refresh'
 import { BuyKeyModal, type BuyKeyPurchase } from './buy_key_modal'
 import { CatalogTab } from './catalog_tab'
-import { formatMoney2 } from '../../app/format'
+import { formatMoney2 } from '../../kit/format'
 import { OrdersTab, type OrderFilter } from './orders_tab'
 import { WalletTab } from './wallet_tab'
 
@@ -56,6 +58,14 @@ export const LOAD_FAILED_TEXT = 'Failed to load store data.'
 const SHEET_EXIT_MS = 400
 
 const NONE: readonly never[] = []
+const COPIED_BAR = {
+  background: Palette.messageBar,
+  textColor: Palette.white,
+  bold: true,
+  iconColor: Palette.cyan,
+  iconSize: 20,
+  durationMs: 4000,
+} as const
 const readUserDashboard = dashboardReading<UserDashboard>(LOAD_FAILED_TEXT)
 
 interface MenuEntry {
@@ -69,7 +79,7 @@ interface MenuEntry {
  * and polls the orders quietly while a key is being generated.
  */
 export function UserHomeScreen({ user }: ScreenParams['userHome']) {
-  const { api, platform } = useServices()
+  const { api } = useServices()
   const navigator = useNavigator()
   const bars = useMessageBar()
   const shown = useIsShown()
@@ -131,45 +141,19 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
   }, [_silentPollOrders, shown])
   useInterval(pollTick, ORDER_POLL_MS)
 
-  const _copyToClipboard = useCallback(
-    async (text: string, label: string) => {
-      try {
-        await platform.clipboard.setText(text)
-      } catch (error) {
-        if (shown.current) bars.showError(`Could not copy ${label}: ${describeFailure(error)}`)
-        return
-      }
-      if (!shown.current) return
-      bars.show({
-        text: `${label} copied to clipboard!`,
-        background: Palette.messageBar,
-        textColor: Palette.white,
-        bold: true,
-        iconColor: Palette.cyan,
-        iconSize: 20,
-        durationMs: 4000,
-      })
-    },
-    [bars, platform, shown],
-  )
+  const copy = useCopyWithNotice()
   const copyToClipboard = useCallback(
-    (text: string, label: string) => void _copyToClipboard(text, label),
-    [_copyToClipboard],
+    (text: string, label: string) =>
+      void copy(text, `${label} copied to clipboard!`, {
+        announce: (notice) => bars.show({ ...COPIED_BAR, text: notice }),
+        refused: (error) => bars.showError(`Could not copy ${label}: ${describeFailure(error)}`),
+      }),
+    [bars, copy],
   )
 
   // Only links the platform's opener accepts (web and Telegram) ever leave the app.
-  const _launchUrl = useCallback(
-    async (url: string) => {
-      if (url === '') return
-      try {
-        if (await platform.urlOpener.canOpen(url)) await platform.urlOpener.open(url)
-      } catch {
-        // A link that cannot be opened shows nothing.
-      }
-    },
-    [platform],
-  )
-  const launchUrl = useCallback((url: string) => void _launchUrl(url), [_launchUrl])
+  const links = useOpenLink()
+  const launchUrl = useCallback((url: string) => void links.launch(url), [links])
 
   const _handleLogout = useLogout()
   const logout = useCallback(() => void _handleLogout(), [_handleLogout])
