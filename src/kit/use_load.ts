@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react'
+import { describeFailure } from '../services/envelope'
 import { useIsShown } from './hooks'
 
 /** What a reader makes of one answer: the value to show, or the message of a failed load. */
@@ -16,14 +17,23 @@ export interface Loaded<T> {
   reload(): Promise<void>
 }
 
+export interface LoadReadingOptions<A, T> {
+  /** Reads the answer; without it the answer is the value. */
+  read?(answer: A): LoadReading<T>
+  /** The screen's failure text for a load that throws; the failure's description without it. */
+  failure?: string
+}
+
 /**
- * Loads when the screen opens (and whenever `load` changes), and on `reload`. Nothing is
- * touched once the screen is no longer shown. Without `read` the answer is the value.
+ * Loads when the screen opens and whenever `deps` (what `load` reads, as for `useCallback`)
+ * change, and on `reload`. A load that throws ends as a failed one; nothing is touched once
+ * the screen is no longer shown.
  */
 export function useLoad<A, T = A>(
   load: () => Promise<A>,
+  deps: DependencyList,
   initial: T,
-  read?: (answer: A) => LoadReading<T>,
+  { read, failure }: LoadReadingOptions<A, T> = {},
 ): Loaded<T> {
   const shown = useIsShown()
   const [value, setValue] = useState<T>(initial)
@@ -31,23 +41,34 @@ export function useLoad<A, T = A>(
   const [errorMessage, setErrorMessage] = useState<string | null>(null)
   const [hasLoaded, setHasLoaded] = useState(false)
   const readRef = useRef(read)
+  const failureRef = useRef(failure)
   useEffect(() => {
     readRef.current = read
-  }, [read])
+    failureRef.current = failure
+  }, [read, failure])
 
-  const reload = useCallback(async () => {
-    setIsLoading(true)
-    setErrorMessage(null)
-    const answer = await load()
-    if (!shown.current) return
-    const reading: LoadReading<T> = readRef.current
-      ? readRef.current(answer)
-      : { value: answer as unknown as T }
-    if ('error' in reading) setErrorMessage(reading.error)
-    else setValue(reading.value)
-    setIsLoading(false)
-    setHasLoaded(true)
-  }, [load, shown])
+  const reload = useCallback(
+    async () => {
+      setIsLoading(true)
+      setErrorMessage(null)
+      let reading: LoadReading<T>
+      try {
+        const answer = await load()
+        if (!shown.current) return
+        reading = readRef.current ? readRef.current(answer) : { value: answer as unknown as T }
+      } catch (error) {
+        if (!shown.current) return
+        reading = { error: failureRef.current ?? describeFailure(error) }
+      }
+      if ('error' in reading) setErrorMessage(reading.error)
+      else setValue(reading.value)
+      setIsLoading(false)
+      setHasLoaded(true)
+    },
+    // The caller's dependencies; lint checks them at each call (additionalHooks in eslint.config.js).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    deps,
+  )
 
   useEffect(() => {
     void reload()

@@ -14,7 +14,7 @@ import Chip from '@mui/material/Chip'
 import Tab from '@mui/material/Tab'
 import Tabs from '@mui/material/Tabs'
 import Typography from '@mui/material/Typography'
-import { useCallback, useState, type ReactElement, type ReactNode } from 'react'
+import { useState, type ReactElement, type ReactNode } from 'react'
 import { useIsShown } from '../../kit/hooks'
 import { useMessageBar } from '../../kit/message_bar'
 import { Borders, css, cssAt, Gradients, Palette, withOpacity, type Argb } from '../../kit/palette'
@@ -105,8 +105,7 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
   const dollarContext = user.currency.toUpperCase() === 'USD' || selected?.currency.toUpperCase() === 'USD'
   const symbol = dollarContext ? '$' : '₹'
 
-  const loadHistory = useCallback(() => api.getUserDeposits(user.apiKey), [api, user.apiKey])
-  const history = useLoad(loadHistory, NO_DEPOSITS)
+  const history = useLoad(() => api.getUserDeposits(user.apiKey), [api, user.apiKey], NO_DEPOSITS)
   const _loadHistory = history.reload
 
   const minimumMessage = (minimum: number) => `Minimum deposit is ${symbol}${formatWhole(minimum)}.`

@@ -3,7 +3,7 @@ import SupportAgent from '@mui/icons-material/SupportAgent'
 import Verified from '@mui/icons-material/Verified'
 import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
-import { useCallback, useState } from 'react'
+import { useState } from 'react'
 import { useMessageBar } from '../../kit/message_bar'
 import { css, cssAt, Palette, withOpacity } from '../../kit/palette'
 import type { ScreenParams } from '../../kit/screen_params'
@@ -27,8 +27,7 @@ export function SupportTicketsScreen({ user }: ScreenParams['supportTickets']) {
   const bars = useMessageBar()
   const [sheetOpen, setSheetOpen] = useState(false)
 
-  const loadTickets = useCallback(() => api.getTickets(user.apiKey), [api, user.apiKey])
-  const tickets = useLoad(loadTickets, NO_TICKETS)
+  const tickets = useLoad(() => api.getTickets(user.apiKey), [api, user.apiKey], NO_TICKETS)
   const _loadTickets = tickets.reload
 
   const _showCreateTicketModal = () => setSheetOpen(true)

@@ -95,8 +95,10 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
   // The token never changes with a refresh: only the balances do.
   const apiKey = user.apiKey
 
-  const loadDashboard = useCallback(() => api.getUserDashboard(apiKey), [api, apiKey])
-  const dashboard = useLoad(loadDashboard, null, readUserDashboard)
+  const dashboard = useLoad(() => api.getUserDashboard(apiKey), [api, apiKey], null, {
+    read: readUserDashboard,
+    failure: LOAD_FAILED_TEXT,
+  })
   const _loadDashboardData = dashboard.reload
   // What the body shows (spinner, failure or tabs) follows the load in a render of its own, which
   // gives way to taps and frames while it builds the loaded home; the spinner stays meanwhile.

@@ -3,7 +3,7 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward'
 import Box from '@mui/material/Box'
 import Chip from '@mui/material/Chip'
 import Typography from '@mui/material/Typography'
-import { useCallback, useState } from 'react'
+import { useState } from 'react'
 import { useLoad } from '../../kit/use_load'
 import { css, cssAt, Palette } from '../../kit/palette'
 import type { ScreenParams } from '../../kit/screen_params'
@@ -31,8 +31,11 @@ const NO_ENTRIES: readonly LedgerItem[] = []
 export function WalletLedgerScreen({ user }: ScreenParams['walletLedger']) {
   const { api } = useServices()
   const [_filter, setFilter] = useState<LedgerFilter>('ALL')
-  const loadLedger = useCallback(() => api.getWalletLedger(user.apiKey), [api, user.apiKey])
-  const { value: _entries, isLoading: _isLoading, reload: _loadLedger } = useLoad(loadLedger, NO_ENTRIES)
+  const {
+    value: _entries,
+    isLoading: _isLoading,
+    reload: _loadLedger,
+  } = useLoad(() => api.getWalletLedger(user.apiKey), [api, user.apiKey], NO_ENTRIES)
 
   const _buildFilterChip = (label: string, value: LedgerFilter) => (
     <ChoiceChip

@@ -40,10 +40,12 @@ const NOTHING_LOADED: HisabOverview = {
   telegramReport: '',
 }
 
+const LOAD_FAILED_TEXT = 'Failed to load Account Ledger'
+
 function readAnswer(answer: ApiResult): LoadReading<HisabOverview> {
   return statusOf(answer) === 'success'
     ? { value: readHisabOverview(answer) }
-    : { error: messageOf(answer, 'Failed to load Account Ledger') }
+    : { error: messageOf(answer, LOAD_FAILED_TEXT) }
 }
 
 /** What the next load asks for; a new object for every load, so that each one is sent. */
@@ -71,11 +73,16 @@ export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
   const [opened, setOpened] = useState<Opened | null>(null)
   const [last, setLast] = useState<Opened | null>(null)
 
-  const load = useCallback(
+  const {
+    value: book,
+    isLoading,
+    errorMessage,
+  } = useLoad(
     () => api.getAdminHisabOverview(token, query.accountId, query.filter),
     [api, token, query],
+    NOTHING_LOADED,
+    { read: readAnswer, failure: LOAD_FAILED_TEXT },
   )
-  const { value: book, isLoading, errorMessage } = useLoad(load, NOTHING_LOADED, readAnswer)
   const selectedAccountId = book.selectedAccountId
 
   const _selectedAccount: HisabAccount | undefined =

@@ -1,16 +1,11 @@
 import AccountBalance from '@mui/icons-material/AccountBalance'
 import ArrowBack from '@mui/icons-material/ArrowBack'
-import Bolt from '@mui/icons-material/Bolt'
 import ChevronRight from '@mui/icons-material/ChevronRight'
 import Dashboard from '@mui/icons-material/Dashboard'
-import Inventory from '@mui/icons-material/Inventory'
 import MoreVert from '@mui/icons-material/MoreVert'
-import Payments from '@mui/icons-material/Payments'
 import People from '@mui/icons-material/People'
 import ReceiptLong from '@mui/icons-material/ReceiptLong'
 import Refresh from '@mui/icons-material/Refresh'
-import SupportAgent from '@mui/icons-material/SupportAgent'
-import SystemUpdate from '@mui/icons-material/SystemUpdate'
 import Apps from '@mui/icons-material/Apps'
 import VolumeOff from '@mui/icons-material/VolumeOff'
 import VolumeUp from '@mui/icons-material/VolumeUp'
@@ -233,14 +228,7 @@ export interface MoreEntry {
   subtitle: string
   badge: number
   tab: number
-}
-
-const MORE_ICONS: Readonly<Record<number, SvgIconComponent>> = {
-  4: Bolt,
-  5: Inventory,
-  6: SupportAgent,
-  7: Payments,
-  8: SystemUpdate,
+  icon: SvgIconComponent
 }
 
 /** `_showMoreAdminAppsSheet`: the tabs that do not fit the bottom bar. */
@@ -264,7 +252,7 @@ export const MoreAppsSheet = memo(function MoreAppsSheet({
         MORE ADMIN APPS & CONTROLS
       </Box>
       {entries.map((e, i) => {
-        const Icon = MORE_ICONS[e.tab] ?? Apps
+        const Icon = e.icon
         return (
           <Fragment key={e.tab}>
             {i > 0 && <Divider sx={{ borderColor: cssAt(Palette.white, 0.08) }} />}

@@ -1,4 +1,3 @@
-import ErrorOutline from '@mui/icons-material/ErrorOutline'
 import Box from '@mui/material/Box'
 import CircularProgress from '@mui/material/CircularProgress'
 import { useCallback, useMemo, useState, type ReactNode } from 'react'
@@ -15,45 +14,19 @@ import type { AdminOtaSettings } from '../../../models/admin_models'
 import { isDashboardLoaded, type AdminDashboardResult } from '../../../services/api_service'
 import { useServices } from '../../../services/services_context'
 import { useConfirm } from '../../../widgets/confirm_dialog'
-import { CyberButton } from '../../../widgets/cyber_button'
+import { LoadFailure } from '../../../widgets/load_failure'
 import { PullToRefresh } from '../../../widgets/pull_to_refresh'
 import { UrgentOrderDialogs } from '../../../widgets/urgent_order_dialog'
-import {
-  ConsoleBottomBar,
-  ConsoleTopBar,
-  MoreAppsSheet,
-  type ConsoleMenuValue,
-  type MoreEntry,
-} from './admin_console_bars'
+import { ConsoleBottomBar, ConsoleTopBar, MoreAppsSheet, type ConsoleMenuValue } from './admin_console_bars'
 import { EMPTY_CONSOLE, readConsole, type ConsoleData } from './console_data'
-import { ConsoleHostProvider, type SheetOpeners } from '../tabs/console_host'
+import { ConsoleHostProvider } from '../tabs/console_host'
 import { useConsoleSheets } from './console_sheets'
-import { DepositsTab } from '../tabs/deposits_tab'
-import { DispatchQueueTab } from '../tabs/dispatch_queue_tab'
-import { OrdersTab } from '../tabs/orders_tab'
-import { EMPTY_OTA_FORM, OtaTab, type OtaFormValues } from '../tabs/ota_tab'
-import { OverviewTab } from '../tabs/overview_tab'
-import { PayoutsTab } from '../tabs/payouts_tab'
-import { RememberedQuery, type QueryMemory } from './remembered_query'
-import { StockTab } from '../tabs/stock_tab'
-import { SupportDeskTab } from '../tabs/support_desk_tab'
-import { UsersTab } from '../tabs/users_tab'
+import { EMPTY_OTA_FORM, type OtaFormValues } from '../tabs/ota_tab'
+import { CONSOLE_TABS, consoleFigures, moreEntriesOf, tabIndex, useTab } from './console_tabs'
+import type { QueryMemory } from './remembered_query'
 
 export const LOAD_FAILED_TEXT = 'Failed to load admin data.'
-/** The version shown while no release settings are loaded. */
-const NO_SETTINGS_VERSION = '1.0.29'
-
-const TAB_TITLES: readonly string[] = [
-  'ADMIN CONTROL',
-  'ORDERS & SALES',
-  'DEPOSIT REQUESTS',
-  'USER DIRECTORY',
-  'DISPATCH QUEUE',
-  'STOCK INVENTORY',
-  'SUPPORT HELPDESK',
-  'VENDOR PAYOUTS',
-  'OTA BROADCASTER',
-]
+const DISPATCH_TAB = tabIndex('dispatch')
 
 /** The OTA form filled once from the loaded release; later loads leave what was typed. */
 export function fillOtaForm(form: OtaFormValues, settings: AdminOtaSettings): OtaFormValues {
@@ -89,13 +62,15 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
   const [moreOpen, setMoreOpen] = useState(false)
   const [moreDispatchCount, setMoreDispatchCount] = useState(0)
 
-  const load = useCallback(() => api.getAdminDashboard(token), [api, token])
   const read = useCallback((result: AdminDashboardResult): LoadReading<ConsoleData> => {
     if (!isDashboardLoaded(result)) return { error: messageOf(result, LOAD_FAILED_TEXT) }
     setOtaForm((form) => fillOtaForm(form, result.ota_settings))
     return { value: readConsole(result, Date.now()) }
   }, [])
-  const loaded = useLoad(load, EMPTY_CONSOLE, read)
+  const loaded = useLoad(() => api.getAdminDashboard(token), [api, token], EMPTY_CONSOLE, {
+    read,
+    failure: LOAD_FAILED_TEXT,
+  })
   const data = loaded.value
   const reloadNow = loaded.reload
   const _loadAdminData = useCallback(() => void reloadNow(), [reloadNow])
@@ -114,7 +89,7 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
     onNewOrders: _loadAdminData,
   })
   const _handleLogout = useLogout(watcher.stopNativeAlerts)
-  const toDispatchQueue = useCallback(() => setSelectedTab(4), [])
+  const toDispatchQueue = useCallback(() => setSelectedTab(DISPATCH_TAB), [])
 
   const toggleAlerts = useCallback(() => {
     const muted = !_alertsMuted
@@ -135,78 +110,17 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
     [navigator, _currentUser, _handleLogout, sheets.open, data.stockSummary],
   )
 
-  const pendingDeposits = useMemo(() => data.deposits.filter((d) => d.isPending).length, [data.deposits])
-  const openTickets = useMemo(() => data.tickets.filter((t) => t.isOpen).length, [data.tickets])
-  const version = data.otaSettings?.appVersion ?? NO_SETTINGS_VERSION
-
-  const _getTabSubtitle = (tab: number): string => {
-    switch (tab) {
-      case 1:
-        return `${data.orders.length} Total Platform Orders`
-      case 2:
-        return `${pendingDeposits} Pending Approvals`
-      case 3:
-        return `${data.users.length} Registered Accounts`
-      case 4:
-        return `${data.dispatchQueue.length} Awaiting Dispatch`
-      case 5:
-        return `${data.stockSummary.length} Active Packages`
-      case 6:
-        return `${openTickets} Open Tickets`
-      case 7:
-        return `${data.payouts.length} Withdrawal Requests`
-      case 8:
-        return `Active Release: v${version}`
-      default:
-        return `@${_currentUser.username} • Super Admin`
-    }
-  }
+  const figures = useMemo(() => consoleFigures(data, _currentUser.username), [data, _currentUser.username])
+  const shownTab = CONSOLE_TABS[_selectedTab] ?? CONSOLE_TABS[0]!
 
   const _showMoreAdminAppsSheet = useCallback(() => {
     setMoreDispatchCount(data.dispatchQueue.length)
     setMoreOpen(true)
   }, [data.dispatchQueue.length])
-  const moreEntries = useMemo<MoreEntry[]>(
-    () => [
-      {
-        title: 'Dispatch Queue (On-Demand)',
-        subtitle: moreDispatchCount === 0 ? 'Queue Empty' : `${moreDispatchCount} orders waiting delivery`,
-        badge: moreDispatchCount,
-        tab: 4,
-      },
-      {
-        title: 'Stock Inventory & Key Importer',
-        subtitle: `${data.stockSummary.length} Packages active in store`,
-        badge: 0,
-        tab: 5,
-      },
-      {
-        title: 'Customer Support Helpdesk',
-        subtitle: `${data.tickets.length} total customer tickets`,
-        badge: openTickets,
-        tab: 6,
-      },
-      {
-        title: 'Vendor Payout Approvals',
-        subtitle: `${data.payouts.length} withdrawal requests`,
-        badge: 0,
-        tab: 7,
-      },
-      {
-        title: 'In-App OTA Release Broadcaster',
-        subtitle: `Current Release: v${version}`,
-        badge: 0,
-        tab: 8,
-      },
-    ],
-    [
-      moreDispatchCount,
-      data.stockSummary.length,
-      data.tickets.length,
-      data.payouts.length,
-      openTickets,
-      version,
-    ],
+  // The dispatch count of the sheet is the one taken when it opened.
+  const moreEntries = useMemo(
+    () => moreEntriesOf({ ...figures, dispatchItems: moreDispatchCount }),
+    [figures, moreDispatchCount],
   )
   const closeMore = useCallback(() => setMoreOpen(false), [])
   const chooseFromMore = useCallback((tab: number) => {
@@ -238,29 +152,11 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
       </Box>
     )
   } else if (loaded.errorMessage !== null) {
-    body = (
-      <Box sx={{ ...CENTRED, flexDirection: 'column', gap: '16px', px: '32px', textAlign: 'center' }}>
-        <ErrorOutline data-testid="error-icon" sx={{ fontSize: 56, color: css(Palette.pink) }} />
-        <Box sx={{ color: css(Palette.white), fontSize: 14 }}>{loaded.errorMessage}</Box>
-        <CyberButton
-          label="RETRY"
-          color={Palette.gold}
-          height={44}
-          width={160}
-          fontSize={13}
-          action={_loadAdminData}
-        />
-      </Box>
-    )
+    body = <LoadFailure message={loaded.errorMessage} onRetry={_loadAdminData} retryColor={Palette.gold} />
   } else {
     // A fresh scroller per tab, so that each opens at its top.
     body = (
-      <PullToRefresh
-        key={_selectedTab}
-        onRefresh={reloadNow}
-        label={TAB_TITLES[_selectedTab]}
-        color={Palette.gold}
-      >
+      <PullToRefresh key={_selectedTab} onRefresh={reloadNow} label={shownTab.title} color={Palette.gold}>
         {tab}
       </PullToRefresh>
     )
@@ -270,8 +166,8 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
     <div style={SCREEN_STYLE}>
       <ConsoleTopBar
         onOverview={_selectedTab === 0}
-        title={TAB_TITLES[_selectedTab]!}
-        subtitle={_getTabSubtitle(_selectedTab)}
+        title={shownTab.title}
+        subtitle={shownTab.subtitle(figures)}
         alertsMuted={_alertsMuted}
         onToggleAlerts={toggleAlerts}
         onReload={_loadAdminData}
@@ -286,9 +182,9 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
       </div>
       <ConsoleBottomBar
         selectedTab={_selectedTab}
-        ordersCount={data.orders.length}
-        pendingDeposits={pendingDeposits}
-        moreCount={openTickets + data.dispatchQueue.length}
+        ordersCount={figures.orders}
+        pendingDeposits={figures.pendingDeposits}
+        moreCount={figures.openTickets + figures.dispatchItems}
         onSelect={setSelectedTab}
         onMore={_showMoreAdminAppsSheet}
       />
@@ -311,113 +207,3 @@ const AREA_STYLE = { position: 'relative', flex: 1, minHeight: 0 } as const
 const PINNED_STYLE = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const
 
 const CENTRED = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }
-
-interface TabInputs {
-  data: ConsoleData
-  token: string
-  _loadAdminData(): void
-  setSelectedTab(tab: number): void
-  openLedger(): void
-  sheets: SheetOpeners
-  queries: QueryMemory
-  dispatchFilter: [string, (value: string) => void]
-  ticketFilter: [string, (value: string) => void]
-  otaForm: [OtaFormValues, (change: (form: OtaFormValues) => OtaFormValues) => void]
-}
-
-/**
- * The shown tab, built only when what it shows changes. A tab's search and filter are its
- * own state, so a keystroke redraws that tab and nothing else.
- */
-function useTab(selected: number, t: TabInputs): ReactNode {
-  const { data, token, _loadAdminData: onReload } = t
-  const { queries } = t
-  const [dispatchFilter, onDispatchFilter] = t.dispatchFilter
-  const [ticketFilter, onTicketFilter] = t.ticketFilter
-  const [otaForm, onOtaForm] = t.otaForm
-  const { setSelectedTab, openLedger, sheets } = t
-  return useMemo(() => {
-    const base = { token, onReload }
-    switch (selected) {
-      case 1:
-        return (
-          <RememberedQuery memory={queries} name="orders" filter="ALL">
-            {(query) => <OrdersTab {...base} {...query} orders={data.orders} onDispatch={sheets.dispatch} />}
-          </RememberedQuery>
-        )
-      case 2:
-        return <DepositsTab {...base} deposits={data.deposits} />
-      case 3:
-        return (
-          <RememberedQuery memory={queries} name="users" filter="ALL">
-            {(query) => (
-              <UsersTab {...base} {...query} users={data.users} onAdjustWallet={sheets.adjustWallet} />
-            )}
-          </RememberedQuery>
-        )
-      case 4:
-        return (
-          <DispatchQueueTab
-            {...base}
-            queue={data.dispatchQueue}
-            loadedAt={data.loadedAt}
-            filter={dispatchFilter}
-            onFilterChange={onDispatchFilter}
-            onDispatch={sheets.dispatch}
-          />
-        )
-      case 5:
-        return (
-          <RememberedQuery memory={queries} name="stock" filter="all">
-            {(query) => (
-              <StockTab {...base} {...query} stock={data.stockSummary} onImport={sheets.importKeys} />
-            )}
-          </RememberedQuery>
-        )
-      case 6:
-        return (
-          <SupportDeskTab
-            {...base}
-            tickets={data.tickets}
-            filter={ticketFilter}
-            onFilterChange={onTicketFilter}
-            onReply={sheets.replyTo}
-          />
-        )
-      case 7:
-        return <PayoutsTab {...base} payouts={data.payouts} />
-      case 8:
-        return <OtaTab {...base} form={otaForm} onFormChange={onOtaForm} />
-      default:
-        return (
-          <OverviewTab
-            stats={data.stats}
-            users={data.users}
-            deposits={data.deposits}
-            payouts={data.payouts}
-            dispatchQueue={data.dispatchQueue}
-            ordersCount={data.orders.length}
-            tickets={data.tickets}
-            otaSettings={data.otaSettings}
-            onSelectTab={setSelectedTab}
-            onOpenLedger={openLedger}
-          />
-        )
-    }
-  }, [
-    selected,
-    data,
-    token,
-    onReload,
-    queries,
-    dispatchFilter,
-    onDispatchFilter,
-    ticketFilter,
-    onTicketFilter,
-    otaForm,
-    onOtaForm,
-    setSelectedTab,
-    openLedger,
-    sheets,
-  ])
-}
