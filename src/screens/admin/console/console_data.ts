@@ -7,8 +7,8 @@ import type {
   AdminStockItem,
   AdminTicketItem,
   AdminUserItem,
-  JsonObject,
 } from '../../../models/admin_models'
+import { readPayoutRequest, type PayoutRequest } from '../../../models/payout_request'
 import type { AdminDashboard } from '../../../services/api_service'
 
 /** What the console holds of its last successful load. */
@@ -16,7 +16,7 @@ export interface ConsoleData {
   readonly stats: AdminStats | null
   readonly users: readonly AdminUserItem[]
   readonly deposits: readonly AdminDepositItem[]
-  readonly payouts: readonly JsonObject[]
+  readonly payouts: readonly PayoutRequest[]
   readonly dispatchQueue: readonly AdminDispatchItem[]
   readonly orders: readonly AdminOrderItem[]
   readonly tickets: readonly AdminTicketItem[]
@@ -45,7 +45,7 @@ export function readConsole(dashboard: AdminDashboard, loadedAt: number): Consol
     stats: dashboard.stats,
     users: dashboard.users,
     deposits: dashboard.deposits,
-    payouts: dashboard.payouts,
+    payouts: dashboard.payouts.map(readPayoutRequest),
     dispatchQueue: dashboard.dispatch_queue,
     orders: dashboard.orders,
     tickets: dashboard.tickets,

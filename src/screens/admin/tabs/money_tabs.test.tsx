@@ -11,6 +11,7 @@ import {
 import { pendingAnswer, transportFailure, type ActionHandler } from '../../../testing/fake_backend'
 import { renderPart } from '../../../testing/render_part'
 import { DepositsTab } from './deposits_tab'
+import { readPayoutRequest } from '../../../models/payout_request'
 import { PayoutsTab } from './payouts_tab'
 
 const GOLD = 'rgb(255, 215, 0)'
@@ -31,7 +32,7 @@ function openDeposits(deposits: readonly AdminDepositItem[], handlers: Record<st
 function openPayouts(payouts: readonly JsonObject[], handlers: Record<string, ActionHandler> = {}) {
   const onReload = vi.fn()
   const rendered = renderPart(
-    <PayoutsTab token="admin-token" onReload={onReload} payouts={payouts} />,
+    <PayoutsTab token="admin-token" onReload={onReload} payouts={payouts.map(readPayoutRequest)} />,
     handlers,
   )
   return { ...rendered, onReload }

@@ -23,9 +23,8 @@ import type {
   AdminStats,
   AdminTicketItem,
   AdminUserItem,
-  JsonObject,
 } from '../../../models/admin_models'
-import { textForm } from '../../../models/admin_models'
+import type { PayoutRequest } from '../../../models/payout_request'
 import { CyberCard } from '../../../widgets/cyber_card'
 import { CountBadge } from './count_badge'
 import { ELLIPSIS } from '../text_fit'
@@ -34,7 +33,7 @@ export interface OverviewTabProps {
   stats: AdminStats | null
   users: readonly AdminUserItem[]
   deposits: readonly AdminDepositItem[]
-  payouts: readonly JsonObject[]
+  payouts: readonly PayoutRequest[]
   dispatchQueue: readonly AdminDispatchItem[]
   ordersCount: number
   tickets: readonly AdminTicketItem[]
@@ -70,9 +69,7 @@ export function overviewFigures(p: Omit<OverviewTabProps, 'onSelectTab' | 'onOpe
     openTickets: p.tickets.filter((t) => t.isOpen).length,
     payoutRequests: p.payouts.length,
     // A payout without a status is not counted here, though its tab shows it as pending.
-    pendingPayouts: p.payouts.filter(
-      (o) => o['status'] != null && textForm(o['status']).toUpperCase() === 'PENDING',
-    ).length,
+    pendingPayouts: p.payouts.filter((o) => o.statusSent && o.status === 'PENDING').length,
     release: p.otaSettings?.appVersion ?? NO_RELEASE_VERSION,
   }
 }

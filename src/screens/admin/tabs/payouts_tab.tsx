@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box'
-import { useMemo } from 'react'
 import { formatMoney2 } from '../../../kit/format'
 import { css, Palette } from '../../../kit/palette'
 import { MONO_FONT } from '../../../kit/theme'
-import type { JsonObject } from '../../../models/admin_models'
-import { readPayoutRequest } from '../../../models/payout_request'
+import type { PayoutRequest } from '../../../models/payout_request'
 import { useServices } from '../../../services/services_context'
 import { EmptyNote } from '../../../widgets/list_body'
 import type { AdminTabBase } from './admin_tab_props'
@@ -12,8 +10,7 @@ import { MoneyRequestCard, requestStatusColor } from './money_request_card'
 import { useConsoleAction } from './use_console_action'
 
 export interface PayoutsTabProps extends AdminTabBase {
-  /** The withdrawal requests as the backend sent them. */
-  payouts: readonly JsonObject[]
+  payouts: readonly PayoutRequest[]
 }
 
 const NOTES = { PAID: 'Processed via Dovrin Mobile App', DECLINED: 'Declined by Admin' } as const
@@ -22,7 +19,6 @@ const NOTES = { PAID: 'Processed via Dovrin Mobile App', DECLINED: 'Declined by 
 export function PayoutsTab({ token, onReload, payouts }: PayoutsTabProps) {
   const { api } = useServices()
   const action = useConsoleAction(onReload)
-  const requests = useMemo(() => payouts.map(readPayoutRequest), [payouts])
 
   const _handleProcessPayout = (payoutId: number, decision: 'PAID' | 'DECLINED') => {
     const reference = `APP-TX-${Date.now()}`
@@ -32,10 +28,10 @@ export function PayoutsTab({ token, onReload, payouts }: PayoutsTabProps) {
     })
   }
 
-  if (requests.length === 0) return <EmptyNote text="No withdrawal requests." />
+  if (payouts.length === 0) return <EmptyNote text="No withdrawal requests." />
   return (
     <Box sx={{ p: '16px' }}>
-      {requests.map((p, i) => {
+      {payouts.map((p, i) => {
         const pending = p.status === 'PENDING'
         return (
           <MoneyRequestCard
