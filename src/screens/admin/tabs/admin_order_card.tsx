@@ -17,6 +17,7 @@ import { MONO_FONT } from '../../../kit/theme'
 import type { AdminOrderItem } from '../../../models/admin_models'
 import { CyberCard } from '../../../widgets/cyber_card'
 import { ELLIPSIS, WRAP_ANYWHERE } from '../text_fit'
+import { madeOnce } from '../../../kit/style_cache'
 
 /** What a card's copy controls put on the clipboard. */
 export type OrderCopy = 'code' | 'key' | 'product' | 'details'
@@ -62,20 +63,7 @@ const UNDO_ICON = <Undo style={{ ...ICON, fontSize: 18 }} />
 const KEY_ICON = <Key style={{ ...ICON, fontSize: 16, color: css(Palette.cyan) }} />
 const WAIT_ICON = <HourglassTop style={{ ...ICON, fontSize: 16, color: css(Palette.gold) }} />
 
-/** Styles that depend on one colour, made once per colour. */
-function byColour<T>(make: (color: Argb) => T): (color: Argb) => T {
-  const made = new Map<Argb, T>()
-  return (color) => {
-    let style = made.get(color)
-    if (style === undefined) {
-      style = make(color)
-      made.set(color, style)
-    }
-    return style
-  }
-}
-
-const statusPill = byColour((color): CSSProperties => ({
+const statusPill = madeOnce((color: Argb): CSSProperties => ({
   display: 'flex',
   alignItems: 'center',
   gap: 4,
@@ -87,15 +75,9 @@ const statusPill = byColour((color): CSSProperties => ({
   fontSize: 10,
   fontWeight: 800,
 }))
-const statusIcons = new Map<SvgIconComponent, ReactElement>()
-function statusIcon(Icon: SvgIconComponent): ReactElement {
-  let icon = statusIcons.get(Icon)
-  if (!icon) {
-    icon = <Icon style={{ ...ICON, fontSize: 13 }} />
-    statusIcons.set(Icon, icon)
-  }
-  return icon
-}
+const statusIcon = madeOnce((Icon: SvgIconComponent): ReactElement => (
+  <Icon style={{ ...ICON, fontSize: 13 }} />
+))
 
 /** `_buildAdminOrderCard`: one order of the sales history. */
 export const AdminOrderCard = memo(function AdminOrderCard({

@@ -7,6 +7,7 @@ import { css, cssAt, Palette, type Argb } from '../../../kit/palette'
 import type { AdminUserItem } from '../../../models/admin_models'
 import { ELLIPSIS } from '../text_fit'
 import { _formatUserJoinDate, _isUserNew } from './user_join_text'
+import { madeOnce } from '../../../kit/style_cache'
 
 export const MORVANE_PURPLE: Argb = 0xffa855f7
 export const APP_GREEN: Argb = 0xff22c55e
@@ -31,25 +32,17 @@ interface Tinted {
   tag: CSSProperties
   wallet: CSSProperties
 }
-const tinted = new Map<Argb, Tinted>()
-function tintOf(color: Argb): Tinted {
-  let t = tinted.get(color)
-  if (!t) {
-    t = {
-      card: { ...S.card, borderLeft: `4px solid ${css(color)}` },
-      avatar: { ...S.avatar, color: css(color), backgroundColor: cssAt(color, 0.15) },
-      tag: { ...S.tag, color: css(color), backgroundColor: cssAt(color, 0.12) },
-      wallet: {
-        ...S.wallet,
-        color: css(color),
-        backgroundColor: cssAt(color, 0.12),
-        border: `1px solid ${cssAt(color, 0.35)}`,
-      },
-    }
-    tinted.set(color, t)
-  }
-  return t
-}
+const tintOf = madeOnce((color: Argb): Tinted => ({
+  card: { ...S.card, borderLeft: `4px solid ${css(color)}` },
+  avatar: { ...S.avatar, color: css(color), backgroundColor: cssAt(color, 0.15) },
+  tag: { ...S.tag, color: css(color), backgroundColor: cssAt(color, 0.12) },
+  wallet: {
+    ...S.wallet,
+    color: css(color),
+    backgroundColor: cssAt(color, 0.12),
+    border: `1px solid ${cssAt(color, 0.35)}`,
+  },
+}))
 
 // Made once: a hoisted element is skipped when its card redraws.
 const MENU_ICON = <MoreVert style={{ display: 'block', fontSize: 20 }} />
