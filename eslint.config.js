@@ -104,6 +104,11 @@ const sheetToTabs = {
   pattern: `(^|${SLASH})tabs${SLASH}`,
   message: 'A sheet is opened by the console and knows no tab.',
 }
+// The role folders' own ban names their paths from admin/ itself; the rooms sit one level deeper.
+const toOtherRoles = {
+  pattern: `(^|${SLASH})(user|vendor)${SLASH}`,
+  message: 'Role folders never import one another.',
+}
 const ADMIN = 'src/screens/admin'
 const adminRooms = [
   { files: [`${ADMIN}/*.{ts,tsx}`], bans: [...importBans(toBook), ...importBans(toConsole)] },
@@ -225,7 +230,15 @@ export default tseslint.config(
   ...adminRooms.map(({ files, bans }) => ({
     files,
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': ['error', ...bans, ...importBans(toShellPath), ...deviceBans] },
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...bans,
+        ...importBans(toOtherRoles),
+        ...importBans(toShellPath),
+        ...deviceBans,
+      ],
+    },
   })),
   {
     files: ['src/screens/admin/**/*.{ts,tsx}'],
