@@ -22,12 +22,12 @@ const behindSplash = screensBehindSplash(SCREENS_BEHIND_SPLASH)
 /**
  * What a customer's start without a connection needs, signed out or in: the screens behind the
  * splash and the update dialog it may show (a build's own dialog: a newer server no longer has
- * it), the font files they draw with (Roboto 400, 700 and 900, its rupee sign's subset at 400 and
- * 900, Roboto Mono 700 for order codes and keys) and the page's icon.
+ * it), the font files they draw with (Roboto 400, 700 and 900 in ASCII and in Latin, its rupee
+ * sign's subset at 400 and 900, Roboto Mono 700 for order codes and keys) and the page's icon.
  */
 const precache = customerPrecache(
   [...SCREENS_BEHIND_SPLASH.map(([, path]) => path), 'src/widgets/ota_update_dialog.tsx'],
-  /^assets\/roboto-(latin-(400|700|900)|latin-ext-(400|900)|mono-latin-700)-normal-/,
+  /^assets\/roboto-((ascii|latin)-(400|700|900)|latin-ext-(400|900)|mono-latin-700)-normal-/,
   ['favicon.svg'],
 )
 

@@ -12,23 +12,42 @@ const root = createRoot(document.getElementById('root')!)
 const platform = createWebPlatform()
 void registerFacilities(facilityChecks(platform), platform.log)
 const services = createServices(platform)
+const afterSplash = handOver(services)
 root.render(
   <ServicesProvider services={services}>
-    <DovrinApp />
+    <DovrinApp onScreenShown={afterSplash} />
   </ServicesProvider>,
 )
-registerAppWorker()
-void prefetchScreens(services)
+void prefetchScreens(services, (signedIn) => (signedIn ? ['customer_home'] : ['login']))
+
+/** How long after the hand-over the worker and the prefetch wait: the form has come up and is in use. */
+const AFTER_HAND_OVER_MS = 1000
+
+/**
+ * Once the splash has handed over (the login form or a home is drawn) and a moment has passed:
+ * the worker that keeps the build for offline starts, and the customer home behind the login.
+ * Neither is needed before the form is used, so the form never shares the connection with them.
+ */
+function handOver(services: Services): (name: string) => void {
+  let done = false
+  return (name) => {
+    if (done || name === 'splash') return
+    done = true
+    setTimeout(() => {
+      registerAppWorker()
+      void prefetchScreens(services, (signedIn) => (signedIn ? [] : ['customer_home']))
+    }, AFTER_HAND_OVER_MS)
+  }
+}
 
 type Hint = { href: string; as: string }
 
 /**
- * Fetches, at low priority and a few per task, the screens that index.html lists for the splash
- * to hand over to: with a stored session the customer home, without one the login and then the
- * home it leads to. Started from here, once this code has arrived and drawn, so that they never
- * share the connection with it.
+ * Fetches, at low priority and a few per task, those of the screens that index.html lists which
+ * `pick` names, told whether a session is stored. Started from here, once this code has arrived
+ * and drawn, so that they never share the connection with it.
  */
-async function prefetchScreens({ auth }: Services): Promise<void> {
+async function prefetchScreens({ auth }: Services, pick: (signedIn: boolean) => string[]): Promise<void> {
   const text = document.getElementById('dovrin-prefetch')?.textContent
   if (!text) return
   let lists: Record<string, Hint[] | undefined>
@@ -37,8 +56,8 @@ async function prefetchScreens({ auth }: Services): Promise<void> {
   } catch {
     return
   }
-  const signedIn = (await auth.getSavedUser().catch(() => null)) !== null
-  const screens = signedIn ? ['customer_home'] : ['login', 'customer_home']
+  const screens = pick((await auth.getSavedUser().catch(() => null)) !== null)
+  if (screens.length === 0) return
   const hrefs = new Set<string>()
   const hints = screens
     .flatMap((name) => lists[name] ?? [])

@@ -8,6 +8,7 @@ import { MessageBarProvider } from '../kit/message_bar'
 import { NavigatorProvider } from './navigator'
 import { css, Palette } from '../kit/palette'
 import { routes } from './routes'
+import type { ScreenName } from '../kit/screen_params'
 import { dovrinTheme } from '../kit/theme'
 
 export const APP_TITLE = 'Dovrin'
@@ -32,8 +33,11 @@ export function PhoneFrame({ children }: { children: React.ReactNode }) {
   )
 }
 
-/** The root: the dark theme, message bars and the navigator, starting on the splash screen. */
-export function DovrinApp() {
+/**
+ * The root: the dark theme, message bars and the navigator, starting on the splash screen.
+ * `onScreenShown` hears each screen once it has been drawn.
+ */
+export function DovrinApp({ onScreenShown }: { onScreenShown?: (name: ScreenName) => void } = {}) {
   const [generation, setGeneration] = useState(0)
   const { log } = usePlatform()
   return (
@@ -42,7 +46,12 @@ export function DovrinApp() {
       <PhoneFrame>
         <MessageBarProvider>
           <ErrorBoundary log={log} onRestart={() => setGeneration((g) => g + 1)}>
-            <NavigatorProvider key={generation} routes={routes} initial={{ name: 'splash', params: {} }} />
+            <NavigatorProvider
+              key={generation}
+              routes={routes}
+              initial={{ name: 'splash', params: {} }}
+              onScreenShown={onScreenShown}
+            />
           </ErrorBoundary>
         </MessageBarProvider>
       </PhoneFrame>

@@ -30,6 +30,8 @@ interface NavigatorProviderProps<K extends ScreenName> {
   initial: { name: K; params: ScreenParams[K] }
   /** Tests may run without the browser history. */
   useBrowserHistory?: boolean
+  /** Told each time a screen has been drawn for the first time, its code loaded. */
+  onScreenShown?: (name: ScreenName) => void
 }
 
 /**
@@ -41,6 +43,7 @@ export function NavigatorProvider<K extends ScreenName>({
   routes,
   initial,
   useBrowserHistory = true,
+  onScreenShown,
 }: NavigatorProviderProps<K>) {
   const nextKey = useRef(1)
   const [stack, setStack] = useState<Entry[]>(() => [{ key: 0, ...initial }])
@@ -103,6 +106,7 @@ export function NavigatorProvider<K extends ScreenName>({
       {stack.map((e, i) => (
         <ScreenSlot key={e.key} name={e.name} top={i === stack.length - 1}>
           <RouteView routes={routes} entry={e} />
+          {onScreenShown && <ShownSignal name={e.name} onShown={onScreenShown} />}
         </ScreenSlot>
       ))}
     </NavigatorContext.Provider>
@@ -112,6 +116,17 @@ export function NavigatorProvider<K extends ScreenName>({
 function RouteView({ routes, entry }: { routes: RouteTable; entry: Entry }) {
   const Screen = routes[entry.name] as ComponentType<object>
   return <Screen {...(entry.params as object)} />
+}
+
+/** Beside a screen in its Suspense boundary, so its effect runs once the screen itself is drawn. */
+function ShownSignal({ name, onShown }: { name: ScreenName; onShown: (name: ScreenName) => void }) {
+  const told = useRef(false)
+  useEffect(() => {
+    if (told.current) return
+    told.current = true
+    onShown(name)
+  }, [name, onShown])
+  return null
 }
 
 function ScreenSlot({ name, top, children }: { name: ScreenName; top: boolean; children: ReactNode }) {
