@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -15,6 +15,7 @@ import {
   submitLogin,
   journeySetup,
 } from './harness'
+import { redeployed } from './redeploy'
 
 // The web build as an installable app: Chromium's own installability check, the worker in
 // control, a start without a connection, and a compulsory release arriving as a new build.
@@ -162,5 +163,72 @@ test('a compulsory release that the server has as a web build ends with the new 
     await current.stop()
     rmSync(newer, { recursive: true, force: true })
     rmSync(dataDir, { recursive: true, force: true })
+  }
+})
+
+/** A page of the build in dist/ that the worker controls, its server then moved to `staticDir`. */
+async function leftOnOldBuild(staticDir: string) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dovrin-e2e-data-'))
+  let current = await startShop({}, dataDir)
+  const { port } = new URL(current.url)
+  const page = await phonePage(browser, current.url)
+  await page.page.goto('/')
+  await screenShown(page.page, 'login').waitFor()
+  await underWorker(page.page)
+  await current.stop()
+  current = await startShop({ PORT: port, DOVRIN_STATIC_DIR: staticDir }, dataDir)
+  return {
+    ...page,
+    async stop() {
+      await page.context.close()
+      await current.stop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+const entryOf = (page: Page) =>
+  page.evaluate(() => document.querySelector('link[rel="modulepreload"]')?.getAttribute('href'))
+
+test('an app still on the old build opens the console for the first time in the new build the server moved to', async () => {
+  const newer = redeployed(join(ROOT, 'dist'), /\/admin_home_screen-[\w-]+\.js$/)
+  const { page, stop } = await leftOnOldBuild(newer.dir)
+  try {
+    const oldEntry = await entryOf(page)
+    // The old build asks for a console chunk that the server no longer has.
+    await submitLogin(page, 'admin')
+    await passSignInBonus(page, screenShown(page, 'adminHome'))
+    await screenShown(page, 'adminHome')
+      .getByRole('button', { name: /^ACCOUNT LEDGER/ })
+      .waitFor({ timeout: 60_000 })
+    expect(await entryOf(page)).toBe(newer.entry)
+    expect(newer.entry).not.toBe(oldEntry)
+    expect(await page.getByText('Something went wrong on this screen.').count()).toBe(0)
+  } finally {
+    await stop()
+    rmSync(newer.dir, { recursive: true, force: true })
+  }
+})
+
+test('a console chunk missing from the very build that runs shows the restart view, without reloading', async () => {
+  const broken = mkdtempSync(join(tmpdir(), 'dovrin-e2e-broken-'))
+  cpSync(join(ROOT, 'dist'), broken, { recursive: true })
+  for (const f of readdirSync(join(broken, 'assets'))) {
+    if (/^admin_home_screen-/.test(f)) rmSync(join(broken, 'assets', f))
+  }
+  const { page, stop } = await leftOnOldBuild(broken)
+  try {
+    let loads = 0
+    page.on('load', () => (loads += 1))
+    await submitLogin(page, 'admin')
+    await page
+      .getByRole('alert')
+      .getByText('Something went wrong on this screen.')
+      .waitFor({ timeout: 30_000 })
+    expect(loads).toBe(0)
+    await expectAccessible(page, 'restart view: console code missing')
+  } finally {
+    await stop()
+    rmSync(broken, { recursive: true, force: true })
   }
 })

@@ -39,13 +39,17 @@ export function PhoneFrame({ children }: { children: React.ReactNode }) {
  */
 export function DovrinApp({ onScreenShown }: { onScreenShown?: (name: ScreenName) => void } = {}) {
   const [generation, setGeneration] = useState(0)
-  const { log } = usePlatform()
+  const { log, appBuild } = usePlatform()
   return (
     <ThemeProvider theme={dovrinTheme}>
       <CssBaseline />
       <PhoneFrame>
         <MessageBarProvider>
-          <ErrorBoundary log={log} onRestart={() => setGeneration((g) => g + 1)}>
+          <ErrorBoundary
+            log={log}
+            onRestart={() => setGeneration((g) => g + 1)}
+            startNewerBuild={() => appBuild.startNewerBuild()}
+          >
             <NavigatorProvider
               key={generation}
               routes={routes}

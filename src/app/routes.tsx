@@ -1,34 +1,31 @@
-import { lazy } from 'react'
 import type { RouteTable } from './navigator'
 import { SplashScreen } from '../screens/splash_screen'
+import { lazyScreen } from './lazy_screen'
 
 // Only the splash is in the first screen's code: the login and registration forms and everything
-// behind sign-in are loaded lazily (while the splash waits, main.tsx prefetches the customer home, and
-// the login before it when no session is stored), so that a customer never downloads the console.
+// behind sign-in are loaded lazily (while the splash waits, main.tsx prefetches the login when no
+// session is stored, else the customer home; the home behind the login once the login is drawn), so
+// that a customer never downloads the console.
 export const routes: RouteTable = {
   splash: SplashScreen,
-  login: lazy(() => import('../screens/login_screen').then((m) => ({ default: m.LoginScreen }))),
-  register: lazy(() => import('../screens/register_screen').then((m) => ({ default: m.RegisterScreen }))),
-  userHome: lazy(() =>
-    import('../screens/user/user_home_screen').then((m) => ({ default: m.UserHomeScreen })),
+  login: lazyScreen(() => import('../screens/login_screen').then((m) => m.LoginScreen)),
+  register: lazyScreen(() => import('../screens/register_screen').then((m) => m.RegisterScreen)),
+  userHome: lazyScreen(() => import('../screens/user/user_home_screen').then((m) => m.UserHomeScreen)),
+  vendorHome: lazyScreen(() =>
+    import('../screens/vendor/vendor_home_screen').then((m) => m.VendorHomeScreen),
   ),
-  vendorHome: lazy(() =>
-    import('../screens/vendor/vendor_home_screen').then((m) => ({ default: m.VendorHomeScreen })),
+  adminHome: lazyScreen(() =>
+    import('../screens/admin/console/admin_home_screen').then((m) => m.AdminHomeScreen),
   ),
-  adminHome: lazy(() =>
-    import('../screens/admin/console/admin_home_screen').then((m) => ({ default: m.AdminHomeScreen })),
+  adminHisab: lazyScreen(() =>
+    import('../screens/admin/book/admin_hisab_screen').then((m) => m.AdminHisabScreen),
   ),
-  adminHisab: lazy(() =>
-    import('../screens/admin/book/admin_hisab_screen').then((m) => ({ default: m.AdminHisabScreen })),
+  addFunds: lazyScreen(() => import('../screens/user/add_funds_screen').then((m) => m.AddFundsScreen)),
+  walletLedger: lazyScreen(() =>
+    import('../screens/user/wallet_ledger_screen').then((m) => m.WalletLedgerScreen),
   ),
-  addFunds: lazy(() =>
-    import('../screens/user/add_funds_screen').then((m) => ({ default: m.AddFundsScreen })),
+  supportTickets: lazyScreen(() =>
+    import('../screens/user/support_tickets_screen').then((m) => m.SupportTicketsScreen),
   ),
-  walletLedger: lazy(() =>
-    import('../screens/user/wallet_ledger_screen').then((m) => ({ default: m.WalletLedgerScreen })),
-  ),
-  supportTickets: lazy(() =>
-    import('../screens/user/support_tickets_screen').then((m) => ({ default: m.SupportTicketsScreen })),
-  ),
-  profile: lazy(() => import('../screens/user/profile_screen').then((m) => ({ default: m.ProfileScreen }))),
+  profile: lazyScreen(() => import('../screens/user/profile_screen').then((m) => m.ProfileScreen)),
 }

@@ -148,6 +148,12 @@ export interface AppBuild {
   download(): Promise<void>
   /** Replaces the running build with the newest one (a reload); resolves once that is under way. */
   start(): Promise<void>
+  /**
+   * When the server holds a build other than the running one, starts it as `start` does and
+   * resolves true; false when it holds this one or cannot be reached. At most once a minute, so
+   * that a failure which a new build does not mend cannot reload the page over and over.
+   */
+  startNewerBuild(): Promise<boolean>
 }
 
 // ---------------------------------------------------------------- log

@@ -7,8 +7,11 @@ export class FakeAppBuild implements AppBuild {
   served: string | null = null
   /** Makes `download` fail with this. */
   downloadFailure: Error | null = null
+  /** Whether `startNewerBuild` finds a build other than the running one. */
+  newerBuild = false
   downloads = 0
   starts = 0
+  newerBuildChecks = 0
 
   async servedVersion() {
     return this.served
@@ -21,5 +24,11 @@ export class FakeAppBuild implements AppBuild {
 
   async start() {
     this.starts += 1
+  }
+
+  async startNewerBuild() {
+    this.newerBuildChecks += 1
+    if (this.newerBuild) this.starts += 1
+    return this.newerBuild
   }
 }

@@ -6,6 +6,10 @@ const VERSION_URL = '/version.json'
 const DOWNLOAD_LIMIT_MS = 120_000
 /** A reload that the new worker's take-over has not started by then is done anyway. */
 const TAKE_OVER_LIMIT_MS = 5_000
+/** Where the time of the last start of a newer build is kept, for this tab only. */
+const NEWER_BUILD_KEY = 'dovrin-newer-build-started'
+/** A newer build is started at most once in this long. */
+const NEWER_BUILD_PAUSE_MS = 60_000
 
 function workers(): ServiceWorkerContainer | null {
   return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null
@@ -48,6 +52,41 @@ function waitForWaiting(registration: ServiceWorkerRegistration): Promise<void> 
     if (follow(registration.installing)) return
     registration.addEventListener('updatefound', () => follow(registration.installing), { once: true })
   })
+}
+
+/** True when a newer build was started in this tab less than a minute ago; notes the time otherwise. */
+function startedNewerBuildLately(): boolean {
+  try {
+    const last = Number(sessionStorage.getItem(NEWER_BUILD_KEY))
+    if (Number.isFinite(last) && last > 0 && Date.now() - last < NEWER_BUILD_PAUSE_MS) return true
+    sessionStorage.setItem(NEWER_BUILD_KEY, String(Date.now()))
+    return false
+  } catch {
+    // Without the tab's storage no loop can be ruled out.
+    return true
+  }
+}
+
+/**
+ * Whether the server holds another build than the running one. With the worker: whether its
+ * check finds a new worker, which is then installed (the build's files in the cache). Without:
+ * whether the served page names another entry than this one, which is the running build's entry.
+ */
+async function serverHasOtherBuild(): Promise<boolean> {
+  const registration = await workers()?.getRegistration('/')
+  try {
+    if (registration) {
+      await registration.update()
+      if (!registration.installing && !registration.waiting) return false
+      await waitForWaiting(registration)
+      return true
+    }
+    const response = await fetch('/', { cache: 'no-store', credentials: 'omit' })
+    if (!response.ok) return false
+    return !(await response.text()).includes(new URL(import.meta.url).pathname)
+  } catch {
+    return false
+  }
 }
 
 export const webAppBuild = {
@@ -97,5 +136,11 @@ export const webAppBuild = {
     container.addEventListener('controllerchange', reload, { once: true })
     setTimeout(reload, TAKE_OVER_LIMIT_MS)
     waiting.postMessage({ type: 'SKIP_WAITING' })
+  },
+
+  async startNewerBuild() {
+    if (!import.meta.env.PROD || !(await serverHasOtherBuild()) || startedNewerBuildLately()) return false
+    await this.start()
+    return true
   },
 } satisfies AppBuild
