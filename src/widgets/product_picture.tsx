@@ -10,7 +10,15 @@ export function placeholderLetter(productName: string): string {
 
 type PictureState = 'loading' | 'loaded' | 'failed'
 
-const initialState = (url: string): PictureState => (url === '' ? 'failed' : 'loading')
+/**
+ * Addresses whose picture has loaded in this page: the browser holds them, so a card that comes
+ * back (a search typed and cleared, a reload) shows its picture at once, with no spinner and no
+ * second round of loading, which would cost a redraw per card on every keystroke.
+ */
+const loadedOnce = new Set<string>()
+
+const initialState = (url: string): PictureState =>
+  url === '' ? 'failed' : loadedOnce.has(url) ? 'loaded' : 'loading'
 
 export interface ProductPictureProps {
   imageUrl: string
@@ -51,8 +59,11 @@ export function ProductPicture({ imageUrl, productName, letterSize, spinner = tr
       clearTimeout(timer)
     }
   }, [imageUrl, loadingNow])
-  const setState = (next: PictureState) =>
+  const setState = (next: PictureState) => {
+    if (next === 'loaded') loadedOnce.add(imageUrl)
+    else loadedOnce.delete(imageUrl)
     setLoading((current) => (current.url === imageUrl ? { url: imageUrl, state: next } : current))
+  }
   return (
     <div
       style={{
@@ -80,6 +91,8 @@ export function ProductPicture({ imageUrl, productName, letterSize, spinner = tr
           )}
           <img
             ref={image}
+            // A picture loaded before is there at once; a new one is handed over after the frame.
+            src={state === 'loaded' ? imageUrl : undefined}
             alt={productName}
             loading="lazy"
             decoding="async"

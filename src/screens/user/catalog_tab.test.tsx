@@ -191,6 +191,21 @@ describe('the product card', () => {
     expect(within(card('Vortex ESP')).queryByRole('progressbar')).toBeNull()
   })
 
+  it('a picture loaded once shows at once when its card comes back, with no spinner and no fade', async () => {
+    const url = 'https://cdn.example.com/back-again.png'
+    const first = render(<CatalogTab {...tabProps({ catalog: [product({ image_url: url })] })} />)
+    const img = screen.getByRole('img', { name: 'Vortex ESP' })
+    await waitFor(() => expect(img.getAttribute('src')).toBe(url))
+    fireEvent.load(img)
+    first.unmount()
+
+    renderTab({ catalog: [product({ image_url: url })] })
+    const again = screen.getByRole('img', { name: 'Vortex ESP' })
+    expect(again.getAttribute('src')).toBe(url)
+    expect(again).toHaveStyle({ opacity: '1' })
+    expect(within(card('Vortex ESP')).queryByRole('progressbar')).toBeNull()
+  })
+
   it('a picture that fails shows the placeholder', () => {
     renderTab({ catalog: [product({ image_url: 'https://cdn.example.com/missing.png' })] })
     fireEvent.error(screen.getByRole('img', { name: 'Vortex ESP' }))
