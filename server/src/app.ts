@@ -20,7 +20,7 @@ export const API_PATH = '/api/v1/mobile.php'
 
 export interface BuildOptions {
   config?: Config
-  /** Fill an empty shop with the demo data (default true). */
+  /** Fill an empty shop with the demo data (default: the config's DOVRIN_DEMO). */
   demo?: boolean
 }
 
@@ -109,8 +109,9 @@ const APP_SHELL_HEADERS: Record<string, Record<string, string>> = {
 export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   const config = options.config ?? loadConfig()
   const db = openDatabase(config.dataDir)
-  const seeded = options.demo === false ? false : await seedDemo(db, config)
-  if (options.demo !== false) writeDemoFiles(config.dataDir)
+  const demo = options.demo ?? config.demo
+  const seeded = demo ? await seedDemo(db, config) : false
+  if (demo) writeDemoFiles(config.dataDir)
 
   const services: Services = {
     db,
@@ -119,7 +120,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     accountLimiter: new RateLimiter(db, config.authLimitPerAccount, config.authWindowMs),
     accountTotalLimiter: new RateLimiter(db, config.authLimitPerAccountTotal, config.authWindowMs),
     sessions: new SessionCache(db),
-    sandboxGateways: options.demo !== false && config.sandboxGateways,
+    // A demo shop built without its demo data (tests) has none either.
+    sandboxGateways: config.sandboxGateways && (demo || !config.demo),
   }
 
   const app = Fastify({
