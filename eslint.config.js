@@ -57,7 +57,7 @@ const SERVICE_DIALOGS = ['src/widgets/ota_update_dialog.tsx']
 const ROUTE_TABLE = 'src/app/routes.tsx'
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'coverage'] },
+  { ignores: ['dist', 'node_modules', 'data', 'coverage', 'server/build'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],

@@ -9,7 +9,7 @@ import { postLedger } from '../store/ledger.js'
 import type { Currency } from '../store/money.js'
 import { releaseDirs } from '../store/release.js'
 import { createUser, type Role } from '../store/users.js'
-import { seedDemoOperations } from './demo_operations.js'
+import { DEMO_BUYER, seedDemoOperations } from './demo_operations.js'
 import { RELEASE_FILE_BYTES, writeDemoFile, writeMedia } from './media.js'
 
 const PACKAGE_JSON = fileURLToPath(new URL('../../../package.json', import.meta.url))
@@ -60,6 +60,12 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 ]
 
 export const demoEmail = (username: string) => `${username}@dovrin.test`
+
+/** Every account the demo creates, as the start-up lines list them. */
+export const DEMO_SIGN_INS: readonly Pick<DemoAccount, 'username' | 'role' | 'currency' | 'twoFactor'>[] = [
+  ...DEMO_ACCOUNTS,
+  { username: DEMO_BUYER, role: 'USER', currency: 'INR', twoFactor: false },
+]
 
 interface DemoPackage {
   name: string

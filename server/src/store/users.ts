@@ -158,3 +158,17 @@ export function revokeOtherSessions(db: Db, userId: number, keepSessionId: numbe
     keepSessionId,
   )
 }
+
+/** How many administrators the shop has. */
+export function countAdmins(db: Db): number {
+  return (sql(db, "SELECT COUNT(*) AS n FROM users WHERE role = 'ADMIN'").get() as { n: number }).n
+}
+
+/** The accounts whose second factor is the given secret (the published demo secret, at start). */
+export function usersWithTotpSecret(db: Db, secret: string): string[] {
+  return (
+    sql(db, 'SELECT username FROM users WHERE totp_secret = ? ORDER BY id').all(secret) as {
+      username: string
+    }[]
+  ).map((row) => row.username)
+}
