@@ -9,7 +9,7 @@ import {
   prefetchScreens,
   screensBehindSplash,
   startAfterFirstPaint,
-} from './vite_plugins'
+} from './vite_plugins.ts'
 
 /** The screens the splash hands over to, each in a chunk of its own that is fetched while it waits. */
 const SCREENS_BEHIND_SPLASH: [string, string][] = [
