@@ -1,6 +1,7 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util'
 import { loadConfig, type Config } from '../config.js'
 import { addAdmin } from './admin_add.js'
+import { backup } from './backup.js'
 import { CliError, type Io } from './terminal.js'
 
 export const HELP = `Usage: npm run shop -- <command> [options]
@@ -53,6 +54,11 @@ function parse(
 }
 
 const COMMANDS: Record<string, Command> = {
+  async backup(args, config, io) {
+    const { positionals } = parse(args, {}, 1, 'backup <file>')
+    await backup(config, io, positionals[0]!)
+  },
+
   async admin(args, config, io) {
     const [sub, ...rest] = args
     if (sub !== 'add') throw new CliError('Usage: npm run shop -- admin add <username> <email> [--2fa]', 2)
