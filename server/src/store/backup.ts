@@ -39,3 +39,13 @@ export function hasDatabase(dataDir: string): boolean {
     return false
   }
 }
+
+/** SQLite's own check of a database file: "ok", or what is wrong. */
+export function checkDatabase(file: string): string {
+  const db = new Database(file, { fileMustExist: true, readonly: true })
+  try {
+    return String(db.pragma('integrity_check', { simple: true }))
+  } finally {
+    db.close()
+  }
+}
