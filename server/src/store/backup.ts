@@ -17,17 +17,17 @@ export async function backupDatabase(dataDir: string, toFile: string): Promise<{
     source.close()
   }
   const copy = new Database(toFile, { fileMustExist: true })
+  let bytes: number
   try {
-    const check = copy.pragma('integrity_check', { simple: true })
-    if (check !== 'ok')
-      throw new Error(`the copy of the database failed its integrity check (${String(check)})`)
     copy.pragma('journal_mode = DELETE')
     const pages = copy.pragma('page_count', { simple: true }) as number
-    const size = copy.pragma('page_size', { simple: true }) as number
-    return { bytes: pages * size }
+    bytes = pages * (copy.pragma('page_size', { simple: true }) as number)
   } finally {
     copy.close()
   }
+  const check = checkDatabase(toFile)
+  if (check !== 'ok') throw new Error(`the copy of the database failed its integrity check (${check})`)
+  return { bytes }
 }
 
 /** Whether the data directory holds a shop database at all. */
