@@ -18,6 +18,9 @@ const SCREENS_BEHIND_SPLASH: [string, string][] = [
 ]
 const behindSplash = screensBehindSplash(SCREENS_BEHIND_SPLASH)
 
+/** Where the dev server finds the backend (DOVRIN_DEV_BACKEND), `npm run server` by default. */
+const DEV_BACKEND = process.env.DOVRIN_DEV_BACKEND || 'http://127.0.0.1:8080'
+
 /** The screen background, which the installed app's splash and bars take. */
 const SCREEN_COLOUR = '#070510'
 
@@ -69,10 +72,12 @@ export default defineConfig({
   ],
   define: { __APP_VERSION__: JSON.stringify(process.env.DOVRIN_APP_VERSION || pkg.version) },
   server: {
+    // The backend that `npm run dev` passes the API and files to: `npm run server` by default.
     proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/apps': 'http://127.0.0.1:8080',
-      '/downloads': 'http://127.0.0.1:8080',
+      '/api': DEV_BACKEND,
+      '/apps': DEV_BACKEND,
+      '/downloads': DEV_BACKEND,
+      '/media': DEV_BACKEND,
     },
   },
   build: {
