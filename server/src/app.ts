@@ -110,8 +110,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   const config = options.config ?? loadConfig()
   const db = openDatabase(config.dataDir)
   const demo = options.demo ?? config.demo
-  const seeded = demo ? await seedDemo(db, config) : false
+  // The pictures first: the demo's shop file names them.
   if (demo) writeDemoFiles(config.dataDir)
+  const seeded = demo ? await seedDemo(db, config) : false
 
   const services: Services = {
     db,

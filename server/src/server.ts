@@ -52,9 +52,9 @@ async function main(): Promise<void> {
   const shown = loopback ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host
   const facts = await startFacts(db, config, seeded, services.sandboxGateways)
   for (const warning of startupWarnings(facts)) console.warn(warning)
-  // Browser journeys wait for this exact line.
-  console.log(`Dovrin server listening on http://${shown}:${port}`)
-  console.log(bannerLines(facts, `http://${shown}:${port}`).join('\n'))
+  // Browser journeys wait for the first line; the banner goes in the same write, so it is never cut off.
+  const url = `http://${shown}:${port}`
+  console.log([`Dovrin server listening on ${url}`, ...bannerLines(facts, url)].join('\n'))
   const stop = () => {
     app.close().then(
       () => process.exit(0),

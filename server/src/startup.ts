@@ -117,6 +117,19 @@ export function bannerLines(f: StartFacts, url: string): string[] {
     ? `Time zone of dates in answers: ${config.timeZone} (DOVRIN_TIME_ZONE)`
     : `Time zone of dates in answers: ${config.timeZone} (the host's; DOVRIN_TIME_ZONE overrides)`
   const lines: string[] = []
+  // Switching a data directory between the demo and a real shop adds and removes nothing: say so.
+  if (config.demo && !f.seeded && f.demoAccounts.length === 0) {
+    lines.push(
+      'DOVRIN_DEMO=1, but this data directory holds a shop without the demo accounts: nothing was added ' +
+        '(the demo is only ever created in an empty shop).',
+    )
+  }
+  if (!config.demo && f.demoAccounts.length > 0) {
+    lines.push(
+      'DOVRIN_DEMO=0, but this data directory holds the demo shop: its accounts, catalogue and orders stay ' +
+        '(nothing is removed) and its sandbox gateways take no payments. A real shop starts on a new data directory.',
+    )
+  }
   if (f.demoAccounts.length > 0) {
     const password = !f.demoPasswordWorks
       ? 'changed since the demo was created (DOVRIN_DEMO_PASSWORD applies only then)'

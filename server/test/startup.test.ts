@@ -71,6 +71,20 @@ describe('the start-up banner', () => {
     expect(bannerLines(facts(env), 'http://x').join('\n')).toContain(line)
   })
 
+  it.each([
+    [{ DOVRIN_DEMO: '1' }, { seeded: false }, 'holds a shop without the demo accounts: nothing was added'],
+    [
+      { DOVRIN_DEMO: '0' },
+      { demoAccounts: demo },
+      'holds the demo shop: its accounts, catalogue and orders stay',
+    ],
+  ])('says what a switched data directory holds (%j)', (env, over, text) => {
+    expect(bannerLines(facts(env, over), 'http://x')[0]).toContain(text)
+    expect(
+      bannerLines(facts(env, { seeded: true, demoAccounts: demo }), 'http://x').join('\n'),
+    ).not.toContain('nothing was added')
+  })
+
   it('tells an empty real shop how to make its first administrator', () => {
     const lines = bannerLines(facts(REAL, { administrators: 0 }), 'http://x')
     expect(lines.at(-1)).toContain('npm run shop -- admin add <username> <email>')

@@ -228,7 +228,10 @@ const getUserDashboard = userAction({
     const tz = ctx.config.timeZone
     const categories = [
       { id: 'all', name: 'All Games', icon: '🎮' },
-      ...(sql(db, 'SELECT slug AS id, name, icon FROM categories ORDER BY sort_order, id').all() as object[]),
+      ...(sql(
+        db,
+        'SELECT slug AS id, name, icon FROM categories WHERE is_active = 1 ORDER BY sort_order, id',
+      ).all() as object[]),
     ]
     const orders = sql(
       db,

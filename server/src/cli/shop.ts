@@ -2,6 +2,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util'
 import { loadConfig, type Config } from '../config.js'
 import { addAdmin } from './admin_add.js'
 import { backup } from './backup.js'
+import { applyCommand, exportCommand } from './catalogue.js'
 import { CliError, type Io } from './terminal.js'
 
 export const HELP = `Usage: npm run shop -- <command> [options]
@@ -54,6 +55,20 @@ function parse(
 }
 
 const COMMANDS: Record<string, Command> = {
+  async apply(args, config, io) {
+    const { positionals, values } = parse(
+      args,
+      { 'dry-run': { type: 'boolean' } },
+      1,
+      'apply <shop file> [--dry-run]',
+    )
+    applyCommand(config, io, positionals[0]!, values['dry-run'] === true)
+  },
+  async export(args, config, io) {
+    const { positionals } = parse(args, {}, args.length === 0 ? 0 : 1, 'export [<file>]')
+    exportCommand(config, io, positionals[0])
+  },
+
   async backup(args, config, io) {
     const { positionals } = parse(args, {}, 1, 'backup <file>')
     await backup(config, io, positionals[0]!)

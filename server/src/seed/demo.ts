@@ -1,8 +1,9 @@
-import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { hashPassword } from '../auth/password.js'
+import { applyShop, readShopFile } from '../shop/apply.js'
+import { formatIssues } from '../shop/shop_file.js'
 import type { Config } from '../config.js'
 import { sql, type Db } from '../store/db.js'
 import { postLedger } from '../store/ledger.js'
@@ -67,192 +68,8 @@ export const DEMO_SIGN_INS: readonly Pick<DemoAccount, 'username' | 'role' | 'cu
   { username: DEMO_BUYER, role: 'USER', currency: 'INR', twoFactor: false },
 ]
 
-interface DemoPackage {
-  name: string
-  inr: number | null
-  usd: number | null
-  /** Keys in stock at the start; 0: sold on demand. */
-  stock: number
-  byReseller: boolean
-}
-
-interface DemoProduct {
-  name: string
-  category: string
-  game: string
-  system: string
-  picture: string
-  apk: string
-  bestSeller: boolean
-  packages: DemoPackage[]
-}
-
-const CATEGORIES = [
-  { slug: 'pubg', name: 'PUBG Mobile', icon: '🪖' },
-  { slug: 'freefire', name: 'Free Fire', icon: '🔥' },
-  { slug: 'codm', name: 'COD Mobile', icon: '🎯' },
-  { slug: 'bgmi', name: 'BGMI', icon: '🏆' },
-  { slug: 'tools', name: 'Tools', icon: '🛠️' },
-]
-
-const PRODUCTS: DemoProduct[] = [
-  {
-    name: 'Vortex ESP',
-    category: 'pubg',
-    game: 'PUBG MOBILE',
-    system: 'Android',
-    picture: 'vortex-esp.svg',
-    apk: '/downloads/vortex-loader.apk',
-    bestSeller: true,
-    packages: [
-      { name: '1 Day', inr: 9_900, usd: 149, stock: 6, byReseller: true },
-      { name: '7 Days', inr: 44_900, usd: 599, stock: 4, byReseller: false },
-      { name: '30 Days', inr: 129_900, usd: 1_599, stock: 0, byReseller: false },
-    ],
-  },
-  {
-    name: 'Nova Aim',
-    category: 'freefire',
-    game: 'FREE FIRE',
-    system: 'Android',
-    picture: 'nova-aim.svg',
-    apk: '',
-    bestSeller: false,
-    packages: [
-      { name: '1 Day', inr: 7_900, usd: 99, stock: 0, byReseller: true },
-      { name: '7 Days', inr: 34_900, usd: 449, stock: 5, byReseller: true },
-    ],
-  },
-  {
-    name: 'Phantom Wallhack',
-    category: 'codm',
-    game: 'COD MOBILE',
-    system: 'iOS',
-    picture: 'phantom-wallhack.svg',
-    apk: '',
-    bestSeller: false,
-    packages: [
-      { name: '3 Days', inr: 24_900, usd: 299, stock: 3, byReseller: false },
-      { name: '15 Days', inr: 79_900, usd: 999, stock: 0, byReseller: false },
-    ],
-  },
-  {
-    name: 'Titan Loader',
-    category: 'bgmi',
-    game: 'BGMI',
-    system: 'Android',
-    picture: 'titan-loader.svg',
-    apk: '/downloads/titan-loader.apk',
-    bestSeller: false,
-    packages: [{ name: '7 Days', inr: 39_900, usd: null, stock: 0, byReseller: true }],
-  },
-  {
-    name: 'Root Cloak Toolkit',
-    category: 'tools',
-    game: 'TOOLKIT',
-    system: 'Android',
-    picture: 'root-cloak.svg',
-    apk: '',
-    bestSeller: false,
-    packages: [{ name: '30 Days', inr: 19_900, usd: 249, stock: 10, byReseller: false }],
-  },
-]
-
-const DEMO_USDT_ADDRESS = 'TDemoDovrinUsdtAddressNotReal00001'
-
-const GATEWAYS = [
-  {
-    code: 'upi_manual',
-    name: 'UPI',
-    currency: 'INR',
-    kind: 'MANUAL',
-    min: 10_000,
-    upi: 'dovrin.demo@upi',
-    qr: '/media/qr/upi-demo.svg',
-    binance: '',
-    usdt: '',
-    network: '',
-    instructions:
-      'Pay the exact amount to the UPI ID or scan the QR, then enter the 12-digit UTR below. Approval usually takes 5-15 minutes.',
-  },
-  {
-    code: 'usdt_trc20_inr',
-    name: 'USDT TRC20',
-    currency: 'INR',
-    kind: 'MANUAL',
-    min: 50_000,
-    upi: '',
-    qr: '',
-    binance: '',
-    usdt: DEMO_USDT_ADDRESS,
-    network: 'TRC20',
-    instructions:
-      'Demo shop: this address is not real, do not send funds. Enter the rupee value and the transaction hash.',
-  },
-  {
-    code: 'razorpay_sandbox',
-    name: 'Razorpay (Sandbox)',
-    currency: 'INR',
-    kind: 'SANDBOX',
-    min: 10_000,
-    upi: '',
-    qr: '',
-    binance: '',
-    usdt: '',
-    network: '',
-    instructions: 'Sandbox checkout: no real money moves.',
-  },
-  {
-    code: 'usdt_trc20_usd',
-    name: 'USDT TRC20',
-    currency: 'USD',
-    kind: 'MANUAL',
-    min: 500,
-    upi: '',
-    qr: '',
-    binance: '',
-    usdt: DEMO_USDT_ADDRESS,
-    network: 'TRC20',
-    instructions:
-      'Demo shop: this address is not real, do not send funds. Send USDT on TRC20 only, then enter the transaction hash.',
-  },
-  {
-    code: 'binance_pay',
-    name: 'Binance Pay',
-    currency: 'USD',
-    kind: 'MANUAL',
-    min: 500,
-    upi: '',
-    qr: '',
-    binance: '412345678',
-    usdt: '',
-    network: '',
-    instructions: 'Send to the Binance Pay ID, then enter the Binance order ID.',
-  },
-  {
-    code: 'paypal_sandbox',
-    name: 'PayPal (Sandbox)',
-    currency: 'USD',
-    kind: 'SANDBOX',
-    min: 100,
-    upi: '',
-    qr: '',
-    binance: '',
-    usdt: '',
-    network: '',
-    instructions: 'Sandbox checkout: no real money moves.',
-  },
-] as const
-
-function demoKey(product: string, pkg: string): string {
-  const prefix = product
-    .split(/\s+/)
-    .map((w) => w[0])
-    .join('')
-    .toUpperCase()
-  const part = () => randomBytes(2).toString('hex').toUpperCase()
-  return `${prefix}-${pkg.replace(/\D/g, '')}D-${part()}-${part()}-${part()}`
-}
+/** The demo's catalogue and payment methods: a shop file like any other. */
+export const DEMO_SHOP_FILE = fileURLToPath(new URL('../../shops/demo.yaml', import.meta.url))
 
 /** Files the demo shop serves: pictures, the release file and the mod loaders. */
 export function writeDemoFiles(dataDir: string): void {
@@ -269,6 +86,8 @@ export function writeDemoFiles(dataDir: string): void {
  */
 export async function seedDemo(db: Db, config: Config): Promise<boolean> {
   if (sql(db, 'SELECT 1 FROM users LIMIT 1').get()) return false
+  const catalogue = readShopFile(DEMO_SHOP_FILE, config.dataDir)
+  if (!catalogue.ok) throw new Error(`The demo shop file is refused:\n${formatIssues(catalogue.issues)}`)
   const passwordHash = await hashPassword(config.demoPassword, config.scryptN)
   return db
     .transaction(() => {
@@ -300,71 +119,8 @@ export async function seedDemo(db: Db, config: Config): Promise<boolean> {
           })
         }
       }
-      const reseller = ids.reseller!
-      const admin = ids.admin!
-
-      const categoryIds: Record<string, number> = {}
-      CATEGORIES.forEach((c, i) => {
-        const r = sql(db, 'INSERT INTO categories (slug, name, icon, sort_order) VALUES (?, ?, ?, ?)').run(
-          c.slug,
-          c.name,
-          c.icon,
-          i,
-        )
-        categoryIds[c.slug] = Number(r.lastInsertRowid)
-      })
-
-      PRODUCTS.forEach((p, i) => {
-        const product = sql(
-          db,
-          `INSERT INTO products (category_id, name, game_badge, system_badge, image_url, apk_link, is_best_seller,
-             sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          categoryIds[p.category],
-          p.name,
-          p.game,
-          p.system,
-          `/media/products/${p.picture}`,
-          p.apk,
-          p.bestSeller ? 1 : 0,
-          i,
-          now,
-        )
-        p.packages.forEach((k, j) => {
-          const pkg = sql(
-            db,
-            `INSERT INTO packages (product_id, name, price_inr_minor, price_usd_minor, reseller_id, sort_order, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          ).run(product.lastInsertRowid, k.name, k.inr, k.usd, k.byReseller ? reseller : null, j, now)
-          for (let n = 0; n < k.stock; n++) {
-            sql(
-              db,
-              'INSERT INTO licence_keys (package_id, key_text, added_by, created_at) VALUES (?, ?, ?, ?)',
-            ).run(pkg.lastInsertRowid, demoKey(p.name, k.name), k.byReseller ? reseller : admin, now)
-          }
-        })
-      })
-
-      GATEWAYS.forEach((g, i) => {
-        sql(
-          db,
-          `INSERT INTO gateways (code, name, currency, kind, min_amount_minor, upi_id, qr_image, binance_id, usdt_wallet,
-             network, instructions, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          g.code,
-          g.name,
-          g.currency,
-          g.kind,
-          g.min,
-          g.upi,
-          g.qr,
-          g.binance,
-          g.usdt,
-          g.network,
-          g.instructions,
-          i,
-        )
-      })
+      const applied = applyShop(db, catalogue, { dataDir: config.dataDir, now })
+      if (!applied.ok) throw new Error(`The demo shop file is refused:\n${formatIssues(applied.issues)}`)
 
       sql(
         db,

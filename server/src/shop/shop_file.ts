@@ -1,5 +1,6 @@
 import { isMap, isSeq, LineCounter, parseDocument, stringify, type Node } from 'yaml'
 import { z } from 'zod'
+import { MAX_KEY_LENGTH } from '../store/lifecycle.js'
 
 /**
  * A shop file: the catalogue and payment details of one shop, as YAML (or JSON, which is
@@ -53,7 +54,15 @@ const packageSchema = z
     reseller: trimmed(32).optional(),
     delivery_minutes: z.number().int('must be a whole number').min(1).max(10_080).default(60),
     /** Keys added to the stock (never removed by a later file); none: sold on demand. */
-    keys: z.array(trimmed(500)).max(10_000).default([]),
+    keys: z
+      .array(
+        trimmed(MAX_KEY_LENGTH).refine(
+          (k) => !/[\p{Cc}\p{Cf}]/u.test(k),
+          'contains a tab or another control character',
+        ),
+      )
+      .max(10_000)
+      .default([]),
   })
   .strict()
 
