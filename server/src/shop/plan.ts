@@ -1,4 +1,12 @@
 import { formatMoney, toMinor } from '../store/money.js'
+import {
+  packageKey,
+  type CatalogueState,
+  type KeysWanted,
+  type PackageState,
+  type ProductState,
+  type SettingsState,
+} from '../store/shop_catalogue.js'
 import type { ShopFile } from './shop_file.js'
 
 /**
@@ -6,80 +14,7 @@ import type { ShopFile } from './shop_file.js'
  * wants are compared here, without the database; the store writes the outcome.
  */
 
-export interface GameState {
-  slug: string
-  name: string
-  icon: string
-  position: number
-  active: boolean
-}
-
-export interface PackageState {
-  duration: string
-  inrMinor: number | null
-  usdMinor: number | null
-  /** The reseller's username; null: the shop's own. */
-  reseller: string | null
-  deliveryMinutes: number
-  position: number
-  active: boolean
-}
-
-export interface ProductState {
-  name: string
-  game: string
-  badge: string
-  system: string
-  /** Address or path of this server ('' for none). */
-  picture: string
-  download: string
-  bestSeller: boolean
-  position: number
-  active: boolean
-  packages: PackageState[]
-}
-
-export interface GatewayState {
-  code: string
-  name: string
-  currency: 'INR' | 'USD'
-  kind: 'MANUAL' | 'SANDBOX'
-  minMinor: number
-  upiId: string
-  qr: string
-  binanceId: string
-  usdtWallet: string
-  network: string
-  instructions: string
-  position: number
-  active: boolean
-}
-
-/** The shop settings a file may set, in the units the database keeps. */
-export interface SettingsState {
-  welcome_bonus_inr_minor: number
-  welcome_bonus_usd_minor: number
-  app_bonus_enabled: number
-  app_bonus_inr_minor: number
-  app_bonus_usd_minor: number
-  reseller_share_percent: number
-  escrow_days: number
-  inr_per_usd: number
-  telegram_url: string
-}
-
-export interface CatalogueState {
-  games: GameState[]
-  products: ProductState[]
-  gateways: GatewayState[]
-  settings: SettingsState
-}
-
-/** Keys the file lists for a package, by "product|duration" in lower case. */
-export type KeysWanted = Map<string, string[]>
-
-export const packageKey = (product: string, duration: string) =>
-  `${product.toLowerCase()}|${duration.toLowerCase()}`
+export type { CatalogueState }
 
 /** The catalogue a (checked, file-resolved) shop file wants; settings it leaves out stay as they are. */
 export function wantedState(

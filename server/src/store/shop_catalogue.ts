@@ -1,15 +1,81 @@
-import type {
-  CatalogueState,
-  GatewayState,
-  KeysWanted,
-  PackageState,
-  ProductState,
-  SettingsState,
-} from '../shop/plan.js'
-import { packageKey } from '../shop/plan.js'
 import { sql, type Db } from './db.js'
 import { DEFAULT_INR_PER_USD } from './reseller.js'
 import { SETTING_DEFAULTS } from './settings.js'
+
+export interface GameState {
+  slug: string
+  name: string
+  icon: string
+  position: number
+  active: boolean
+}
+
+export interface PackageState {
+  duration: string
+  inrMinor: number | null
+  usdMinor: number | null
+  /** The reseller's username; null: the shop's own. */
+  reseller: string | null
+  deliveryMinutes: number
+  position: number
+  active: boolean
+}
+
+export interface ProductState {
+  name: string
+  game: string
+  badge: string
+  system: string
+  /** Address or path of this server ('' for none). */
+  picture: string
+  download: string
+  bestSeller: boolean
+  position: number
+  active: boolean
+  packages: PackageState[]
+}
+
+export interface GatewayState {
+  code: string
+  name: string
+  currency: 'INR' | 'USD'
+  kind: 'MANUAL' | 'SANDBOX'
+  minMinor: number
+  upiId: string
+  qr: string
+  binanceId: string
+  usdtWallet: string
+  network: string
+  instructions: string
+  position: number
+  active: boolean
+}
+
+/** The shop settings a file may set, in the units the database keeps. */
+export interface SettingsState {
+  welcome_bonus_inr_minor: number
+  welcome_bonus_usd_minor: number
+  app_bonus_enabled: number
+  app_bonus_inr_minor: number
+  app_bonus_usd_minor: number
+  reseller_share_percent: number
+  escrow_days: number
+  inr_per_usd: number
+  telegram_url: string
+}
+
+export interface CatalogueState {
+  games: GameState[]
+  products: ProductState[]
+  gateways: GatewayState[]
+  settings: SettingsState
+}
+
+/** Keys the file lists for a package, by "product|duration" in lower case. */
+export type KeysWanted = Map<string, string[]>
+
+export const packageKey = (product: string, duration: string) =>
+  `${product.toLowerCase()}|${duration.toLowerCase()}`
 
 /**
  * The catalogue as shop files see it: games, products, packages, payment methods and the
