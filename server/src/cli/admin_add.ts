@@ -1,9 +1,10 @@
 import { ACTIONS } from '../actions/index.js'
 import { hashPassword } from '../auth/password.js'
 import type { Config } from '../config.js'
-import { openDatabase, type Db } from '../store/db.js'
 import type { Currency } from '../store/money.js'
-import { createUser, findUserByLogin } from '../store/users.js'
+import { createUser, findUserByLogin } from '../store/accounts.js'
+import type { Tx } from '../store/engine.js'
+import { openSqliteStore } from '../store/sqlite.js'
 import { newTotpSecret } from '../totp.js'
 import { CliError, otpauthLink, readNewPassword, terminalQr, type Io } from './terminal.js'
 
@@ -37,12 +38,12 @@ function checkAgainstRegistration(fields: {
   throw new CliError(`The ${field} is refused: ${rule}.`)
 }
 
-function taken(db: Db, username: string, email: string): string | null {
-  const byName = findUserByLogin(db, username)
+async function taken(tx: Tx, username: string, email: string): Promise<string | null> {
+  const byName = await findUserByLogin(tx, username)
   if (byName && byName.username.toLowerCase() === username.toLowerCase()) {
     return `The username "${username}" is taken. Choose another.`
   }
-  const byEmail = findUserByLogin(db, email)
+  const byEmail = await findUserByLogin(tx, email)
   if (byEmail && byEmail.email.toLowerCase() === email.toLowerCase()) {
     return `An account with the e-mail ${email} exists ("${byEmail.username}"). Use another address.`
   }
@@ -55,18 +56,18 @@ export async function addAdmin(config: Config, io: Io, admin: NewAdmin): Promise
   const email = admin.email.trim()
   checkAgainstRegistration({ username, email, password: 'checked-later', currency: admin.currency })
   const totpSecret = admin.twoFactor ? newTotpSecret() : null
-  const db = openDatabase(config.dataDir)
+  const store = openSqliteStore(config.dataDir)
   try {
-    const early = taken(db, username, email)
+    const early = await store.read((tx) => taken(tx, username, email))
     if (early) throw new CliError(early)
     const password = await readNewPassword(io)
     checkAgainstRegistration({ username, email, password, currency: admin.currency })
     const passwordHash = await hashPassword(password, config.scryptN)
-    db.transaction(() => {
+    await store.write(async (tx) => {
       // Checked again inside the write: someone may have registered the name meanwhile.
-      const late = taken(db, username, email)
+      const late = await taken(tx, username, email)
       if (late) throw new CliError(late)
-      createUser(db, {
+      await createUser(tx, {
         username,
         email,
         passwordHash,
@@ -76,9 +77,9 @@ export async function addAdmin(config: Config, io: Io, admin: NewAdmin): Promise
         totpSecret,
         appBonusClaimed: true,
       })
-    }).immediate()
+    })
   } finally {
-    db.close()
+    await store.close()
   }
 
   io.stdout.write(`Administrator "${username}" (${email}) created.\n`)

@@ -82,7 +82,7 @@ export async function backup(config: Config, io: Io, file: string): Promise<void
     const size = fs.statSync(target).size
     io.stdout.write(
       `Backup written: ${target} (${(size / 1048576).toFixed(1)} MB): the database ` +
-        `(${(bytes / 1048576).toFixed(1)} MB, integrity ok) and ${files} pictures and release files.\n` +
+        `(${(bytes / 1048576).toFixed(1)} MB, integrity ok) and ${files} picture and release ${files === 1 ? 'file' : 'files'}.\n` +
         'Restore it as the README says under "Backups, restore and upgrades".\n',
     )
   } catch (err) {

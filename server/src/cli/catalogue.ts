@@ -4,7 +4,7 @@ import type { Config } from '../config.js'
 import { applyShop, exportShop, readShopFile } from '../shop/apply.js'
 import { summary } from '../shop/plan.js'
 import { formatIssues, shopToYaml, type ShopIssue } from '../shop/shop_file.js'
-import { openDatabase } from '../store/db.js'
+import { openSqliteStore } from '../store/sqlite.js'
 import { CliError, type Io } from './terminal.js'
 
 function refused(file: string, issues: readonly ShopIssue[]): CliError {
@@ -12,14 +12,12 @@ function refused(file: string, issues: readonly ShopIssue[]): CliError {
 }
 
 /** `apply <shop file> [--dry-run]`. */
-export function applyCommand(config: Config, io: Io, file: string, dryRun: boolean): void {
+export async function applyCommand(config: Config, io: Io, file: string, dryRun: boolean): Promise<void> {
   const checked = readShopFile(file, config.dataDir)
   if (!checked.ok) throw refused(file, checked.issues)
-  const db = openDatabase(config.dataDir)
+  const store = openSqliteStore(config.dataDir)
   try {
-    const outcome = db
-      .transaction(() => applyShop(db, checked, { dataDir: config.dataDir, dryRun }))
-      .immediate()
+    const outcome = await store.write((tx) => applyShop(tx, checked, { dataDir: config.dataDir, dryRun }))
     if (!outcome.ok) throw refused(file, outcome.issues)
     for (const line of outcome.lines) io.stdout.write(`  ${line.sign} ${line.text}\n`)
     io.stdout.write(
@@ -31,18 +29,18 @@ export function applyCommand(config: Config, io: Io, file: string, dryRun: boole
       )
     }
   } finally {
-    db.close()
+    await store.close()
   }
 }
 
 /** `export [<file>]`: standard output, or a new file (never over an existing one). */
-export function exportCommand(config: Config, io: Io, file: string | undefined): void {
-  const db = openDatabase(config.dataDir)
+export async function exportCommand(config: Config, io: Io, file: string | undefined): Promise<void> {
+  const store = openSqliteStore(config.dataDir)
   let text: string
   try {
-    text = shopToYaml(db.transaction(() => exportShop(db, config.dataDir))())
+    text = shopToYaml(await store.read((tx) => exportShop(tx, config.dataDir)))
   } finally {
-    db.close()
+    await store.close()
   }
   if (file === undefined) {
     io.stdout.write(text)

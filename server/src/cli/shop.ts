@@ -62,11 +62,11 @@ const COMMANDS: Record<string, Command> = {
       1,
       'apply <shop file> [--dry-run]',
     )
-    applyCommand(config, io, positionals[0]!, values['dry-run'] === true)
+    await applyCommand(config, io, positionals[0]!, values['dry-run'] === true)
   },
   async export(args, config, io) {
     const { positionals } = parse(args, {}, args.length === 0 ? 0 : 1, 'export [<file>]')
-    exportCommand(config, io, positionals[0])
+    await exportCommand(config, io, positionals[0])
   },
 
   async backup(args, config, io) {

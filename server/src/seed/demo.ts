@@ -5,11 +5,11 @@ import { hashPassword } from '../auth/password.js'
 import { applyShop, readShopFile } from '../shop/apply.js'
 import { formatIssues } from '../shop/shop_file.js'
 import type { Config } from '../config.js'
-import { sql, type Db } from '../store/db.js'
+import { createUser, findAnyUserId, type Role } from '../store/accounts.js'
+import type { Store, Tx } from '../store/engine.js'
 import { postLedger } from '../store/ledger.js'
 import type { Currency } from '../store/money.js'
-import { releaseDirs } from '../store/release.js'
-import { createUser, type Role } from '../store/users.js'
+import { releaseDirs, saveRelease } from '../store/release.js'
 import { DEMO_BUYER, seedDemoOperations } from './demo_operations.js'
 import { RELEASE_FILE_BYTES, writeDemoFile, writeMedia } from './media.js'
 
@@ -80,55 +80,59 @@ export function writeDemoFiles(dataDir: string): void {
   writeDemoFile(path.join(dirs['/downloads/'], 'titan-loader.apk'), 150_000, 'titan-loader')
 }
 
+/** Whether the shop has any account yet. */
+const anyAccount = async (tx: Tx) => (await findAnyUserId(tx)) !== undefined
+
 /**
  * Fills an empty shop with the demo accounts, catalogue, gateways and release.
  * Does nothing when any account exists; safe when several processes start at once.
  */
-export async function seedDemo(db: Db, config: Config): Promise<boolean> {
-  if (sql(db, 'SELECT 1 FROM users LIMIT 1').get()) return false
+export async function seedDemo(store: Store, config: Config): Promise<boolean> {
+  if (await store.read(anyAccount)) return false
   const catalogue = readShopFile(DEMO_SHOP_FILE, config.dataDir)
   if (!catalogue.ok) throw new Error(`The demo shop file is refused:\n${formatIssues(catalogue.issues)}`)
   const passwordHash = await hashPassword(config.demoPassword, config.scryptN)
-  return db
-    .transaction(() => {
-      if (sql(db, 'SELECT 1 FROM users LIMIT 1').get()) return false
-      const now = Date.now()
-      const ids: Record<string, number> = {}
-      for (const account of DEMO_ACCOUNTS) {
-        const id = createUser(db, {
-          username: account.username,
-          email: demoEmail(account.username),
-          passwordHash,
-          role: account.role,
+  return store.write(async (tx) => {
+    if (await anyAccount(tx)) return false
+    const now = Date.now()
+    const ids: Record<string, number> = {}
+    for (const account of DEMO_ACCOUNTS) {
+      const id = await createUser(tx, {
+        username: account.username,
+        email: demoEmail(account.username),
+        passwordHash,
+        role: account.role,
+        currency: account.currency,
+        registrationSource: account.source,
+        totpSecret: account.twoFactor ? config.demoTotpSecret : null,
+        appBonusClaimed: true,
+        now,
+      })
+      ids[account.username] = id
+      if (account.fundsMinor > 0) {
+        await postLedger(tx, {
+          userId: id,
           currency: account.currency,
-          registrationSource: account.source,
-          totpSecret: account.twoFactor ? config.demoTotpSecret : null,
-          appBonusClaimed: true,
+          amountMinor: account.fundsMinor,
+          type: 'CREDIT',
+          title: 'Opening balance',
+          subtitle: 'Demo wallet funds',
           now,
         })
-        ids[account.username] = id
-        if (account.fundsMinor > 0) {
-          postLedger(db, {
-            userId: id,
-            currency: account.currency,
-            amountMinor: account.fundsMinor,
-            type: 'CREDIT',
-            title: 'Opening balance',
-            subtitle: 'Demo wallet funds',
-            now,
-          })
-        }
       }
-      const applied = applyShop(db, catalogue, { dataDir: config.dataDir, now })
-      if (!applied.ok) throw new Error(`The demo shop file is refused:\n${formatIssues(applied.issues)}`)
+    }
+    const applied = await applyShop(tx, catalogue, { dataDir: config.dataDir, now })
+    if (!applied.ok) throw new Error(`The demo shop file is refused:\n${formatIssues(applied.issues)}`)
 
-      sql(
-        db,
-        `INSERT INTO app_release (id, app_version, apk_url, changelog, force_update, updated_at)
-         VALUES (1, ?, '/apps/dovrin-app.apk', ?, 0, ?)`,
-      ).run(appVersion(), 'The Dovrin app as first released.', now)
-      seedDemoOperations(db, { ids, passwordHash, now })
-      return true
+    await saveRelease(tx, {
+      version: appVersion(),
+      url: '/apps/dovrin-app.apk',
+      changelog: 'The Dovrin app as first released.',
+      forced: 0,
+      by: null,
+      now,
     })
-    .immediate()
+    await seedDemoOperations(tx, { ids, passwordHash, now })
+    return true
+  })
 }

@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import type { Db } from '../store/db.js'
+import type { Tx } from '../store/engine.js'
 import { fromMinor } from '../store/money.js'
 import {
   gatewayNameClashes,
@@ -33,10 +33,10 @@ export function readShopFile(file: string, dataDir: string): ShopCheck {
 }
 
 /** What of a shop file only the database can check: its resellers and payment names. */
-function databaseIssues(db: Db, shop: ShopFile, wanted: CatalogueState): ShopIssue[] {
+async function databaseIssues(tx: Tx, shop: ShopFile, wanted: CatalogueState): Promise<ShopIssue[]> {
   const issues: ShopIssue[] = []
   const named = shop.products.flatMap((p) => p.packages.flatMap((k) => (k.reseller ? [k.reseller] : [])))
-  const roles = rolesByUsername(db, named)
+  const roles = await rolesByUsername(tx, named)
   shop.products.forEach((p, i) =>
     p.packages.forEach((k, j) => {
       if (!k.reseller) return
@@ -50,7 +50,7 @@ function databaseIssues(db: Db, shop: ShopFile, wanted: CatalogueState): ShopIss
       })
     }),
   )
-  for (const clash of gatewayNameClashes(db, wanted.gateways)) {
+  for (const clash of await gatewayNameClashes(tx, wanted.gateways)) {
     const i = wanted.gateways.findIndex((g) => g.code === clash.code)
     issues.push({
       path: `payments[${i}].name`,
@@ -66,26 +66,26 @@ export type ShopApply = { ok: true; lines: ChangeLine[] } | { ok: false; issues:
  * Applies a checked shop file inside the caller's write transaction: every check first, then
  * the files and the catalogue, so a refused file changes nothing. With `dryRun` only the changes are told.
  */
-export function applyShop(
-  db: Db,
+export async function applyShop(
+  tx: Tx,
   checked: { shop: ShopFile; copies: readonly FileCopy[] },
   options: { dataDir: string; dryRun?: boolean; now?: number },
-): ShopApply {
-  const current = readCatalogue(db)
+): Promise<ShopApply> {
+  const current = await readCatalogue(tx)
   const { state, keys } = wantedState(checked.shop, current)
-  const issues = databaseIssues(db, checked.shop, state)
+  const issues = await databaseIssues(tx, checked.shop, state)
   if (issues.length > 0) return { ok: false, issues }
-  const lines = changesBetween(current, state, newKeyCounts(db, keys))
+  const lines = changesBetween(current, state, await newKeyCounts(tx, keys))
   if (lines.length > 0 && !options.dryRun) {
     copyFiles(checked.copies, options.dataDir)
-    writeCatalogue(db, state, keys, options.now ?? Date.now())
+    await writeCatalogue(tx, state, keys, options.now ?? Date.now())
   }
   return { ok: true, lines }
 }
 
 /** Today's catalogue (what customers can see) as a shop file. */
-export function exportShop(db: Db, dataDir: string): ShopFile {
-  const now = readCatalogue(db)
+export async function exportShop(tx: Tx, dataDir: string): Promise<ShopFile> {
+  const now = await readCatalogue(tx)
   const money = (minor: number | null) => (minor === null ? undefined : fromMinor(minor))
   const orBlank = (text: string) => (text === '' ? undefined : text)
   const s = now.settings

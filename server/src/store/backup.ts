@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { databaseFile } from './db.js'
+import { databaseFile } from './sqlite.js'
 
 /**
  * The engine's part of a backup, and the only one: a copy of the database that is one

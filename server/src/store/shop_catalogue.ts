@@ -1,5 +1,6 @@
-import { sql, type Db } from './db.js'
+import type { Tx } from './engine.js'
 import { DEFAULT_INR_PER_USD } from './reseller.js'
+import { insertRow } from './rows.js'
 import { SETTING_DEFAULTS } from './settings.js'
 
 export interface GameState {
@@ -143,8 +144,8 @@ const FILE_SETTINGS = [
   'escrow_days',
 ] as const
 
-function readSettings(db: Db): SettingsState {
-  const rows = sql(db, 'SELECT key, value FROM settings').all() as { key: string; value: string }[]
+async function readSettings(tx: Tx): Promise<SettingsState> {
+  const rows = await tx.all<{ key: string; value: string }>('SELECT key, value FROM settings')
   const stored = new Map(rows.map((r) => [r.key, r.value]))
   const number = (key: string, fallback: number) => {
     const value = Number(stored.get(key))
@@ -161,21 +162,19 @@ function readSettings(db: Db): SettingsState {
 }
 
 /** The catalogue as it stands, hidden entries included. */
-export function readCatalogue(db: Db): CatalogueState {
-  const games = sql(db, 'SELECT * FROM categories ORDER BY sort_order, id').all() as CategoryRow[]
-  const products = sql(
-    db,
+export async function readCatalogue(tx: Tx): Promise<CatalogueState> {
+  const games = await tx.all<CategoryRow>('SELECT * FROM categories ORDER BY sort_order, id')
+  const products = await tx.all<ProductRow>(
     `SELECT r.id, r.name, c.slug AS category_slug, r.game_badge, r.system_badge, r.image_url, r.apk_link,
             r.is_best_seller, r.sort_order, r.is_active
      FROM products r JOIN categories c ON c.id = r.category_id ORDER BY r.sort_order, r.id`,
-  ).all() as ProductRow[]
-  const packages = sql(
-    db,
+  )
+  const packages = await tx.all<PackageRow>(
     `SELECT k.id, k.product_id, k.name, k.price_inr_minor, k.price_usd_minor, u.username AS reseller,
             k.delivery_minutes, k.sort_order, k.is_active
      FROM packages k LEFT JOIN users u ON u.id = k.reseller_id ORDER BY k.sort_order, k.id`,
-  ).all() as PackageRow[]
-  const gateways = sql(db, 'SELECT * FROM gateways ORDER BY sort_order, id').all() as GatewayRow[]
+  )
+  const gateways = await tx.all<GatewayRow>('SELECT * FROM gateways ORDER BY sort_order, id')
   return {
     games: games.map((g) => ({
       slug: g.slug,
@@ -221,78 +220,79 @@ export function readCatalogue(db: Db): CatalogueState {
       position: g.sort_order,
       active: g.is_active === 1,
     })),
-    settings: readSettings(db),
+    settings: await readSettings(tx),
   }
 }
 
 /** Accounts by user name (letter case ignored) with their roles, for the resellers a file names. */
-export function rolesByUsername(db: Db, usernames: readonly string[]): Map<string, string> {
+export async function rolesByUsername(tx: Tx, usernames: readonly string[]): Promise<Map<string, string>> {
   const found = new Map<string, string>()
   for (const name of new Set(usernames.map((n) => n.toLowerCase()))) {
-    const row = sql(db, 'SELECT username, role FROM users WHERE username = ?').get(name) as
-      { username: string; role: string } | undefined
+    const row = await tx.get<{ role: string }>('SELECT role FROM users WHERE username = ?', [name])
     if (row) found.set(name, row.role)
   }
   return found
 }
 
 /** Of the keys a file lists per package, how many the package does not have yet. */
-export function newKeyCounts(db: Db, keys: KeysWanted): Map<string, number> {
+export async function newKeyCounts(tx: Tx, keys: KeysWanted): Promise<Map<string, number>> {
   const counts = new Map<string, number>()
-  const exists = sql(
-    db,
-    `SELECT 1 FROM licence_keys l JOIN packages k ON k.id = l.package_id JOIN products r ON r.id = k.product_id
-     WHERE r.name = ? COLLATE NOCASE AND k.name = ? COLLATE NOCASE AND l.key_text = ?`,
-  )
   for (const [where, list] of keys) {
     const [product, duration] = where.split('|') as [string, string]
-    counts.set(where, list.filter((key) => !exists.get(product, duration, key)).length)
+    let fresh = 0
+    for (const key of list) {
+      const found = await tx.get(
+        `SELECT 1 FROM licence_keys l JOIN packages k ON k.id = l.package_id JOIN products r ON r.id = k.product_id
+         WHERE r.name = ? COLLATE NOCASE AND k.name = ? COLLATE NOCASE AND l.key_text = ?`,
+        [product, duration, key],
+      )
+      if (!found) fresh++
+    }
+    counts.set(where, fresh)
   }
   return counts
 }
 
-/** Payment methods hidden or about to be that already hold a name a file gives another code. */
-export function gatewayNameClashes(
-  db: Db,
+/** Payment methods left out of a file that hold a name the file gives another code. */
+export async function gatewayNameClashes(
+  tx: Tx,
   wanted: readonly GatewayState[],
-): { code: string; holder: string }[] {
+): Promise<{ code: string; holder: string }[]> {
   const clashes: { code: string; holder: string }[] = []
   for (const g of wanted) {
-    const holder = sql(
-      db,
+    const holder = await tx.get<{ code: string }>(
       'SELECT code FROM gateways WHERE name = ? COLLATE NOCASE AND currency = ? AND code <> ?',
-    ).get(g.name, g.currency, g.code) as { code: string } | undefined
+      [g.name, g.currency, g.code],
+    )
     if (holder && !wanted.some((w) => w.code === holder.code))
       clashes.push({ code: g.code, holder: holder.code })
   }
   return clashes
 }
 
-function upsertSetting(db: Db, key: string, value: string): void {
-  sql(
-    db,
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, value)
-}
-
 /**
  * Makes the catalogue the wanted one: entries found by their identity (game id, product name,
  * product and duration, payment code) are updated or added, the others hidden. Nothing is deleted.
  */
-export function writeCatalogue(db: Db, wanted: CatalogueState, keys: KeysWanted, now: number): void {
+export async function writeCatalogue(
+  tx: Tx,
+  wanted: CatalogueState,
+  keys: KeysWanted,
+  now: number,
+): Promise<void> {
   const gameIds = new Map<string, number>()
   for (const g of wanted.games) {
-    const row = sql(
-      db,
+    const row = await tx.get<{ id: number }>(
       `INSERT INTO categories (slug, name, icon, sort_order, is_active) VALUES (?, ?, ?, ?, 1)
        ON CONFLICT (slug) DO UPDATE SET name = excluded.name, icon = excluded.icon,
          sort_order = excluded.sort_order, is_active = 1
        RETURNING id`,
-    ).get(g.slug, g.name, g.icon, g.position) as { id: number }
-    gameIds.set(g.slug, row.id)
+      [g.slug, g.name, g.icon, g.position],
+    )
+    gameIds.set(g.slug, row!.id)
   }
-  hideOthers(
-    db,
+  await hideOthers(
+    tx,
     'categories',
     'slug',
     wanted.games.map((g) => g.slug),
@@ -300,128 +300,141 @@ export function writeCatalogue(db: Db, wanted: CatalogueState, keys: KeysWanted,
 
   const productIds: number[] = []
   for (const p of wanted.products) {
-    const found = sql(
-      db,
+    const found = await tx.get<{ id: number }>(
       'SELECT id FROM products WHERE name = ? COLLATE NOCASE ORDER BY is_active DESC, id',
-    ).get(p.name) as { id: number } | undefined
-    const fields = [
-      gameIds.get(p.game),
-      p.name,
-      p.badge,
-      p.system,
-      p.picture,
-      p.download,
-      p.bestSeller ? 1 : 0,
-      p.position,
-    ]
-    const productId = found
-      ? (sql(
-          db,
-          `UPDATE products SET category_id = ?, name = ?, game_badge = ?, system_badge = ?, image_url = ?, apk_link = ?,
-             is_best_seller = ?, sort_order = ?, is_active = 1 WHERE id = ?`,
-        ).run(...fields, found.id),
-        found.id)
-      : Number(
-          sql(
-            db,
-            `INSERT INTO products (category_id, name, game_badge, system_badge, image_url, apk_link, is_best_seller,
-               sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(...fields, now).lastInsertRowid,
-        )
+      [p.name],
+    )
+    const fields = {
+      category_id: gameIds.get(p.game),
+      name: p.name,
+      game_badge: p.badge,
+      system_badge: p.system,
+      image_url: p.picture,
+      apk_link: p.download,
+      is_best_seller: p.bestSeller ? 1 : 0,
+      sort_order: p.position,
+      is_active: 1,
+    }
+    let productId: number
+    if (found) {
+      await updateRow(tx, 'products', found.id, fields)
+      productId = found.id
+    } else {
+      productId = await insertRow(tx, 'products', { ...fields, created_at: now })
+    }
     productIds.push(productId)
-    writePackages(db, productId, p, keys, now)
+    await writePackages(tx, productId, p, keys, now)
   }
-  hideOthers(db, 'products', 'id', productIds)
+  await hideOthers(tx, 'products', 'id', productIds)
 
   for (const g of wanted.gateways) {
-    sql(
-      db,
+    await tx.run(
       `INSERT INTO gateways (code, name, currency, kind, min_amount_minor, upi_id, qr_image, binance_id, usdt_wallet,
          network, instructions, sort_order, is_active) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)
        ON CONFLICT (code) DO UPDATE SET name = excluded.name, currency = excluded.currency, kind = excluded.kind,
          min_amount_minor = excluded.min_amount_minor, upi_id = excluded.upi_id, qr_image = excluded.qr_image,
          binance_id = excluded.binance_id, usdt_wallet = excluded.usdt_wallet, network = excluded.network,
          instructions = excluded.instructions, sort_order = excluded.sort_order, is_active = 1`,
-    ).run(
-      g.code,
-      g.name,
-      g.currency,
-      g.kind,
-      g.minMinor,
-      g.upiId,
-      g.qr,
-      g.binanceId,
-      g.usdtWallet,
-      g.network,
-      g.instructions,
-      g.position,
+      [
+        g.code,
+        g.name,
+        g.currency,
+        g.kind,
+        g.minMinor,
+        g.upiId,
+        g.qr,
+        g.binanceId,
+        g.usdtWallet,
+        g.network,
+        g.instructions,
+        g.position,
+      ],
     )
   }
-  hideOthers(
-    db,
+  await hideOthers(
+    tx,
     'gateways',
     'code',
     wanted.gateways.map((g) => g.code),
   )
 
-  const was = readSettings(db)
+  const was = await readSettings(tx)
   for (const [key, value] of Object.entries(wanted.settings) as [keyof SettingsState, number | string][]) {
-    if (was[key] !== value) upsertSetting(db, key, String(value))
+    if (was[key] === value) continue
+    await tx.run(
+      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      [key, String(value)],
+    )
   }
 }
 
-function writePackages(db: Db, productId: number, p: ProductState, keys: KeysWanted, now: number): void {
+async function writePackages(tx: Tx, productId: number, p: ProductState, keys: KeysWanted, now: number) {
   const kept: number[] = []
   for (const k of p.packages) {
     const reseller =
       k.reseller === null
         ? null
-        : (sql(db, 'SELECT id FROM users WHERE username = ?').get(k.reseller) as { id: number }).id
-    const found = sql(
-      db,
+        : ((await tx.get<{ id: number }>('SELECT id FROM users WHERE username = ?', [k.reseller]))?.id ??
+          null)
+    const found = await tx.get<{ id: number }>(
       'SELECT id FROM packages WHERE product_id = ? AND name = ? COLLATE NOCASE ORDER BY is_active DESC, id',
-    ).get(productId, k.duration) as { id: number } | undefined
-    const fields = [k.duration, k.inrMinor, k.usdMinor, reseller, k.deliveryMinutes, k.position]
-    const packageId = found
-      ? (sql(
-          db,
-          `UPDATE packages SET name = ?, price_inr_minor = ?, price_usd_minor = ?, reseller_id = ?,
-             delivery_minutes = ?, sort_order = ?, is_active = 1 WHERE id = ?`,
-        ).run(...fields, found.id),
-        found.id)
-      : Number(
-          sql(
-            db,
-            `INSERT INTO packages (product_id, name, price_inr_minor, price_usd_minor, reseller_id, delivery_minutes,
-               sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(productId, ...fields, now).lastInsertRowid,
-        )
-    kept.push(packageId)
-    const insert = sql(
-      db,
-      `INSERT INTO licence_keys (package_id, key_text, added_by, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (package_id, key_text) DO NOTHING`,
+      [productId, k.duration],
     )
-    for (const key of keys.get(packageKey(p.name, k.duration)) ?? [])
-      insert.run(packageId, key, reseller, now)
+    const fields = {
+      name: k.duration,
+      price_inr_minor: k.inrMinor,
+      price_usd_minor: k.usdMinor,
+      reseller_id: reseller,
+      delivery_minutes: k.deliveryMinutes,
+      sort_order: k.position,
+      is_active: 1,
+    }
+    let packageId: number
+    if (found) {
+      await updateRow(tx, 'packages', found.id, fields)
+      packageId = found.id
+    } else {
+      packageId = await insertRow(tx, 'packages', { product_id: productId, ...fields, created_at: now })
+    }
+    kept.push(packageId)
+    for (const key of keys.get(packageKey(p.name, k.duration)) ?? []) {
+      await tx.run(
+        `INSERT INTO licence_keys (package_id, key_text, added_by, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (package_id, key_text) DO NOTHING`,
+        [packageId, key, reseller, now],
+      )
+    }
   }
-  const placeholders = kept.map(() => '?').join(', ')
-  sql(
-    db,
-    `UPDATE packages SET is_active = 0 WHERE product_id = ? AND is_active = 1${kept.length ? ` AND id NOT IN (${placeholders})` : ''}`,
-  ).run(productId, ...kept)
+  await tx.run(
+    `UPDATE packages SET is_active = 0 WHERE product_id = ? AND is_active = 1${kept.length ? ` AND id NOT IN (${kept.map(() => '?').join(', ')})` : ''}`,
+    [productId, ...kept],
+  )
+}
+
+/** Sets the given columns of one row; table and columns are names from this file, never outside input. */
+async function updateRow(
+  tx: Tx,
+  table: 'products' | 'packages',
+  id: number,
+  values: Record<string, unknown>,
+) {
+  const columns = Object.keys(values)
+  await tx.run(`UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+    ...columns.map((c) => values[c]),
+    id,
+  ])
 }
 
 /** Hides every entry of a table whose identity the file does not name. */
-function hideOthers(
-  db: Db,
+async function hideOthers(
+  tx: Tx,
   table: 'categories' | 'products' | 'gateways',
-  column: string,
+  column: 'slug' | 'id' | 'code',
   kept: readonly (string | number)[],
-) {
+): Promise<void> {
   const placeholders = kept.map(() => '?').join(', ')
-  sql(
-    db,
+  await tx.run(
     `UPDATE ${table} SET is_active = 0 WHERE is_active = 1${kept.length ? ` AND ${column} NOT IN (${placeholders})` : ''}`,
-  ).run(...kept)
+    [...kept],
+  )
 }
