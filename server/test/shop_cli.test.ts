@@ -122,18 +122,21 @@ describe('backup', () => {
   })()
 
   // A small file system of its own is the honest full disk; it needs root, as CI has.
-  it.skipIf(!canMount)('to a full disk fails, saying so, and leaves no file behind', async () => {
+  it.skipIf(!canMount).each([
+    ['a full disk', 'size=256k', 'The backup failed: the disk is full. Nothing was left under'],
+    ['a read-only file system', 'ro', 'The backup failed: no file can be made in'],
+  ])('to %s fails, saying so, and leaves no file behind', async (_case, options, message) => {
     const dir = tempDir()
     const data = path.join(dir, 'data')
     const server = await startServer({}, { dataDir: data })
     await server.close()
     const small = path.join(dir, 'small')
     fs.mkdirSync(small)
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=256k', 'tmpfs', small])
+    execFileSync('mount', ['-t', 'tmpfs', '-o', options, 'tmpfs', small])
     try {
       const run = await runShop(['backup', path.join(small, 'b.tar')], testEnv(data))
       expect(run.code).toBe(1)
-      expect(run.stderr).toContain('The backup failed: the disk is full. Nothing was left under')
+      expect(run.stderr).toContain(message)
       expect(fs.readdirSync(small)).toEqual([])
     } finally {
       execFileSync('umount', [small])
