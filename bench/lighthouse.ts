@@ -4,6 +4,8 @@
 //   floor          the one-button page
 //   login          the app with no session: splash, then the login screen
 //   customer home  the app with the demo customer signed in: splash, then the store
+//   admin console  the app with the demo administrator signed in: splash, then the console
+//   vendor portal  the app with the demo reseller signed in: splash, then the portal
 // and the median of score, FCP, LCP, TBT, CLS and bytes, each with its ratio to the floor. The splash
 // stays 1.6 s by design, so it also prints when the splash handed over (the update check answered)
 // and the observed LCP after that moment.
@@ -23,11 +25,19 @@ import { precompress } from '../vite_plugins.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const ROUNDS = Number(process.env.LIGHTHOUSE_ROUNDS ?? 3)
-const CUSTOMER = { username: 'customer', password: 'dovrin123' }
+const PASSWORD = 'dovrin123'
+/** The signed-in pages: the account each signs in with and the screen its start ends on. */
+const HOMES = [
+  { page: 'home', label: 'customer home', username: 'customer', screen: 'userHome' },
+  { page: 'console', label: 'admin console', username: 'admin', screen: 'adminHome' },
+  { page: 'portal', label: 'vendor portal', username: 'reseller', screen: 'vendorHome' },
+] as const
 /** Where to keep each round's Lighthouse report (JSON) and its trace, when set. */
 const REPORT_DIR = process.env.LIGHTHOUSE_REPORT_DIR
-/** The app's pages to measure beside the floor: "login", "home" or both (the default). */
-const PAGES = new Set((process.env.LIGHTHOUSE_PAGES ?? 'login,home').split(',').map((p) => p.trim()))
+/** The app's pages to measure beside the floor: any of "login", "home", "console", "portal" (all by default). */
+const PAGES = new Set(
+  (process.env.LIGHTHOUSE_PAGES ?? 'login,home,console,portal').split(',').map((p) => p.trim()),
+)
 const TARGETS = { score: 90, fcpRatio: 1.3, tbtMs: 200, cls: 0.05 }
 
 interface Figures {
@@ -140,17 +150,22 @@ async function measure(label: string, url: string, port: number): Promise<Figure
   }
 }
 
-/** Signs the demo customer in through the login screen, so that the app finds a stored session. */
-async function signIn(appUrl: string, port: number): Promise<void> {
+/**
+ * Signs a demo account in through the login screen, so that the app finds a stored session; any
+ * session stored before is dropped first.
+ */
+async function signIn(appUrl: string, port: number, username: string, screen: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
     const context = browser.contexts()[0] ?? (await browser.newContext())
     const page = await context.newPage()
     await page.goto(appUrl)
-    await page.getByLabel('USERNAME OR EMAIL', { exact: true }).fill(CUSTOMER.username)
-    await page.getByLabel('PASSWORD', { exact: true }).fill(CUSTOMER.password)
+    await page.evaluate(() => localStorage.clear())
+    await page.reload()
+    await page.getByLabel('USERNAME OR EMAIL', { exact: true }).fill(username)
+    await page.getByLabel('PASSWORD', { exact: true }).fill(PASSWORD)
     await page.getByRole('button', { name: 'AUTHENTICATE & ENTER' }).click()
-    const home = page.locator('[data-screen="userHome"]:not([aria-hidden])')
+    const home = page.locator(`[data-screen="${screen}"]:not([aria-hidden])`)
     const bonus = page.getByText('APP BONUS UNLOCKED!')
     await bonus.or(home).first().waitFor({ timeout: 30_000 })
     if (await bonus.isVisible()) await page.getByRole('button', { name: 'CONTINUE TO STORE ➔' }).click()
@@ -243,17 +258,17 @@ async function main() {
     }
     const floorRounds = await run('floor', floorServer.url)
     const loginRounds = PAGES.has('login') ? await run('login', appServer.url) : null
-    let homeRounds: Figures[] | null = null
-    if (PAGES.has('home')) {
-      await signIn(appServer.url, chrome.port)
-      homeRounds = await run('home', appServer.url)
+    const homeRounds: [string, Figures[]][] = []
+    for (const home of HOMES.filter((h) => PAGES.has(h.page))) {
+      await signIn(appServer.url, chrome.port, home.username, home.screen)
+      homeRounds.push([home.label, await run(home.page, appServer.url)])
     }
 
     console.log(`Lighthouse mobile preset, ${ROUNDS} rounds each, served compressed by the Dovrin server`)
     const floor = print('floor (one MUI button)', floorRounds, null)
     const pages: [string, Figures][] = []
     if (loginRounds) pages.push(['login', print('login', loginRounds, floor)])
-    if (homeRounds) pages.push(['customer home', print('customer home', homeRounds, floor)])
+    for (const [label, rounds] of homeRounds) pages.push([label, print(label, rounds, floor)])
     verdicts(floor, pages)
   } finally {
     chrome.kill()
