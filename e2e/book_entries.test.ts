@@ -51,6 +51,11 @@ afterAll(async () => {
   await closeContext?.()
 })
 
+/** The message bars; while a sheet is open the page behind it, bars included, is hidden from the accessibility tree. */
+function messageBars(): Locator {
+  return page.locator('[role="status"]')
+}
+
 function book(): Locator {
   return screenShown(page, 'adminHisab')
 }
@@ -66,24 +71,18 @@ async function select(account: string): Promise<void> {
   await expect.poll(() => chipOf(account).getAttribute('aria-pressed'), { timeout: 15_000 }).toBe('true')
 }
 
-/** Holds the book's loads of one account until `release` is called. */
-async function holdLoadsOf(account: string): Promise<{ release(): Promise<void> }> {
+/** Holds the book's loads of one account until `release` is called; later ones pass at once. */
+async function holdLoadsOf(account: string): Promise<{ release(): void }> {
   let release!: () => void
   const released = new Promise<void>((resolve) => (release = resolve))
-  const handler = async (route: Route) => {
+  await page.route('**/api/v1/mobile.php', async (route: Route) => {
     const body = route.request().postData() ?? ''
     if (body.includes('"admin_hisab_overview"') && body.includes(`"account_id":${accountIds[account]}`)) {
       await released
     }
     await route.continue()
-  }
-  await page.route('**/api/v1/mobile.php', handler)
-  return {
-    async release() {
-      release()
-      await page.unroute('**/api/v1/mobile.php', handler)
-    },
-  }
+  })
+  return { release }
 }
 
 test('while another account loads no entry can be added; the sheets then name and write to that account', async () => {
@@ -94,7 +93,7 @@ test('while another account loads no entry can be added; the sheets then name an
     await book().getByRole('progressbar').waitFor()
     await expect.poll(() => book().getByRole('button', { name: 'ADD ENTRY', exact: true }).count()).toBe(0)
   } finally {
-    await hold.release()
+    hold.release()
   }
   await expect.poll(() => chipOf(SECOND).getAttribute('aria-pressed'), { timeout: 15_000 }).toBe('true')
 
@@ -128,21 +127,22 @@ test('a corrected entry is confirmed at once; the refusals before it are gone', 
   const add = sheet.getByRole('button', { name: 'ADD ENTRY TO LEDGER' })
   await add.click()
   await add.click()
-  await page.getByRole('status').filter({ hasText: 'Please enter a valid item name and amount.' }).waitFor()
+  await messageBars().filter({ hasText: 'Please enter a valid item name and amount.' }).waitFor()
 
   await sheet.getByRole('textbox', { name: 'e.g. Talonix iOS 1 Day Key' }).fill('Titan Loader 1 Day')
   await sheet.getByRole('textbox', { name: 'e.g. 110' }).fill('80')
-  await add.click()
+  // The refusal on screen leaves the button free to tap.
+  await add.click({ timeout: 3_000 })
   await sheet.waitFor({ state: 'detached' })
   // Well within the four seconds a refusal would otherwise stay.
   await page
     .getByRole('status')
     .filter({ hasText: 'Entry added to Account Ledger.' })
     .waitFor({ timeout: 2_000 })
-  expect(await page.getByRole('status').filter({ hasText: 'Please enter' }).count()).toBe(0)
+  expect(await messageBars().filter({ hasText: 'Please enter' }).count()).toBe(0)
   // Nor does the refusal come back after the confirmation.
   await page.waitForTimeout(4_500)
-  expect(await page.getByRole('status').filter({ hasText: 'Please enter' }).count()).toBe(0)
+  expect(await messageBars().filter({ hasText: 'Please enter' }).count()).toBe(0)
   expect(await itemsOf(FIRST)).toEqual(['Titan Loader 1 Day'])
   expect(errors).toEqual([])
 })

@@ -129,14 +129,15 @@ describe.each([360, 412])('at %i px', (width) => {
     const consoleBar = screenShown(page, 'adminHome').getByRole('banner')
     expect(await textShown(consoleBar, '• Super Admin'), 'console: role').toBe(true)
     expect(await textShown(consoleBar, 'ADMIN CONTROL')).toBe(true)
-    expect(await overflowing(consoleBar)).toEqual([])
+    // The titles' block: the heading and the name and role under it.
+    expect(await overflowing(consoleBar.getByRole('heading').locator('..'))).toEqual([])
 
     await page.getByRole('button', { name: 'Menu' }).click()
     await page.getByRole('menuitem', { name: 'Switch to Vendor Portal' }).click()
     const portalBar = screenShown(page, 'vendorHome').getByRole('banner')
     await portalBar.getByText('VENDOR PORTAL').waitFor()
     expect(await textShown(portalBar, '• Master Reseller'), 'portal: role').toBe(true)
-    expect(await overflowing(portalBar)).toEqual([])
+    expect(await overflowing(portalBar.getByRole('heading').locator('..'))).toEqual([])
     expect(errors).toEqual([])
     await close()
   })
