@@ -150,6 +150,22 @@ describe('add-entry sheet: sending', () => {
     })
   })
 
+  it('a corrected entry is confirmed at once: the refusals it answers are taken away', async () => {
+    openBook({ admin_hisab_action: () => successJson() }, book())
+    await openEntrySheet()
+    typeInto(AMOUNT, '0')
+    press()
+    press()
+    await expectSnack('Please enter a valid item name and amount.', true)
+    typeInto(AMOUNT, '80')
+    press()
+    // Well before the four seconds of the refusal on screen, and of the one it would repeat.
+    await waitFor(() => expect(screen.getByText('Entry added to Account Ledger.')).toBeInTheDocument(), {
+      timeout: 1_500,
+    })
+    expect(screen.queryByText('Please enter a valid item name and amount.')).toBeNull()
+  })
+
   it('a charge added under the settled view reloads that view', async () => {
     const { backend } = openBook({ admin_hisab_action: () => successJson() }, book())
     await loaded()
