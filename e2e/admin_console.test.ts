@@ -1,6 +1,14 @@
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { expect, test } from 'vitest'
-import { backendAction, backendToken, expectAccessible, phonePage, signIn, journeySetup } from './harness'
+import {
+  backendAction,
+  backendToken,
+  expectAccessible,
+  overflowing,
+  phonePage,
+  signIn,
+  journeySetup,
+} from './harness'
 
 // The demo administrator's console against the reference backend: its figures, an on-demand
 // purchase that raises the urgent dialog and is dispatched from the queue, and a refund.
@@ -150,32 +158,6 @@ test('a completed order refunded from the orders tab credits the wallet by its p
   expect(errors).toEqual([])
   await context.close()
 })
-
-/**
- * The boxes of the region whose content is wider than they are: the region itself and every
- * box inside it that clips or scrolls, but for those meant to (a line cut with an ellipsis or
- * clamped, a row that scrolls sideways with its bar hidden). What they hold is cut off or
- * pushed out of sight on a phone.
- */
-async function overflowing(region: Locator): Promise<string[]> {
-  return region.evaluate((root) => {
-    const out: string[] = []
-    for (const el of [root, ...root.querySelectorAll('*')]) {
-      const style = getComputedStyle(el)
-      if (el !== root) {
-        if (style.overflowX === 'visible') continue
-        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue
-        if (style.scrollbarWidth === 'none') continue
-      }
-      if (el.scrollWidth > el.clientWidth + 1) {
-        out.push(
-          `${el.tagName} "${(el.textContent ?? '').slice(0, 50)}" ${el.scrollWidth} > ${el.clientWidth}`,
-        )
-      }
-    }
-    return out
-  })
-}
 
 test('a customer with the longest name the backend takes fits every card and sheet at 360 px', async () => {
   const name = 'W'.repeat(32)

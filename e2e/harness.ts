@@ -359,3 +359,58 @@ export async function publishRelease(shop: ShopServer, version: string, force: b
   )
   expect(answer.status).toBe('success')
 }
+
+/**
+ * The boxes of the region whose content is wider than they are: the region itself and every
+ * box inside it that clips or scrolls, but for those meant to (a line cut with an ellipsis or
+ * clamped, a row that scrolls sideways with its bar hidden). What they hold is cut off or
+ * pushed out of sight on a phone.
+ */
+export async function overflowing(region: Locator): Promise<string[]> {
+  return region.evaluate((root) => {
+    const out: string[] = []
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      const style = getComputedStyle(el)
+      if (el !== root) {
+        if (style.overflowX === 'visible') continue
+        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue
+        if (style.scrollbarWidth === 'none') continue
+      }
+      if (el.scrollWidth > el.clientWidth + 1) {
+        out.push(
+          `${el.tagName} "${(el.textContent ?? '').slice(0, 50)}" ${el.scrollWidth} > ${el.clientWidth}`,
+        )
+      }
+    }
+    return out
+  })
+}
+
+/**
+ * Whether the text stands in full inside the region: found in one of its text nodes and not
+ * cut by an ellipsis or by any box around it that clips (a name squeezed to "m..", a role
+ * pushed past the edge).
+ */
+export async function textShown(region: Locator, text: string): Promise<boolean> {
+  return region.evaluate((root, wanted) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent?.indexOf(wanted) ?? -1
+      if (at < 0) continue
+      const range = document.createRange()
+      range.setStart(node, at)
+      range.setEnd(node, at + wanted.length)
+      const text = range.getBoundingClientRect()
+      for (let el = node.parentElement; el; el = el.parentElement) {
+        const style = getComputedStyle(el)
+        if (style.overflowX !== 'visible' || style.textOverflow === 'ellipsis') {
+          const box = el.getBoundingClientRect()
+          if (text.left < box.left - 1 || text.right > box.right + 1) return false
+        }
+        if (el === root) break
+      }
+      return true
+    }
+    return false
+  }, text)
+}

@@ -12,6 +12,7 @@ import { loadConfig, type Config } from './config.js'
 import { dispatch } from './http/dispatch.js'
 import { seedDemo, writeDemoFiles } from './seed/demo.js'
 import { startCheckpointer, type Checkpointer } from './store/checkpointer.js'
+import { importLimitText, sizeText } from './store/catalogue.js'
 import type { Store } from './store/engine.js'
 import { releaseDirs } from './store/release.js'
 import { openSqliteStore } from './store/sqlite.js'
@@ -70,7 +71,7 @@ function bodyFault(body: unknown): PrototypeKeyError | NestingError | null {
 }
 
 /** What an error status says happened, for answers that fail before an action runs. */
-function statusText(status: number, err: Error): string {
+function statusText(status: number, err: Error, bodyLimitBytes: number): string {
   if (err instanceof PrototypeKeyError) {
     return 'The request body may not use "__proto__" or "constructor.prototype" as a key.'
   }
@@ -85,7 +86,8 @@ function statusText(status: number, err: Error): string {
     case 405:
       return 'This method is not allowed here.'
     case 413:
-      return 'The request is too large.'
+      // In practice a paste of keys: say what one import takes.
+      return `The request is larger than the ${sizeText(bodyLimitBytes)} the shop takes at once. A key import takes ${importLimitText(bodyLimitBytes)}.`
     case 415:
       return 'Send the request as JSON (Content-Type: application/json).'
   }
@@ -193,7 +195,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     return reply
       .code(status)
       .header('Cache-Control', 'no-store')
-      .send({ status: 'error', message: statusText(status, err) })
+      .send({ status: 'error', message: statusText(status, err, config.bodyLimitBytes) })
   })
 
   const info = (request: FastifyRequest): RequestInfo => ({

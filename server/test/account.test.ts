@@ -282,32 +282,32 @@ describe('register', () => {
       { username: 'someone1', email: 'customer@DOVRIN.test' },
       /e-mail address already exists/,
     ],
-    ['a short user name', { username: 'ab', email: 'x2@example.test' }, /"username" must be at least 3/],
+    ['a short user name', { username: 'ab', email: 'x2@example.test' }, /The username must be at least 3/],
     [
       'a user name with spaces',
       { username: 'a b c', email: 'x3@example.test' },
-      /"username" may contain only/,
+      /The username may contain only/,
     ],
     [
       'a user name that is an e-mail',
       { username: 'a@b.cd', email: 'x4@example.test' },
-      /"username" may contain only/,
+      /The username may contain only/,
     ],
-    ['an invalid e-mail', { username: 'someone2', email: 'not-an-email' }, /"email" is not valid/],
+    ['an invalid e-mail', { username: 'someone2', email: 'not-an-email' }, /The e-mail address is not valid/],
     [
       'a short password',
       { username: 'someone3', email: 'x5@example.test', password: '12345' },
-      /"password" must be at least 6/,
+      /The password must be at least 6/,
     ],
     [
       'an unknown currency',
       { username: 'someone4', email: 'x6@example.test', currency: 'EUR' },
-      /"currency" must be one of INR, USD/,
+      /The currency must be one of INR, USD/,
     ],
     [
       'a missing password',
       { username: 'someone5', email: 'x7@example.test', password: undefined },
-      /"password" is required/,
+      /The password is required/,
     ],
   ])('refuses %s', async (_case, fields, message) => {
     const before = await s.store.read((tx) => countOf(tx, 'users'))
@@ -355,7 +355,7 @@ describe('change_password', () => {
     )
     expect(answer).toMatchObject({
       status: 'error',
-      message: '"new_password" must be at least 6 characters.',
+      message: 'The new password must be at least 6 characters.',
     })
   })
 })

@@ -194,9 +194,9 @@ describe('wallet adjustments', () => {
   })
 
   it.each([
-    [{ amount: 0 }, '"amount" must be greater than 0.'],
-    [{ amount: '5' }, '"amount" must be a number.'],
-    [{ type: 'gift' }, '"type" must be one of credit, debit.'],
+    [{ amount: 0 }, 'The amount must be greater than 0.'],
+    [{ amount: '5' }, 'The amount must be a number.'],
+    [{ type: 'gift' }, 'The adjustment type must be one of credit, debit.'],
     [{ user_id: 999_999 }, 'User not found. Please refresh the user directory.'],
   ])('refuses %j', async (change, message) => {
     const body = { user_id: shop.customer.id, amount: 5, type: 'credit', currency: 'INR', ...change }
@@ -398,7 +398,7 @@ describe('tickets and releases', () => {
   it('refuses an empty reply and a missing ticket', async () => {
     expect(await admin('admin_reply_ticket', { ticket_id: 1, reply: '  ', status: 'CLOSED' })).toEqual({
       status: 'error',
-      message: '"reply" must not be empty.',
+      message: 'The reply must not be empty.',
     })
     expect(
       (await admin('admin_reply_ticket', { ticket_id: 999, reply: 'x', status: 'CLOSED' })).message,
@@ -434,11 +434,17 @@ describe('tickets and releases', () => {
   })
 
   it.each([
-    [{ app_version: 'v2' }, '"app_version" must be a version number such as 1.0.30.'],
-    [{ app_version: '   ' }, '"app_version" must be a version number such as 1.0.30.'],
-    [{ apk_url: 'javascript:alert(1)' }, '"apk_url" must be an http:// or https:// link to the APK file.'],
-    [{ apk_url: 'ftp://x/a.apk' }, '"apk_url" must be an http:// or https:// link to the APK file.'],
-    [{ force_update: 2 }, expect.stringContaining('"force_update"')],
+    [{ app_version: 'v2' }, 'The release version number must be a version number such as 1.0.30.'],
+    [{ app_version: '   ' }, 'The release version number must be a version number such as 1.0.30.'],
+    [
+      { apk_url: 'javascript:alert(1)' },
+      'The APK download URL must be an http:// or https:// link to the APK file.',
+    ],
+    [
+      { apk_url: 'ftp://x/a.apk' },
+      'The APK download URL must be an http:// or https:// link to the APK file.',
+    ],
+    [{ force_update: 2 }, 'The "Force Immediate Update" choice is not valid.'],
   ])('refuses a release with %j', async (change, message) => {
     const body = {
       app_version: '1.0.30',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buy, startStaffShop, type StaffShop } from './staff_fixture.js'
+import { addPackage, buy, startStaffShop, type StaffShop } from './staff_fixture.js'
 
 let shop: StaffShop
 
@@ -72,6 +72,32 @@ describe('order alerts', () => {
     })
   })
 
+  it("tells an administrator in the vendor portal only of the orders it lists: their packages' and the shop's", async () => {
+    const portal = (last: number) =>
+      shop.call('check_admin_order_alerts', { last_order_id: last, scope: 'vendor' }, shop.admin.token)
+    const own = await addPackage(shop.store, { name: 'Boss Mods', resellerId: shop.admin.id })
+    const shops = await buy(shop, shop.customer, shop.pkgShop)
+    await buy(shop, shop.customer, shop.pkgB)
+    const mine = await buy(shop, shop.customer, own)
+    const a = await portal(0)
+    expect(a).toMatchObject({ new_orders_count: 2, current_max_id: mine, has_urgent_on_demand: true })
+    expect((a.orders as { id: number }[]).map((o) => o.id)).toEqual([mine, shops])
+
+    // Another reseller's on-demand order: news for the console, none for the portal.
+    const theirs = await buy(shop, shop.customer, shop.pkgB)
+    expect(await portal(mine)).toMatchObject({
+      new_orders_count: 0,
+      current_max_id: mine,
+      has_urgent_on_demand: false,
+      orders: [],
+    })
+    expect(await poll(shop.admin.token, mine)).toMatchObject({
+      new_orders_count: 1,
+      current_max_id: theirs,
+      has_urgent_on_demand: true,
+    })
+  })
+
   it('is not urgent once the on-demand order has been dispatched', async () => {
     const order = await buy(shop, shop.customer, shop.pkgA)
     await shop.call('vendor_dispatch_key', { order_id: order, license_key: 'K-1' }, shop.resellerA.token)
@@ -91,6 +117,6 @@ describe('order alerts', () => {
   it.each([[-1], [1.5], ['7']])('refuses the last order id %j', async (last) => {
     const a = await shop.call('check_admin_order_alerts', { last_order_id: last }, shop.admin.token)
     expect(a.status).toBe('error')
-    expect(a.message).toMatch(/^"last_order_id" /)
+    expect(a.message).toMatch(/^The last order id /)
   })
 })

@@ -294,17 +294,17 @@ describe('buy_key', () => {
 
   it.each([
     ['an unknown package', { pid: 99999, quantity: 1 }, /no longer on sale/],
-    ['a quantity of 0', { pid: 1, quantity: 0 }, /"quantity" must be at least 1/],
-    ['a negative quantity', { pid: 1, quantity: -2 }, /"quantity" must be at least 1/],
-    ['a fractional quantity', { pid: 1, quantity: 1.5 }, /"quantity" must be a whole number/],
-    ['a quantity as text', { pid: 1, quantity: '1' }, /"quantity" must be a number/],
-    ['a huge quantity', { pid: 1, quantity: 1000 }, /"quantity" must be at most 50/],
-    ['a package id as text', { pid: '1', quantity: 1 }, /"pid" must be a number/],
-    ['a missing package id', { quantity: 1 }, /"pid" is required/],
+    ['a quantity of 0', { pid: 1, quantity: 0 }, /The quantity must be at least 1/],
+    ['a negative quantity', { pid: 1, quantity: -2 }, /The quantity must be at least 1/],
+    ['a fractional quantity', { pid: 1, quantity: 1.5 }, /The quantity must be a whole number/],
+    ['a quantity as text', { pid: 1, quantity: '1' }, /The quantity must be a number/],
+    ['a huge quantity', { pid: 1, quantity: 1000 }, /The quantity must be at most 50/],
+    ['a package id as text', { pid: '1', quantity: 1 }, /The package id must be a number/],
+    ['a missing package id', { quantity: 1 }, /The package id is required/],
     [
       'an oversize note',
       { pid: 1, quantity: 1, custom_notes: 'x'.repeat(501) },
-      /"custom_notes" must be at most 500/,
+      /The notes must be at most 500/,
     ],
   ])('refuses %s', async (_case, body, message) => {
     const answer = await s.post('buy_key', { custom_notes: '', ...body }, customer)
@@ -365,11 +365,11 @@ describe('deposits', () => {
 
   it.each([
     ['an amount below the minimum', { amount: 99.99 }, 'Minimum deposit for UPI is ₹100.00.'],
-    ['an amount as text', { amount: '500' }, '"amount" must be a number.'],
-    ['a zero amount', { amount: 0 }, '"amount" must be greater than 0.'],
-    ['a negative amount', { amount: -500 }, '"amount" must be greater than 0.'],
-    ['an absurd amount', { amount: 1e12 }, '"amount" must be at most 10000000.'],
-    ['an empty transaction id', { transaction_id: '   ' }, '"transaction_id" must not be empty.'],
+    ['an amount as text', { amount: '500' }, 'The amount must be a number.'],
+    ['a zero amount', { amount: 0 }, 'The amount must be greater than 0.'],
+    ['a negative amount', { amount: -500 }, 'The amount must be greater than 0.'],
+    ['an absurd amount', { amount: 1e12 }, 'The amount must be at most 10000000.'],
+    ['an empty transaction id', { transaction_id: '   ' }, 'The UTR / transaction ID must not be empty.'],
     [
       'an unknown method',
       { gateway: 'Western Union' },
@@ -385,7 +385,7 @@ describe('deposits', () => {
       { gateway: 'Razorpay (Sandbox)' },
       'Razorpay (Sandbox) is paid on its checkout page; no transaction ID is needed.',
     ],
-    ['an unknown currency', { currency: 'EUR' }, '"currency" must be one of INR, USD.'],
+    ['an unknown currency', { currency: 'EUR' }, 'The currency must be one of INR, USD.'],
   ])('refuses %s', async (_case, fields, message) => {
     const answer = await s.post(
       'submit_deposit',
@@ -458,18 +458,18 @@ describe('tickets', () => {
   })
 
   it.each([
-    ['an empty subject', { subject: '  ', message: 'hello' }, '"subject" must not be empty.'],
+    ['an empty subject', { subject: '  ', message: 'hello' }, 'The subject must not be empty.'],
     [
       'an oversize subject',
       { subject: 'x'.repeat(151), message: 'hello' },
-      '"subject" must be at most 150 characters.',
+      'The subject must be at most 150 characters.',
     ],
     [
       'an oversize message',
       { subject: 'Hi', message: 'x'.repeat(5001) },
-      '"message" must be at most 5000 characters.',
+      'The message must be at most 5000 characters.',
     ],
-    ['a message as a number', { subject: 'Hi', message: 42 }, '"message" must be text.'],
+    ['a message as a number', { subject: 'Hi', message: 42 }, 'The message must be text.'],
   ])('refuses %s', async (_case, body, message) => {
     expect(await s.post('create_ticket', body, customer)).toEqual({ status: 'error', message })
   })

@@ -98,7 +98,11 @@ describe('the envelope', () => {
       { token },
     )
     expect(response.status).toBe(413)
-    expect(await response.json()).toEqual({ status: 'error', message: 'The request is too large.' })
+    expect(await response.json()).toEqual({
+      status: 'error',
+      message:
+        'The request is larger than the 1 MB the shop takes at once. A key import takes at most 10,000 keys or 1 MB in one import: split the paste.',
+    })
   })
 
   it('answers GET only for the update check', async () => {

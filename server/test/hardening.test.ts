@@ -129,31 +129,31 @@ describe('payment references are compared as people read them', () => {
       'a reference of invisible characters',
       'submit_deposit',
       { amount: 500.0, gateway: 'UPI', transaction_id: '\u200B\u00AD\u2060', currency: 'INR' },
-      '"transaction_id" must not be empty.',
+      'The UTR / transaction ID must not be empty.',
     ],
     [
       'a subject of invisible characters',
       'create_ticket',
       { subject: '\u200B\u200C\u200D', message: 'Hello' },
-      '"subject" must not be empty.',
+      'The subject must not be empty.',
     ],
     [
       'a message of direction marks',
       'create_ticket',
       { subject: 'Hi', message: '\u200E\u200F\uFEFF' },
-      '"message" must not be empty.',
+      'The message must not be empty.',
     ],
     [
       'a subject of Braille blanks',
       'create_ticket',
       { subject: '\u2800 \u2800', message: 'Hello' },
-      '"subject" must not be empty.',
+      'The subject must not be empty.',
     ],
     [
       'a message of lone combining marks',
       'create_ticket',
       { subject: 'Hi', message: '\u0301\u0308' },
-      '"message" must not be empty.',
+      'The message must not be empty.',
     ],
   ])('refuses %s as empty', async (_case, action, body, message) => {
     const before = (await count('tickets')) + (await count('deposits'))
@@ -167,24 +167,25 @@ describe('payment references are compared as people read them', () => {
       { sub_action: 'create_account', name: '\u2060\u00AD' },
       admin,
     )
-    expect(answer).toEqual({ status: 'error', message: '"name" must not be empty.' })
+    expect(answer).toEqual({ status: 'error', message: 'The account name must not be empty.' })
   })
 
   it.each([
     [
       'a lone high surrogate in a value',
       '{"action":"create_ticket","subject":"Hi \\ud800","message":"x"}',
-      '"subject"',
+      'The subject',
     ],
     [
       'a lone low surrogate in a value',
       '{"action":"create_ticket","subject":"Hi","message":"\\udc00 there"}',
-      '"message"',
+      'The message',
     ],
     [
       'a lone surrogate in a key',
       '{"action":"create_ticket","subject":"Hi","message":"x","\\ud83d":1}',
-      '"\ud83d"',
+      // A field name that is broken itself cannot be named back.
+      'The request',
     ],
   ])('refuses %s rather than store invalid UTF-8', async (_case, body, field) => {
     const before = await count('tickets')
@@ -205,7 +206,7 @@ describe('payment references are compared as people read them', () => {
 })
 
 describe('amounts with more than two decimals', () => {
-  const message = '"amount" must have at most two decimals.'
+  const message = 'The amount must have at most two decimals.'
   let reseller: string
   beforeAll(async () => {
     reseller = await s.login('reseller')

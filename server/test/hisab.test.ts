@@ -187,26 +187,26 @@ describe('changes to the book', () => {
   })
 
   it.each([
-    [{ sub_action: 'create_account', name: '  ' }, '"name" must not be empty.'],
+    [{ sub_action: 'create_account', name: '  ' }, 'The account name must not be empty.'],
     [
       { sub_action: 'add_entry', entry_type: 'CHARGE', item_name: 'X', amount: 0 },
-      '"amount" must be greater than 0.',
+      'The amount must be greater than 0.',
     ],
     [
       { sub_action: 'add_entry', entry_type: 'CHARGE', item_name: 'X', amount: -10 },
-      '"amount" must be greater than 0.',
+      'The amount must be greater than 0.',
     ],
     [
       { sub_action: 'add_entry', entry_type: 'CHARGE', item_name: ' ', amount: 5 },
-      '"item_name" must not be empty.',
+      'The item name must not be empty.',
     ],
     [
       { sub_action: 'add_entry', entry_type: 'PAYMENT', item_name: 'Payment Settlement', amount: 5 },
-      '"payment_method" must be one of UPI, USDT, Bank Transfer, Cash, Other.',
+      'The payment method must be one of UPI, USDT, Bank Transfer, Cash, Other.',
     ],
     [
       { sub_action: 'add_entry', entry_type: 'PAYMENT', item_name: 'P', amount: 5, payment_method: 'Cheque' },
-      '"payment_method" must be one of UPI, USDT, Bank Transfer, Cash, Other.',
+      'The payment method must be one of UPI, USDT, Bank Transfer, Cash, Other.',
     ],
     [{ sub_action: 'settle_cycle' }, 'There are no active entries to settle in this account.'],
     [
@@ -215,7 +215,7 @@ describe('changes to the book', () => {
     ],
     [
       { sub_action: 'archive' },
-      '"sub_action" must be one of create_account, add_entry, delete_entry, settle_cycle.',
+      'The change must be one of create_account, add_entry, delete_entry, settle_cycle.',
     ],
   ])('refuses %j and changes nothing', async (change, message) => {
     const a = await account('Alpha')

@@ -206,6 +206,37 @@ describe('dispatch', () => {
     })
   })
 
+  it.each([
+    [
+      'a rupee order to a reseller paid in dollars',
+      'USD',
+      'customer',
+      'You earned ₹799.20 (in escrow), counted as $9.40 in your balance.',
+      9.4,
+    ],
+    [
+      'a dollar order to a reseller paid in rupees',
+      'INR',
+      'dollar',
+      'You earned $8.00 (in escrow), counted as ₹680.00 in your balance.',
+      680,
+    ],
+  ] as const)(
+    'names what %s earned in their own currency too',
+    async (_case, currency, buyer, text, escrow) => {
+      const reseller = await member(shop.store, `own${currency}`, 'RESELLER', { currency })
+      const pkg = await addPackage(shop.store, { resellerId: reseller.id, inr: 99_900, usd: 1_000 })
+      const order = await buy(shop, shop[buyer], pkg)
+      const answer = await dispatch(order, `OWN-${currency}`, reseller.token)
+      expect(answer.message).toMatch(new RegExp(`! ${text.replace(/[$().]/g, '\\$&')}$`))
+      const metrics = (await shop.call('get_vendor_dashboard', {}, reseller.token)).metrics as Record<
+        string,
+        unknown
+      >
+      expect(metrics.escrow_holding).toBe(escrow)
+    },
+  )
+
   it('takes a key of the package’s own stock out of stock when it is dispatched by hand', async () => {
     const order = await buy(shop, shop.customer, shop.pkgA)
     await shop.call(
@@ -261,7 +292,7 @@ describe('dispatch', () => {
     const order = await buy(shop, shop.customer, shop.pkgA)
     expect(await dispatch(order, '   ')).toEqual({
       status: 'error',
-      message: '"license_key" must not be empty.',
+      message: 'The license key must not be empty.',
     })
   })
 })
@@ -321,7 +352,7 @@ describe('payouts', () => {
   it.each([
     ['UPI', 'not-an-upi-id', 'Please enter a valid UPI ID, such as yourname@okbank.'],
     ['USDT', 'T123', 'Please enter a valid USDT TRC20 wallet address (34 characters, starting with T).'],
-    ['PAYPAL', 'me@example.com', '"payout_method" must be one of UPI, USDT.'],
+    ['PAYPAL', 'me@example.com', 'The payout method must be one of UPI, USDT.'],
   ])('refuses %s details %s', async (method, details, message) => {
     await earnAvailable(1)
     expect(await request(10, method, details)).toEqual({ status: 'error', message })

@@ -11,7 +11,13 @@ import {
   type ReactNode,
 } from 'react'
 import { css, Palette } from '../kit/palette'
-import { NavigatorContext, TopScreenContext, type Navigator } from '../kit/navigation'
+import {
+  BackLayersContext,
+  NavigatorContext,
+  TopScreenContext,
+  type BackLayers,
+  type Navigator,
+} from '../kit/navigation'
 import type { ScreenName, ScreenParams } from '../kit/screen_params'
 
 export { useNavigator, type Navigator } from '../kit/navigation'
@@ -34,10 +40,17 @@ interface NavigatorProviderProps<K extends ScreenName> {
   onScreenShown?: (name: ScreenName) => void
 }
 
+/** An open sheet, dialog or menu: what back does to it, or null when back leaves it open. */
+interface Layer {
+  close: (() => void) | null
+}
+
 /**
  * A small stack navigator. Screens below the top stay mounted (their timers and
  * scroll positions live on) but are hidden and inert. The browser's back button
- * pops; at the bottom of the stack it leaves the app.
+ * closes the topmost sheet, dialog or menu when one is open, else pops; at the
+ * bottom of the stack it leaves the app. Every screen above the first and every
+ * open layer holds one history entry.
  */
 export function NavigatorProvider<K extends ScreenName>({
   routes,
@@ -51,6 +64,30 @@ export function NavigatorProvider<K extends ScreenName>({
   stackRef.current = stack
   // History steps we started ourselves, whose popstate must not pop again.
   const ownSteps = useRef(0)
+  const layers = useRef<Layer[]>([])
+  // Entries to step back over, taken together once the current task is done: a menu that
+  // closes as the sheet it chose opens hands its entry on instead.
+  const pendingBack = useRef(0)
+
+  const stepBack = useCallback((steps: number) => {
+    if (steps <= 0) return
+    if (pendingBack.current === 0) {
+      queueMicrotask(() => {
+        const n = pendingBack.current
+        pendingBack.current = 0
+        if (n === 0) return
+        ownSteps.current += 1
+        window.history.go(-n)
+      })
+    }
+    pendingBack.current += steps
+  }, [])
+
+  /** One more history entry: one left by a closing layer, or a new one. */
+  const stepForward = useCallback(() => {
+    if (pendingBack.current > 0) pendingBack.current -= 1
+    else window.history.pushState({ dovrinDepth: stackRef.current.length }, '')
+  }, [])
 
   useEffect(() => {
     if (!useBrowserHistory) return
@@ -60,11 +97,41 @@ export function NavigatorProvider<K extends ScreenName>({
         ownSteps.current -= 1
         return
       }
-      setStack((s) => (s.length > 1 ? s.slice(0, -1) : s))
+      const top = layers.current.at(-1)
+      if (top?.close === null) {
+        // A layer that stays: back is taken back.
+        window.history.pushState({ dovrinDepth: stackRef.current.length }, '')
+      } else if (top) {
+        layers.current.pop()
+        top.close()
+      } else {
+        setStack((s) => (s.length > 1 ? s.slice(0, -1) : s))
+      }
     }
     window.addEventListener('popstate', onPop)
     return () => window.removeEventListener('popstate', onPop)
   }, [useBrowserHistory])
+
+  const backLayers = useMemo<BackLayers | null>(
+    () =>
+      useBrowserHistory
+        ? {
+            open(close) {
+              const layer: Layer = { close }
+              layers.current.push(layer)
+              stepForward()
+              return () => {
+                const at = layers.current.indexOf(layer)
+                // Closed by back, its entry is gone already; otherwise it is stepped over.
+                if (at < 0) return
+                layers.current.splice(at, 1)
+                stepBack(1)
+              }
+            },
+          }
+        : null,
+    [useBrowserHistory, stepBack, stepForward],
+  )
 
   const entry = useCallback((name: ScreenName, params: unknown): Entry => {
     return { key: nextKey.current++, name, params }
@@ -73,9 +140,8 @@ export function NavigatorProvider<K extends ScreenName>({
   const navigator = useMemo<Navigator>(
     () => ({
       push(name, params) {
-        const depth = stackRef.current.length + 1
         setStack((s) => [...s, entry(name, params)])
-        if (useBrowserHistory) window.history.pushState({ dovrinDepth: depth }, '')
+        if (useBrowserHistory) stepForward()
       },
       replace(name, params) {
         setStack((s) => [...s.slice(0, -1), entry(name, params)])
@@ -83,32 +149,28 @@ export function NavigatorProvider<K extends ScreenName>({
       resetTo(name, params) {
         const below = stackRef.current.length - 1
         setStack([entry(name, params)])
-        if (useBrowserHistory && below > 0) {
-          ownSteps.current += 1
-          window.history.go(-below)
-        }
+        if (useBrowserHistory) stepBack(below)
       },
       pop() {
         if (stackRef.current.length < 2) return
         setStack((s) => s.slice(0, -1))
-        if (useBrowserHistory) {
-          ownSteps.current += 1
-          window.history.back()
-        }
+        if (useBrowserHistory) stepBack(1)
       },
       canPop: () => stackRef.current.length > 1,
     }),
-    [entry, useBrowserHistory],
+    [entry, useBrowserHistory, stepBack, stepForward],
   )
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      {stack.map((e, i) => (
-        <ScreenSlot key={e.key} name={e.name} top={i === stack.length - 1}>
-          <RouteView routes={routes} entry={e} />
-          {onScreenShown && <ShownSignal name={e.name} onShown={onScreenShown} />}
-        </ScreenSlot>
-      ))}
+      <BackLayersContext.Provider value={backLayers}>
+        {stack.map((e, i) => (
+          <ScreenSlot key={e.key} name={e.name} top={i === stack.length - 1}>
+            <RouteView routes={routes} entry={e} />
+            {onScreenShown && <ShownSignal name={e.name} onShown={onScreenShown} />}
+          </ScreenSlot>
+        ))}
+      </BackLayersContext.Provider>
     </NavigatorContext.Provider>
   )
 }

@@ -73,3 +73,48 @@ it('a bar that names no background keeps the toolkit look, readable text include
   expect(style.backgroundColor).not.toBe('rgb(27, 22, 54)')
   expect(style.color).not.toBe('rgb(255, 255, 255)')
 })
+
+/** The text of the bar shown half a second into each second of the span (null: none). */
+async function shownEverySecond(seconds: number): Promise<(string | null)[]> {
+  const seen: (string | null)[] = []
+  for (let s = 0; s < seconds; s++) {
+    await advance(500)
+    seen.push(screen.queryByRole('status')?.textContent ?? null)
+    await advance(500)
+  }
+  return seen
+}
+
+it('a bar identical to the one shown or to one waiting is not queued again; others keep their order', async () => {
+  act(() => {
+    bars.showError('Please enter a valid item name and amount.')
+    bars.showError('Please enter a valid item name and amount.')
+    bars.showPlain('Role updated!')
+    bars.showError('Please enter a valid item name and amount.')
+    bars.showPlain('Role updated!')
+  })
+  const seen = await shownEverySecond(12)
+  expect(seen.slice(0, 4)).toEqual(Array(4).fill('Please enter a valid item name and amount.'))
+  expect(seen.slice(5, 8)).toEqual(Array(3).fill('Role updated!'))
+  expect(seen.slice(10)).toEqual([null, null])
+  // Once it has gone, the same bar may come again.
+  act(() => bars.showPlain('Role updated!'))
+  expect(screen.getByText('Role updated!')).toBeInTheDocument()
+})
+
+it.each([
+  ['shown', [] as string[]],
+  ['waiting behind an unrelated bar', ['Order Code copied to clipboard!']],
+])("a form's success dismisses its own refusal %s at once", async (_case, before) => {
+  act(() => {
+    for (const text of before) bars.showPlain(text)
+    bars.show({ text: 'Enter a valid amount.', background: 0xffff3366, form: 'payment', refusal: true })
+    bars.show({ text: 'Amount too small.', background: 0xffff3366, form: 'entry', refusal: true })
+    bars.show({ text: 'Payment recorded.', background: 0xff00b894, form: 'payment' })
+  })
+  const seen = await shownEverySecond(14)
+  expect(seen).not.toContain('Enter a valid amount.')
+  // What came before keeps its four seconds; the other form's refusal stays, in its turn.
+  const order = seen.filter((t, i) => t !== null && t !== seen[i - 1])
+  expect(order).toEqual([...before, 'Amount too small.', 'Payment recorded.'])
+})

@@ -7,6 +7,7 @@ import {
   useContext,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type ReactNode,
@@ -28,6 +29,13 @@ export interface MessageBarRequest {
   iconColor?: Argb
   iconSize?: number
   durationMs?: number
+  /**
+   * The form that asked, for a bar that answers one. A bar of the form that is no refusal (its
+   * success) dismisses the form's refusals shown or waiting: they are no longer true.
+   */
+  form?: string
+  /** A refusal of `form`: a check or the backend said no. */
+  refusal?: boolean
 }
 
 export interface MessageBars {
@@ -40,11 +48,13 @@ export interface MessageBars {
   /** The same in bold: what a sheet says once its action went through. */
   showConfirmation(text: string): void
   /** The text alone on pink. */
-  showError(text: string): void
+  showError(text: string, form?: string): void
 }
 
 const MessageBarContext = createContext<MessageBars | null>(null)
 const MessageBarShownContext = createContext(false)
+/** From the bottom edge to the top of the bar on screen; 0 while none is. */
+const MessageBarRoomContext = createContext(0)
 
 /** Sets (or, with null, withdraws) the height of one bar along the bottom edge. */
 type SetLift = (key: symbol, height: number | null) => void
@@ -52,6 +62,8 @@ const LiftContext = createContext<SetLift | null>(null)
 
 /** Space between a message bar and the bottom edge, or the bar it floats above. */
 const BOTTOM_GAP = 16
+/** A bar of two lines, until the bar on screen is measured. */
+const BAR_HEIGHT_GUESS = 72
 
 /**
  * Keeps message bars floating above the element (a bottom navigation bar) while its
@@ -91,15 +103,71 @@ export function useMessageBarIsShown(): boolean {
   return useContext(MessageBarShownContext)
 }
 
+/**
+ * How far from the bottom edge the bar on screen reaches (0 while none is): a sheet keeps its
+ * button above it.
+ */
+export function useMessageBarRoom(): number {
+  return useContext(MessageBarRoomContext)
+}
+
 interface Queued extends MessageBarRequest {
   key: number
 }
 
-/** Shows message bars one after another, in order of request. */
+interface BarQueue {
+  /** The first is on screen (or sliding away once `open` is false); the others wait. */
+  readonly bars: readonly Queued[]
+  readonly open: boolean
+}
+
+type BarEvent = { type: 'show'; bar: Queued } | { type: 'close' } | { type: 'exited' }
+
+/** Two requests that draw the same bar. */
+function sameBar(a: MessageBarRequest, b: MessageBarRequest): boolean {
+  return (
+    a.text === b.text &&
+    a.background === b.background &&
+    a.textColor === b.textColor &&
+    a.bold === b.bold &&
+    a.iconColor === b.iconColor &&
+    a.iconSize === b.iconSize &&
+    a.durationMs === b.durationMs
+  )
+}
+
+/**
+ * In order of request, but a bar already shown or waiting is not queued again, and a form's
+ * success takes its refusals away at once.
+ */
+function barQueue(state: BarQueue, event: BarEvent): BarQueue {
+  switch (event.type) {
+    case 'show': {
+      const { bar } = event
+      const [current, ...waiting] = state.bars
+      if (!current) return { bars: [bar], open: true }
+      if ((state.open && sameBar(current, bar)) || waiting.some((w) => sameBar(w, bar))) return state
+      const answered = (b: Queued) =>
+        bar.form !== undefined && bar.refusal !== true && b.refusal === true && b.form === bar.form
+      const kept = [...waiting.filter((w) => !answered(w)), bar]
+      // Taken away at once, without sliding out: the next bar takes its place.
+      return answered(current) ? { bars: kept, open: true } : { bars: [current, ...kept], open: state.open }
+    }
+    case 'close':
+      return state.open ? { ...state, open: false } : state
+    case 'exited':
+      return { bars: state.bars.slice(1), open: true }
+  }
+}
+
+/**
+ * Shows message bars one after another, in order of request; a bar identical to one shown or
+ * waiting is not queued again, and a form's success dismisses its own refusals.
+ */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
-  const [queue, setQueue] = useState<Queued[]>([])
-  const [open, setOpen] = useState(true)
+  const [{ bars: queue, open }, dispatch] = useReducer(barQueue, { bars: [], open: true })
   const nextKey = useRef(1)
+  const [barHeight, setBarHeight] = useState(BAR_HEIGHT_GUESS)
   const [lifts, setLifts] = useState<ReadonlyMap<symbol, number>>(new Map())
   const setLift = useCallback<SetLift>((key, height) => {
     setLifts((current) => {
@@ -113,8 +181,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   const lift = Math.max(0, ...lifts.values())
 
   const show = useCallback((request: MessageBarRequest) => {
-    const key = nextKey.current++
-    setQueue((q) => [...q, { ...request, key }])
+    dispatch({ type: 'show', bar: { ...request, key: nextKey.current++ } })
   }, [])
 
   const bars = useMemo<MessageBars>(
@@ -124,7 +191,8 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
       showSuccess: (text) => show({ text, background: Palette.messageBar, iconColor: Palette.green }),
       showConfirmation: (text) =>
         show({ text, background: Palette.messageBar, iconColor: Palette.green, bold: true }),
-      showError: (text) => show({ text, background: Palette.pink }),
+      showError: (text, form) =>
+        show({ text, background: Palette.pink, ...(form !== undefined && { form, refusal: true }) }),
     }),
     [show],
   )
@@ -132,17 +200,31 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   const current = queue[0]
   const close = (_: unknown, reason?: string) => {
     if (reason === 'clickaway') return
-    setOpen(false)
+    dispatch({ type: 'close' })
   }
-  const exited = () => {
-    setQueue((q) => q.slice(1))
-    setOpen(true)
-  }
+  const exited = () => dispatch({ type: 'exited' })
+  const barShown = current !== undefined && open
+  const measureBar = useCallback((element: HTMLElement | null) => {
+    if (!element) return
+    const measure = () => {
+      // Nothing laid out (a test's page) keeps the guess.
+      const height = element.getBoundingClientRect().height
+      if (height > 0) setBarHeight(height)
+    }
+    measure()
+    if (typeof ResizeObserver !== 'function') return
+    const observer = new ResizeObserver(measure)
+    observer.observe(element)
+    return () => observer.disconnect()
+  }, [])
+  const room = barShown ? BOTTOM_GAP + lift + barHeight : 0
 
   return (
     <MessageBarContext.Provider value={bars}>
-      <MessageBarShownContext.Provider value={current !== undefined && open}>
-        <LiftContext.Provider value={setLift}>{children}</LiftContext.Provider>
+      <MessageBarShownContext.Provider value={barShown}>
+        <MessageBarRoomContext.Provider value={room}>
+          <LiftContext.Provider value={setLift}>{children}</LiftContext.Provider>
+        </MessageBarRoomContext.Provider>
       </MessageBarShownContext.Provider>
       {current && (
         <Snackbar
@@ -155,6 +237,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
           sx={{ position: 'absolute', left: 12, right: 12, bottom: BOTTOM_GAP + lift }}
         >
           <SnackbarContent
+            ref={measureBar}
             role="status"
             sx={{
               width: '100%',

@@ -236,6 +236,15 @@ describe('the order alert watcher, poll by poll', () => {
     expect(sentIds(backend)).toEqual([0])
   })
 
+  it.each<[AlertHome, string]>([
+    ['vendor', '{"action":"check_admin_order_alerts","last_order_id":0,"scope":"vendor"}'],
+    ['admin', '{"action":"check_admin_order_alerts","last_order_id":0}'],
+  ])('the %s home asks for the orders it lists', async (mode, body) => {
+    const { backend } = open([baseline], mode)
+    await advance(8_000)
+    expect(backend.requestsFor(POLL).map((r) => r.rawBody)).toEqual([body])
+  })
+
   it('keeps counting every poll as a first one while the backend knows no order', async () => {
     const first = orderAlertsJson({ new_orders_count: 0, current_max_id: 0, orders: [] })
     const { backend, platform } = open([first, first, news({ current_max_id: 1 }), baseline])

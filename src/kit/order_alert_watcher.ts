@@ -125,13 +125,18 @@ export function useOrderAlertWatcher({
   const _pollOrderAlerts = useCallback(async () => {
     if (!shown.current) return
     try {
-      const answer: unknown = await api.checkOrderAlerts(token, lastOrderId.current)
+      // The portal hears only of the orders it lists; the console of every order.
+      const answer: unknown = await api.checkOrderAlerts(
+        token,
+        lastOrderId.current,
+        mode === 'vendor' ? 'vendor' : undefined,
+      )
       if (!shown.current) return
       _handlePoll(answer)
     } catch {
       // A poll that went wrong is a poll without news; the next tick tries again.
     }
-  }, [api, token, shown, _handlePoll])
+  }, [api, token, shown, _handlePoll, mode])
 
   const tick = useCallback(() => void _pollOrderAlerts(), [_pollOrderAlerts])
   useInterval(tick, ORDER_ALERT_POLL_MS)

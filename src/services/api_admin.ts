@@ -226,12 +226,15 @@ export class AdminApi extends VendorApi {
     )
   }
 
-  /** The new-order poll: a failure looks like a poll with no news (no "message"). */
-  async checkOrderAlerts(apiKey: string, lastOrderId: number): Promise<ApiResult> {
+  /**
+   * The new-order poll: a failure looks like a poll with no news (no "message"). The vendor
+   * portal asks with `scope` "vendor", to hear only of the orders it lists.
+   */
+  async checkOrderAlerts(apiKey: string, lastOrderId: number, scope?: 'vendor'): Promise<ApiResult> {
     try {
       return await this._post(
         'check_admin_order_alerts',
-        { last_order_id: lastOrderId },
+        scope === undefined ? { last_order_id: lastOrderId } : { last_order_id: lastOrderId, scope },
         { apiKey, timeoutMs: this.alertsMs },
       )
     } catch {

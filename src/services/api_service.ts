@@ -6,6 +6,7 @@ export type { JsonObject, JsonValue } from '../models/json_values'
 export { double, JsonDouble, type BodyFields, type BodyValue } from './envelope'
 export {
   isDashboardLoaded,
+  isTransportFailure,
   type ApiResult,
   type ApiServiceOptions,
   type DashboardResult,

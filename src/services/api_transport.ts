@@ -39,8 +39,22 @@ function systemClock(): { epochMs: number; microsWithinMs: number } {
   return { epochMs: Date.now(), microsWithinMs: Math.floor((precise % 1) * 1000) % 1000 }
 }
 
+// The results made here, for an answer that never came: the backend may have acted all the same.
+const transportFailures = new WeakSet<object>()
+
 export function errorResult(prefix: string, error: unknown): ErrorResult {
-  return { status: 'error', message: prefix + describeFailure(error) }
+  const result: ErrorResult = { status: 'error', message: prefix + describeFailure(error) }
+  transportFailures.add(result)
+  return result
+}
+
+/**
+ * Whether an action's result stands for an answer that never came (no connection, a time-out,
+ * an unreadable body) rather than the backend's own refusal: the action may have been carried
+ * out all the same, so a screen reloads what it shows.
+ */
+export function isTransportFailure(result: unknown): boolean {
+  return typeof result === 'object' && result !== null && transportFailures.has(result)
 }
 
 /** The envelope every role's actions go through: headers, the body, the answer and its failures. */

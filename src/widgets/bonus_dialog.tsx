@@ -4,6 +4,7 @@ import { useCallback, useRef, useState, type ReactNode } from 'react'
 import { css, Palette } from '../kit/palette'
 import type { Bonus } from '../models/account_model'
 import { CyberButton } from './cyber_button'
+import { useCloseOnBack } from '../kit/navigation'
 
 export interface BonusDialogProps {
   open: boolean
@@ -18,6 +19,7 @@ const BONUS_DIALOG_BACKGROUND = 0xff120f26
 
 /** The gold-framed announcement of a sign-in or sign-up bonus; tapping outside does not close it. */
 export function BonusDialog(props: BonusDialogProps) {
+  useCloseOnBack(props.open, props.onClose)
   return (
     <Dialog
       open={props.open}

@@ -2,6 +2,7 @@ import { ThemeProvider } from '@mui/material/styles'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useState } from 'react'
 import { describe, expect, it, vi } from 'vitest'
+import { MessageBarProvider, useMessageBar, type MessageBars } from '../kit/message_bar'
 import { useSheetIsOpen } from '../kit/sheet_context'
 import { dovrinTheme } from '../kit/theme'
 import { ServicesProvider } from '../services/services_context'
@@ -121,5 +122,35 @@ describe('useShownWhileClosing', () => {
     view.rerender(draw('D'))
     expect(screen.getByRole('dialog')).toHaveTextContent('Record D')
     expect(screen.getByRole('status', { hidden: true })).toHaveTextContent('D')
+  })
+})
+
+describe('a message bar over an open sheet', () => {
+  it('leaves the sheet room below its button for as long as the bar is shown', async () => {
+    let bars: MessageBars | undefined
+    function Grab() {
+      bars = useMessageBar()
+      return null
+    }
+    render(
+      <ThemeProvider theme={dovrinTheme}>
+        <ServicesProvider services={createTestServices().services}>
+          <MessageBarProvider>
+            <Grab />
+            <BottomSheet open onClose={() => undefined} labelledBy="sheet-title">
+              <h2 id="sheet-title">REQUEST VENDOR PAYOUT</h2>
+              <button>SUBMIT WITHDRAWAL REQUEST</button>
+            </BottomSheet>
+          </MessageBarProvider>
+        </ServicesProvider>
+      </ThemeProvider>,
+    )
+    const panel = screen.getByText('REQUEST VENDOR PAYOUT').closest('[style]') as HTMLElement
+    const gap = () => parseFloat(panel.style.paddingBottom)
+    expect(gap()).toBe(24)
+    act(() => bars!.show({ text: '⚡ NEW KEY DELIVERED: DV-7Q2M • ₹ 99.00', durationMs: 200 }))
+    // The bar (two lines until measured) and its gap to the edge, above the sheet's own 24.
+    expect(gap()).toBeGreaterThanOrEqual(24 + 16 + 72)
+    await waitFor(() => expect(gap()).toBe(24))
   })
 })

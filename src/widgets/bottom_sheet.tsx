@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box'
 import SwipeableDrawer from '@mui/material/SwipeableDrawer'
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react'
+import { useMessageBarRoom } from '../kit/message_bar'
+import { useCloseOnBack } from '../kit/navigation'
 import { SheetOpenContext } from '../kit/sheet_context'
 import { useKeyboardInset } from '../kit/device'
 import { css, cssAt, Palette, type Argb } from '../kit/palette'
@@ -29,9 +31,10 @@ export interface BottomSheetProps {
 }
 
 /**
- * A sheet that slides up from the bottom edge and is dragged or tapped away: the drag handle,
- * the panel, room for the on-screen keyboard, and a fresh body for each opening, so that
- * fields never carry over from the last time.
+ * A sheet that slides up from the bottom edge and is dragged, tapped or backed away: the drag
+ * handle, the panel, room for the on-screen keyboard and for a message bar on screen (which
+ * never covers the sheet's button), and a fresh body for each opening, so that fields never
+ * carry over from the last time.
  */
 export function BottomSheet({
   open,
@@ -48,6 +51,18 @@ export function BottomSheet({
   children,
 }: BottomSheetProps) {
   const keyboard = useKeyboardInset()
+  useCloseOnBack(open, onClose)
+  const panel = useRef<HTMLDivElement>(null)
+  const barRoom = useMessageBarRoom()
+  const bottom = keyboard + bottomGap + barRoom
+  const lastBottom = useRef(bottom)
+  useLayoutEffect(() => {
+    // More room below (a message bar came): a sheet as tall as the screen scrolls its content
+    // up by as much, so that what was at its foot (the button) still shows above the bar.
+    const grown = bottom - lastBottom.current
+    lastBottom.current = bottom
+    if (grown > 0 && panel.current) panel.current.scrollTop += grown
+  }, [bottom])
   const [opening, setOpening] = useState(open ? 1 : 0)
   const [wasOpen, setWasOpen] = useState(open)
   // The drawer stays mounted while closed; its body goes once it has slid away, so that a
@@ -100,6 +115,7 @@ export function BottomSheet({
       }}
     >
       <Box
+        ref={panel}
         sx={{
           backgroundColor: css(background),
           borderRadius: `${cornerRadius}px ${cornerRadius}px 0 0`,
@@ -112,7 +128,8 @@ export function BottomSheet({
           display: 'flex',
           flexDirection: 'column',
         }}
-        style={{ paddingBottom: keyboard + bottomGap }}
+        // A bar floats over the lower edge: the content rises above it and above the keyboard.
+        style={{ paddingBottom: bottom }}
       >
         <Box
           aria-hidden

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button'
 import Dialog from '@mui/material/Dialog'
 import { useCallback, useRef, useState, type ReactNode } from 'react'
 import { css, cssAt, Palette, type Argb } from '../kit/palette'
+import { useCloseOnBack } from '../kit/navigation'
 
 export interface ConfirmRequest {
   title: ReactNode
@@ -48,6 +49,8 @@ export function useConfirm(): { confirm(request: ConfirmRequest): Promise<boolea
     setOpen(false)
     pending?.answer(yes)
   }
+
+  useCloseOnBack(open, () => answer(false))
 
   const dialog = pending && (
     <Dialog

@@ -3,6 +3,7 @@ import TextField from '@mui/material/TextField'
 import type { HTMLAttributes } from 'react'
 import { css, cssAt, Palette, type Argb } from '../kit/palette'
 import { MONO_FONT } from '../kit/theme'
+import { useDropDownOpen } from '../kit/navigation'
 
 export interface DarkTextFieldOption {
   readonly value: string
@@ -60,6 +61,7 @@ export function DarkTextField({
 }: DarkTextFieldProps) {
   const fill = css(fillColor)
   const hinted = look === 'hint'
+  const dropDown = useDropDownOpen()
   const name = ariaLabel ?? (hinted ? label : undefined)
   const hint = hinted
     ? { color: cssAt(Palette.white, 0.3), fontSize: 12, opacity: 1 }
@@ -87,6 +89,7 @@ export function DarkTextField({
         input: { disableUnderline: true, ...(rows !== undefined && { inputComponent: 'textarea' }) },
         htmlInput: { inputMode, ...(name !== undefined && { 'aria-label': name }) },
         select: {
+          ...dropDown,
           displayEmpty: hinted,
           renderValue: (chosen: unknown) =>
             chosen === '' && hinted ? (

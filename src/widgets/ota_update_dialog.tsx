@@ -17,6 +17,7 @@ import {
   type UpdateState,
 } from './ota_update_parts'
 import { useInAppUpdateService } from '../services/in_app_update_service'
+import { useCloseOnBack } from '../kit/navigation'
 
 export { _formatBytes, type UpdateState } from './ota_update_parts'
 
@@ -135,6 +136,9 @@ export function OtaUpdateDialog({ open, params, onClose }: OtaUpdateDialogProps)
   }
 
   const _fallbackBrowserDownload = () => links.launch(params.apkUrl)
+
+  // A compulsory update stays, back or not.
+  useCloseOnBack(open, params.compulsory ? null : close)
 
   const mainAction = () => {
     if (state === 'downloading') return

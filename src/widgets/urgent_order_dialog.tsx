@@ -8,6 +8,7 @@ import type { AlertHome, UrgentAlert } from '../kit/order_alert_watcher'
 import { css, cssAt, Palette, SchemeColors } from '../kit/palette'
 import type { AlertOrder } from '../models/order_alert_model'
 import { CyberButton } from './cyber_button'
+import { useCloseOnBack } from '../kit/navigation'
 
 interface DialogLook {
   title: string
@@ -47,9 +48,13 @@ export interface UrgentOrderDialogProps {
   onDispatch(): void
 }
 
-/** The dialog of one urgent on-demand order. A tap outside does not close it: only its two buttons do. */
+/**
+ * The dialog of one urgent on-demand order. A tap outside does not close it: only its two
+ * buttons do, and back, which dismisses it as its first button does.
+ */
 export function UrgentOrderDialog({ order, mode, onDismiss, onDispatch }: UrgentOrderDialogProps) {
   const titleId = useId()
+  useCloseOnBack(true, onDismiss)
   const look = LOOKS[mode]
   return (
     <Dialog

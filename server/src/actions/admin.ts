@@ -22,7 +22,7 @@ import { replyToTicket } from '../store/tickets.js'
 import { formatDateTime } from '../store/time.js'
 import { absoluteUrl, payoutJson, remainingSeconds } from './answers.js'
 import { dispatchAnswer } from './dispatching.js'
-import { currency, id, licenseKey, money, nonEmptyText, text } from './schemas.js'
+import { currency, id, keyText, licenseKey, money, nonEmptyText, text } from './schemas.js'
 import { ADMIN, userAction, type ActionGroup } from './types.js'
 
 export { DASHBOARD_LIMIT } from '../config.js'
@@ -298,7 +298,7 @@ const adminProcessPayout = userAction({
     payout_id: id,
     decision: z.enum(['PAID', 'DECLINED']),
     notes: text(500).optional().default(''),
-    tx_hash: text(200).optional().default(''),
+    tx_hash: keyText(200).optional().default(''),
   }),
   tx: 'write',
   async handler(ctx) {

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { fromMinor } from '../store/money.js'
-import { newestOrderId, orderNews, recentFigure } from '../store/newest_orders.js'
+import { newestOrderId, orderNews, recentFigure, scopeKey, type WatchScope } from '../store/newest_orders.js'
 import { STAFF, userAction, type ActionGroup, type Answer } from './types.js'
 
 export { ALERT_LIMIT } from '../store/newest_orders.js'
@@ -10,17 +10,27 @@ export { ALERT_LIMIT } from '../store/newest_orders.js'
 // given to every console of the same scope asking within that tenth of a second.
 const checkAdminOrderAlerts = userAction({
   roles: STAFF,
-  schema: z.object({ last_order_id: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER) }),
+  schema: z.object({
+    last_order_id: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
+    // The vendor portal's watcher: told only of the orders the portal lists and can dispatch.
+    scope: z.enum(['vendor']).optional(),
+  }),
   // A poll with no news reads no more than the figure; one with news reads in one snapshot.
   tx: 'none',
   async handler(ctx) {
     const { store, user, now } = ctx
-    // Administrators watch every order; a reseller the orders of their packages.
-    const vendorId = user.role === 'ADMIN' ? null : user.id
+    // The console watches every order; a reseller the orders of their packages; an administrator
+    // in the vendor portal those of their own packages and of the shop's.
+    const scope: WatchScope =
+      user.role !== 'ADMIN'
+        ? { resellerId: user.id, shopToo: false }
+        : ctx.body.scope === 'vendor'
+          ? { resellerId: user.id, shopToo: true }
+          : 'all'
     const last = ctx.body.last_order_id
-    let max = await newestOrderId(store, vendorId)
+    let max = await newestOrderId(store, scope)
     // The caller saw a newer order (through another process): the figure kept here is behind.
-    if (last > max) max = await newestOrderId(store, vendorId, true)
+    if (last > max) max = await newestOrderId(store, scope, true)
     if (last >= max) {
       return {
         status: 'success',
@@ -31,9 +41,9 @@ const checkAdminOrderAlerts = userAction({
       }
     }
     // Consoles of one scope that saw the same orders get the same news: read once for all of them.
-    return recentFigure(store, `news:${vendorId ?? 'all'}:${last}:${max}`, () =>
+    return recentFigure(store, `news:${scopeKey(scope)}:${last}:${max}`, () =>
       store.read(async (tx): Promise<Answer> => {
-        const news = await orderNews(tx, { vendorId, last, max, now })
+        const news = await orderNews(tx, { scope, last, max, now })
         return {
           status: 'success',
           new_orders_count: news.count,

@@ -190,7 +190,7 @@ const submitDeposit = userAction({
     amount: money,
     gateway: nonEmptyText(100),
     transaction_id: nonEmptyText(128).refine((v) => !/[\p{Cc}]/u.test(v), {
-      message: 'contains control characters',
+      message: 'must be one line, without tabs or other control characters',
     }),
     currency,
   }),
@@ -216,7 +216,7 @@ const submitDeposit = userAction({
     // Compared as people read it: the same UTR with a hidden character or in full-width digits is a repeat.
     const reference = referenceText(body.transaction_id)
     const transactionKey = referenceKey(body.transaction_id)
-    if (transactionKey === '') throw new Refusal('"transaction_id" must not be empty.')
+    if (transactionKey === '') throw new Refusal('The UTR / transaction ID must not be empty.')
     if (await referenceTaken(tx, transactionKey)) {
       throw new Refusal(
         'This transaction ID has already been submitted. Please check the reference and try again.',

@@ -1,7 +1,20 @@
 import { dispatchOrder } from '../store/lifecycle.js'
-import { formatMoney } from '../store/money.js'
+import { formatMoney, type Currency } from '../store/money.js'
+import { convertMinor, inrPerUsd } from '../store/reseller.js'
 import { error } from './answers.js'
 import type { Answer, InUnit, UserContext } from './types.js'
+
+/**
+ * What delivering earned, in the order's currency and, when the reseller is paid in the other
+ * one, also as it counts in their balance: "₹799.20 (in escrow), counted as $9.40 in your balance".
+ */
+async function earningText(ctx: UserContext<unknown> & InUnit, minor: number, currency: Currency) {
+  const paid = `${formatMoney(minor, currency)} (in escrow)`
+  const own = ctx.user.currency
+  if (own === currency) return paid
+  const counted = convertMinor(minor, currency, own, await inrPerUsd(ctx.tx))
+  return `${paid}, counted as ${formatMoney(counted, own)} in your balance`
+}
 
 /** A key dispatched by hand, as the reseller's and the administrator's dispatch both answer it. */
 export async function dispatchAnswer(
@@ -22,7 +35,7 @@ export async function dispatchAnswer(
   }
   const earned =
     outcome.earningMinor > 0
-      ? ` You earned ${formatMoney(outcome.earningMinor, order.currency)} (in escrow).`
+      ? ` You earned ${await earningText(ctx, outcome.earningMinor, order.currency)}.`
       : ''
   return {
     status: 'success',

@@ -15,7 +15,7 @@ import {
 } from '../store/hisab.js'
 import { formatMoney, fromMinor, toMinor } from '../store/money.js'
 import { formatDateTime } from '../store/time.js'
-import { id, money, nonEmptyText, text } from './schemas.js'
+import { id, keyText, money, nonEmptyText, text } from './schemas.js'
 import { ADMIN, userAction, type ActionGroup } from './types.js'
 
 function entryJson(e: HisabEntryRow, timeZone: string): Record<string, unknown> {
@@ -83,7 +83,7 @@ const subAction = z.discriminatedUnion(
       account_id: id,
       entry_type: z.enum(['CHARGE', 'PAYMENT']),
       item_name: nonEmptyText(200),
-      key_reference: text(500).optional().default(''),
+      key_reference: keyText(500).optional().default(''),
       amount: money,
       payment_method: z.enum(PAYMENT_METHODS).optional(),
       notes: text(500).optional().default(''),
@@ -119,7 +119,7 @@ const adminHisabAction = userAction({
       }
       case 'add_entry': {
         if (body.entry_type === 'PAYMENT' && body.payment_method === undefined) {
-          throw new Refusal(`"payment_method" must be one of ${PAYMENT_METHODS.join(', ')}.`)
+          throw new Refusal(`The payment method must be one of ${PAYMENT_METHODS.join(', ')}.`)
         }
         const amountMinor = toMinor(body.amount)
         const entryId = await addEntry(tx, {

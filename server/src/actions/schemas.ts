@@ -1,6 +1,7 @@
 import { z } from 'zod'
-import { MAX_KEY_LENGTH } from '../store/lifecycle.js'
+import { INVISIBLE_INSIDE, MAX_KEY_LENGTH, trimInvisible } from '../store/key_text.js'
 import { toMinor } from '../store/money.js'
+import { fieldName } from './field_names.js'
 
 /** The largest amount one request may move, in major units. */
 export const MAX_AMOUNT = 10_000_000
@@ -95,11 +96,14 @@ const KIND: Record<string, string> = {
   array: 'a list',
 }
 
-/** One sentence a person can act on, naming the field, from zod's first complaint. */
+/**
+ * One sentence a person can act on, from zod's first complaint: the field as the screen names
+ * it, and the limit where there is one.
+ */
 export function describeIssue(error: z.ZodError): string {
   const issue = error.issues[0]
   if (!issue) return 'The request is not valid.'
-  const field = issue.path.length > 0 ? `"${issue.path.join('.')}"` : 'The request'
+  const field = fieldName(issue.path)
   switch (issue.code) {
     case 'invalid_type':
       if (issue.received === 'undefined') return `${field} is required.`
@@ -126,6 +130,8 @@ export function describeIssue(error: z.ZodError): string {
       if (issue.validation === 'regex') return `${field} ${issue.message}.`
       return `${field} is not valid${issue.validation === 'email' ? ' (expected an e-mail address)' : ''}.`
     default:
+      // zod's own wording ("Invalid input") says nothing a person can act on.
+      if (/^Invalid\b/.test(issue.message)) return `${field} is not valid.`
       return `${field} ${issue.message}.`.replace(/\.\.$/, '.')
   }
 }
@@ -148,7 +154,30 @@ export function brokenTextField(value: unknown, path = ''): string | null {
   return null
 }
 
+export const HOLDS_INVISIBLE =
+  'holds an invisible character (such as a zero-width space or a direction mark): type it again or paste it without that mark'
+
+/**
+ * A key or a reference as pasted: blanks and invisible marks at its ends (which chat apps add)
+ * are dropped before it is checked; one inside it, which no one can see to remove, is refused.
+ */
+export const keyText = (max: number) =>
+  z
+    .string()
+    .transform(trimInvisible)
+    .pipe(
+      z
+        .string()
+        .max(max)
+        .refine((v) => !INVISIBLE_INSIDE.test(v), { message: HOLDS_INVISIBLE }),
+    )
+
 /** A key as typed: one line, trimmed, no control characters. */
-export const licenseKey = nonEmptyText(MAX_KEY_LENGTH).refine((v) => !/[\p{Cc}\p{Cf}]/u.test(v), {
-  message: 'must be one line without tabs or control characters',
-})
+export const licenseKey = keyText(MAX_KEY_LENGTH).pipe(
+  z
+    .string()
+    .min(1)
+    .refine((v) => !/\p{Cc}/u.test(v), {
+      message: 'must be one line, without tabs or other control characters',
+    }),
+)

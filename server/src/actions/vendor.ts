@@ -76,17 +76,27 @@ const vendorBulkAddKeys = userAction({
     const result = await importKeys(tx, pkg.id, keys, user.id, now)
     const plural = (n: number) => (n === 1 ? '1 key' : `${n} keys`)
     const target = `${pkg.product_name} - ${pkg.name}`
+    const { refused } = result
+    const named =
+      refused.slice(0, 3).join(', ') + (refused.length > 3 ? ` and ${refused.length - 3} more` : '')
+    const refusedText =
+      refused.length === 0
+        ? ''
+        : ` ${plural(refused.length)} refused, already delivered to a customer or in stock for another package: ${named}.`
+    // Nothing added because every new key is held elsewhere: the sheet stays open and says why.
+    if (result.added === 0 && refused.length > 0) return error(`No keys added to ${target}.${refusedText}`)
     const skippedText =
       result.skipped > 0 ? ` ${plural(result.skipped)} skipped (repeated or already added).` : ''
     const message =
       result.added === 0
         ? `No new keys: all ${plural(keys.length)} are already in ${target}.`
-        : `${plural(result.added)} added to ${target}.${skippedText} ${result.stockCount} in stock now.`
+        : `${plural(result.added)} added to ${target}.${skippedText}${refusedText} ${result.stockCount} in stock now.`
     return {
       status: 'success',
       message,
       added: result.added,
       skipped: result.skipped,
+      refused: refused.length,
       stock_count: result.stockCount,
     }
   },

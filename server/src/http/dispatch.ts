@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import { fieldName } from '../actions/field_names.js'
 import { brokenTextField, describeIssue } from '../actions/schemas.js'
 import type { ActionDef, Answer, RequestInfo, Services } from '../actions/types.js'
 import { looksLikeToken } from '../auth/tokens.js'
@@ -75,7 +76,8 @@ export async function dispatch(
     }
     const broken = brokenTextField(body)
     if (broken !== null) {
-      const field = broken === 'The request' ? broken : `"${broken}"`
+      // A broken field name cannot be named back.
+      const field = fieldName(broken === 'The request' || /\p{Cs}/u.test(broken) ? [] : broken.split('.'))
       return refuse(400, `${field} is not valid text: it holds a broken character (a lone surrogate).`)
     }
     const parsed = def.schema.safeParse(body)

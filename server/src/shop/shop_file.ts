@@ -1,6 +1,6 @@
 import { isMap, isSeq, LineCounter, parseDocument, stringify, type Node } from 'yaml'
 import { z } from 'zod'
-import { MAX_KEY_LENGTH } from '../store/lifecycle.js'
+import { MAX_KEY_LENGTH } from '../store/key_text.js'
 
 /**
  * A shop file: the catalogue and payment details of one shop, as YAML (or JSON, which is

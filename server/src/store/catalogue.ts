@@ -1,6 +1,6 @@
 import type { Tx } from './engine.js'
 import { Refusal } from './errors.js'
-import { MAX_KEY_LENGTH } from './lifecycle.js'
+import { INVISIBLE_INSIDE, MAX_KEY_LENGTH, trimInvisible } from './key_text.js'
 import type { Currency } from './money.js'
 import { insertRow } from './rows.js'
 
@@ -27,23 +27,45 @@ export function findPackage(tx: Tx, id: number): Promise<PackageRow | undefined>
 }
 
 // Tabs and the like inside a key would make it impossible to type back.
-const CONTROL = /[\p{Cc}\p{Cf}]/u
+const CONTROL = /\p{Cc}/u
 
-/** The keys of a pasted text: one per line, trimmed, empty lines dropped. Refuses lines that cannot be keys. */
+/** What one import takes at most, given the largest request, as refusals say it. */
+export function importLimitText(bodyLimitBytes: number): string {
+  return `at most ${MAX_IMPORT_KEYS.toLocaleString('en-US')} keys or ${sizeText(bodyLimitBytes)} in one import: split the paste`
+}
+
+/** 1048576 as "1 MB", 524288 as "512 KB". */
+export function sizeText(bytes: number): string {
+  const mb = bytes / 1_048_576
+  if (mb >= 1) return `${Number(mb.toFixed(1))} MB`
+  return `${Math.floor(bytes / 1024)} KB`
+}
+
+/**
+ * The keys of a pasted text: one per line, without blanks or invisible marks at its ends, empty
+ * lines dropped. Refuses lines that cannot be keys.
+ */
 export function splitKeys(text: string): string[] {
   const keys: string[] = []
   text.split(/\r\n|\r|\n/).forEach((line, i) => {
-    const key = line.trim()
+    const key = trimInvisible(line)
     if (key === '') return
     if (key.length > MAX_KEY_LENGTH) {
       throw new Refusal(`The key on line ${i + 1} is longer than ${MAX_KEY_LENGTH} characters.`)
+    }
+    if (INVISIBLE_INSIDE.test(key)) {
+      throw new Refusal(
+        `The key on line ${i + 1} holds an invisible character (such as a zero-width space or a direction mark): type it again or paste it without that mark.`,
+      )
     }
     if (CONTROL.test(key))
       throw new Refusal(`The key on line ${i + 1} contains a tab or another control character.`)
     keys.push(key)
   })
   if (keys.length > MAX_IMPORT_KEYS) {
-    throw new Refusal(`Please import at most ${MAX_IMPORT_KEYS.toLocaleString('en-US')} keys at a time.`)
+    throw new Refusal(
+      `These are ${keys.length.toLocaleString('en-US')} keys: one import takes at most ${MAX_IMPORT_KEYS.toLocaleString('en-US')} keys, so split the paste.`,
+    )
   }
   return keys
 }
@@ -52,12 +74,16 @@ export interface ImportResult {
   added: number
   /** Repeated lines and keys the package already has (in stock or sold). */
   skipped: number
+  /** Keys that another package of the shop holds, delivered or in stock: never sold again. */
+  refused: string[]
   stockCount: number
 }
 
 /**
  * Adds keys to a package's stock. New stock serves the purchases that follow;
- * orders already waiting are delivered by hand. Inside a write transaction.
+ * orders already waiting are delivered by hand. A key another package holds (delivered,
+ * or in its stock) is refused: one key is sold once in the whole shop. Inside a write
+ * transaction.
  */
 export async function importKeys(
   tx: Tx,
@@ -69,8 +95,31 @@ export async function importKeys(
   const insert = `INSERT INTO licence_keys (package_id, key_text, added_by, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (package_id, key_text) DO NOTHING`
   let added = 0
-  for (const key of new Set(keys)) added += await tx.run(insert, [packageId, key, by, now])
-  return { added, skipped: keys.length - added, stockCount: await stockCount(tx, packageId) }
+  const refused: string[] = []
+  for (const key of new Set(keys)) {
+    if (await heldElsewhere(tx, key, packageId)) refused.push(key)
+    else added += await tx.run(insert, [packageId, key, by, now])
+  }
+  return {
+    added,
+    skipped: keys.length - added - refused.length,
+    refused,
+    stockCount: await stockCount(tx, packageId),
+  }
+}
+
+/** Where a key is held in the shop, outside the given package: delivered, in stock, or nowhere. */
+export async function heldElsewhere(
+  tx: Tx,
+  keyText: string,
+  packageId: number,
+): Promise<'SOLD' | 'AVAILABLE' | null> {
+  const row = await tx.get<{ status: 'SOLD' | 'AVAILABLE' }>(
+    `SELECT status FROM licence_keys WHERE key_text = ? AND package_id <> ?
+     ORDER BY CASE status WHEN 'SOLD' THEN 0 ELSE 1 END LIMIT 1`,
+    [keyText, packageId],
+  )
+  return row?.status ?? null
 }
 
 /** Keys in stock of a package (kept by triggers). */

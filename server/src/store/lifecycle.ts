@@ -1,6 +1,7 @@
 import type { Tx } from './engine.js'
 import { recordResellerEarning } from './earnings.js'
 import { Refusal } from './errors.js'
+import { heldElsewhere } from './catalogue.js'
 import { postLedger } from './ledger.js'
 import type { OrderRow } from './orders.js'
 import type { Role } from './accounts.js'
@@ -10,9 +11,6 @@ export interface Actor {
   id: number
   role: Role
 }
-
-/** Longest key text accepted, by dispatch and by stock import. */
-export const MAX_KEY_LENGTH = 256
 
 export function findOrder(tx: Tx, orderId: number): Promise<OrderRow | undefined> {
   return tx.get<OrderRow>('SELECT * FROM orders WHERE id = ?', [orderId])
@@ -58,6 +56,8 @@ export async function refundOnce(tx: Tx, order: OrderRow, reason: string, now: n
   return { ...order, status, refunded_at: now }
 }
 
+const ALREADY_DELIVERED = 'This key has already been delivered to another order. Please paste a fresh key.'
+
 export type DispatchOutcome =
   | { kind: 'delivered'; order: OrderRow; earningMinor: number }
   /** The deadline had passed: the order was refunded instead (commit it, answer an error). */
@@ -65,8 +65,8 @@ export type DispatchOutcome =
 
 /**
  * Delivers a waiting on-demand order with the given key. The key is recorded in
- * the package's keys (a key of its stock is taken out of stock; a key already sold
- * is refused), so no key is ever sold twice. The reseller in charge earns their
+ * the package's keys (a key of its stock is taken out of stock; a key already sold,
+ * or held by another package, is refused), so no key is ever sold twice. The reseller in charge earns their
  * share, in escrow, when they dispatch it themselves; when an administrator
  * dispatches in their place the shop keeps the whole price. Must run inside a
  * write transaction.
@@ -94,9 +94,17 @@ export async function dispatchOrder(
     'SELECT id, status FROM licence_keys WHERE package_id = ? AND key_text = ?',
     [order.package_id, d.keyText],
   )
+  // One key is sold once in the whole shop: another package's key, delivered or in its
+  // stock (which would sell it again), is not this order's.
+  const elsewhere = existing ? null : await heldElsewhere(tx, d.keyText, order.package_id)
   let keyId: number
-  if (existing?.status === 'SOLD') {
-    throw new Refusal('This key has already been delivered to another order. Please paste a fresh key.', 409)
+  if (existing?.status === 'SOLD' || elsewhere === 'SOLD') {
+    throw new Refusal(ALREADY_DELIVERED, 409)
+  } else if (elsewhere === 'AVAILABLE') {
+    throw new Refusal(
+      'This key is in stock for another package of the shop, whose buyers it would be sold to. Please paste a fresh key.',
+      409,
+    )
   } else if (existing) {
     await tx.run("UPDATE licence_keys SET status = 'SOLD', order_id = ?, sold_at = ? WHERE id = ?", [
       order.id,

@@ -53,19 +53,42 @@ export function recentFigure<T>(
   return value
 }
 
-/** The highest order id of the shop (vendorId null) or of one reseller's packages; fresh: read it now. */
-export function newestOrderId(store: Store, vendorId: number | null, fresh = false): Promise<number> {
+/**
+ * Whose orders a watcher is told of: the whole shop's ('all'), one reseller's packages, or
+ * those and the shop's own packages (an administrator in the vendor portal, which lists both).
+ */
+export type WatchScope = 'all' | { resellerId: number; shopToo: boolean }
+
+/** Names a scope in the figures kept for it. */
+export function scopeKey(scope: WatchScope): string {
+  return scope === 'all' ? 'all' : `${scope.resellerId}${scope.shopToo ? '+shop' : ''}`
+}
+
+/** The scope's conditions on orders, with @me the reseller; none for the whole shop. */
+function scopeFilter(scope: WatchScope): string[] {
+  if (scope === 'all') return []
+  return [scope.shopToo ? '(vendor_id = @me OR vendor_id IS NULL)' : 'vendor_id = @me']
+}
+
+/** A WHERE clause of the conditions, or nothing. */
+const whereOf = (conditions: string[]) =>
+  conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`
+
+const scopeParams = (scope: WatchScope) => ({ me: scope === 'all' ? 0 : scope.resellerId })
+
+/** The highest order id of the scope; fresh: read it now. */
+export function newestOrderId(store: Store, scope: WatchScope, fresh = false): Promise<number> {
   return recentFigure(
     store,
-    `max:${vendorId ?? 'all'}`,
+    `max:${scopeKey(scope)}`,
     () =>
       store.read(
         async (tx) =>
-          (vendorId === null
-            ? await tx.get<{ id: number | null }>('SELECT MAX(id) AS id FROM orders')
-            : await tx.get<{ id: number | null }>('SELECT MAX(id) AS id FROM orders WHERE vendor_id = ?', [
-                vendorId,
-              ])
+          (
+            await tx.get<{ id: number | null }>(
+              `SELECT MAX(id) AS id FROM orders${whereOf(scopeFilter(scope))}`,
+              scopeParams(scope),
+            )
           )?.id ?? 0,
       ),
     fresh,
@@ -91,31 +114,24 @@ export interface OrderNews {
   urgent: boolean
 }
 
-const NEWS = {
-  all: {
-    count: 'SELECT COUNT(*) AS n FROM orders WHERE id > @last AND id <= @max',
-    rows: `SELECT id, order_code, product_name, package_name, currency, amount_minor, status, is_on_demand, expires_at
-           FROM orders WHERE id > @last AND id <= @max ORDER BY id DESC LIMIT ${ALERT_LIMIT}`,
-    urgent: `SELECT 1 FROM orders WHERE status = 'GENERATING' AND expires_at > @now AND id > @last AND id <= @max LIMIT 1`,
-  },
-  mine: {
-    count: 'SELECT COUNT(*) AS n FROM orders WHERE vendor_id = @me AND id > @last AND id <= @max',
-    rows: `SELECT id, order_code, product_name, package_name, currency, amount_minor, status, is_on_demand, expires_at
-           FROM orders WHERE vendor_id = @me AND id > @last AND id <= @max ORDER BY id DESC LIMIT ${ALERT_LIMIT}`,
-    urgent: `SELECT 1 FROM orders WHERE vendor_id = @me AND status = 'GENERATING' AND expires_at > @now AND id > @last AND id <= @max
-             LIMIT 1`,
-  },
-}
-
-/** The orders above last up to max: of the whole shop (vendorId null) or of one reseller's packages. */
+/** The orders of the scope above last up to max. */
 export async function orderNews(
   tx: Tx,
-  p: { vendorId: number | null; last: number; max: number; now: number },
+  p: { scope: WatchScope; last: number; max: number; now: number },
 ): Promise<OrderNews> {
-  const q = p.vendorId === null ? NEWS.all : NEWS.mine
-  const params = { me: p.vendorId ?? 0, last: p.last, max: p.max, now: p.now }
-  const count = (await tx.get<{ n: number }>(q.count, params))?.n ?? 0
-  const rows = await tx.all<AlertRow>(q.rows, params)
-  const urgent = (await tx.get(q.urgent, params)) !== undefined
+  const range = [...scopeFilter(p.scope), 'id > @last', 'id <= @max']
+  const params = { ...scopeParams(p.scope), last: p.last, max: p.max, now: p.now }
+  const count =
+    (await tx.get<{ n: number }>(`SELECT COUNT(*) AS n FROM orders${whereOf(range)}`, params))?.n ?? 0
+  const rows = await tx.all<AlertRow>(
+    `SELECT id, order_code, product_name, package_name, currency, amount_minor, status, is_on_demand, expires_at
+     FROM orders${whereOf(range)} ORDER BY id DESC LIMIT ${ALERT_LIMIT}`,
+    params,
+  )
+  const urgent =
+    (await tx.get(
+      `SELECT 1 FROM orders${whereOf(["status = 'GENERATING'", 'expires_at > @now', ...range])} LIMIT 1`,
+      params,
+    )) !== undefined
   return { count, rows, urgent }
 }

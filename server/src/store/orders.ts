@@ -78,8 +78,11 @@ export async function purchase(
   const total = price * p.quantity
 
   const codes: string[] = []
+  // A key delivered for another package before keys were held once in the whole shop stays unsold.
   const keys = await tx.all<{ id: number; key_text: string; added_by: number | null }>(
-    "SELECT id, key_text, added_by FROM licence_keys WHERE package_id = ? AND status = 'AVAILABLE' ORDER BY id LIMIT ?",
+    `SELECT id, key_text, added_by FROM licence_keys k WHERE package_id = ? AND status = 'AVAILABLE'
+       AND NOT EXISTS (SELECT 1 FROM licence_keys s WHERE s.key_text = k.key_text AND s.status = 'SOLD')
+     ORDER BY id LIMIT ?`,
     [pkg.id, p.quantity],
   )
 

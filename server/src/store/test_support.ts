@@ -142,9 +142,10 @@ export function auditBooks(tx: Tx, p: { now: number; rate: number }): Promise<Bo
           'SELECT COUNT(*) AS n FROM users WHERE wallet_inr_minor < 0 OR wallet_usd_minor < 0',
         )
       )?.n ?? 0,
+    // Across the whole shop: one key on two orders is sold twice, whatever their packages.
     keysSoldTwice: await tx.all(
-      `SELECT k.package_id, o.license_key, COUNT(*) AS n FROM orders o JOIN licence_keys k ON k.id = o.licence_key_id
-       GROUP BY k.package_id, o.license_key HAVING n > 1`,
+      `SELECT o.license_key, COUNT(*) AS n FROM orders o WHERE o.licence_key_id IS NOT NULL
+       GROUP BY o.license_key HAVING n > 1`,
     ),
     keyMismatches:
       (

@@ -13,9 +13,10 @@ import IconButton from '@mui/material/IconButton'
 import Menu from '@mui/material/Menu'
 import MenuItem from '@mui/material/MenuItem'
 import Toolbar from '@mui/material/Toolbar'
-import { memo, useRef, useState } from 'react'
+import { memo, useCallback, useRef, useState } from 'react'
 import { formatMoney2 } from '../../kit/format'
 import { useMessageBarLift } from '../../kit/message_bar'
+import { useCloseOnBack } from '../../kit/navigation'
 import { css, cssAt, Palette } from '../../kit/palette'
 import type { UserModel } from '../../models/user_model'
 import { LogoBadge } from '../../widgets/logo_badge'
@@ -36,6 +37,8 @@ export const HomeTopBar = memo(function HomeTopBar({
   onOpenAddFunds(): void
 }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null)
+  const closeMenu = useCallback(() => setMenuAnchor(null), [])
+  useCloseOnBack(menuAnchor !== null, closeMenu)
   const balance = `${user.currencySymbol}${formatMoney2(user.activeBalance)}`
   return (
     <>
@@ -95,7 +98,7 @@ export const HomeTopBar = memo(function HomeTopBar({
       <Menu
         anchorEl={menuAnchor}
         open={menuAnchor !== null}
-        onClose={() => setMenuAnchor(null)}
+        onClose={closeMenu}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >

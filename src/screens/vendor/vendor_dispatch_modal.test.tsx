@@ -99,6 +99,26 @@ describe('the dispatch sheet', () => {
     expect(keyField().value).toBe('VIP-1')
   })
 
+  it.each<[string, ActionHandler, number]>([
+    [
+      'no answer, as the key may have gone through all the same, loads the queue again',
+      () => transportFailure('Timed out after 15000 ms'),
+      2,
+    ],
+    ["the backend's refusal leaves the queue as it is", () => errorJson('Order already delivered'), 1],
+  ])('%s', async (_name, handler, loads) => {
+    const { backend } = openHome({ [DISPATCH]: handler })
+    await openSheet()
+    type('VIP-1')
+    fireEvent.click(dispatchButton())
+    await waitFor(() => expect(backend.requestsFor(DISPATCH)).toHaveLength(1))
+    await waitFor(() => expect(backend.requestsFor('get_vendor_dashboard')).toHaveLength(loads))
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)))
+    expect(backend.requestsFor('get_vendor_dashboard')).toHaveLength(loads)
+    // The sheet stays with what was typed and says what happened.
+    expect(keyField().value).toBe('VIP-1')
+  })
+
   it('an answer that arrives after the sheet was closed changes nothing', async () => {
     const answer = pendingAnswer()
     const { backend } = openHome({ [DISPATCH]: () => answer.promise })

@@ -9,6 +9,7 @@ import { css, cssAt, Palette } from '../../kit/palette'
 import { useSubmit } from '../../kit/use_submit'
 import { messageOf } from '../../models/account_answers'
 import type { DispatchQueueItem } from '../../models/vendor_models'
+import { isTransportFailure } from '../../services/api_service'
 import { useServices } from '../../services/services_context'
 import { BottomSheet } from '../../widgets/bottom_sheet'
 import { CyberButton } from '../../widgets/cyber_button'
@@ -69,6 +70,12 @@ function DispatchForm({
         onClose()
         onReload()
         bars.showConfirmation(messageOf(answer, 'Key dispatched successfully!'))
+      },
+      onFailure: (text, answer) => {
+        setError(text)
+        // No answer came: the key may have been delivered all the same, so the queue shows what
+        // the backend holds.
+        if (isTransportFailure(answer)) onReload()
       },
     })
   }

@@ -171,7 +171,10 @@ describe('the top bar', () => {
   it('names the reseller', async () => {
     open()
     expect(screen.getByRole('heading', { name: 'VENDOR PORTAL' })).toHaveStyle({ color: GOLD })
-    expect(screen.getByText('@keyhouse • Master Reseller')).toBeInTheDocument()
+    // The name and the role, drawn apart so that a long name gives way to the role.
+    expect(
+      screen.getAllByText((_, el) => el?.textContent === '@keyhouse • Master Reseller').at(-1)?.children,
+    ).toHaveLength(2)
     await loaded()
   })
 

@@ -15,6 +15,7 @@ import { CyberButton } from '../../widgets/cyber_button'
 import { DarkTextField } from '../../widgets/dark_text_field'
 import { FormError } from '../../widgets/form_error'
 import { SheetHeader } from './vendor_parts'
+import { useDropDownOpen } from '../../kit/navigation'
 
 export interface VendorStockModalProps {
   open: boolean
@@ -68,6 +69,7 @@ function StockImportForm({
   // The index in the summary, so that two packages with the same id stay apart.
   const [selected, setSelected] = useState<number | null>(stockSummary.length > 0 ? 0 : null)
   const [keysText, setKeysText] = useState('')
+  const dropDown = useDropDownOpen()
 
   const _handleImport = () => {
     const item = selected === null ? undefined : stockSummary[selected]
@@ -112,6 +114,7 @@ function StockImportForm({
           input: { disableUnderline: true },
           htmlInput: { 'aria-label': 'Package' },
           select: {
+            ...dropDown,
             renderValue: (v) =>
               typeof v === 'string' && v !== '' ? packageLabel(stockSummary[Number(v)]!) : '',
           },

@@ -9,10 +9,12 @@ import Menu from '@mui/material/Menu'
 import MenuItem from '@mui/material/MenuItem'
 import Toolbar from '@mui/material/Toolbar'
 import Tooltip from '@mui/material/Tooltip'
-import { useState } from 'react'
+import { useCallback, useState } from 'react'
 import { css, Palette } from '../../kit/palette'
 import type { UserModel } from '../../models/user_model'
 import { LogoBadge } from '../../widgets/logo_badge'
+import { useCloseOnBack } from '../../kit/navigation'
+import { SubtitleLine } from '../../widgets/subtitle_line'
 
 /** A menu choice: its value and what choosing it does. */
 export type VendorMenuValue = 'store' | 'admin' | 'logout'
@@ -38,6 +40,8 @@ export function VendorTopBar({
   onMenu(value: VendorMenuValue): void
 }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null)
+  const closeMenu = useCallback(() => setMenuAnchor(null), [])
+  useCloseOnBack(menuAnchor !== null, closeMenu)
   const alertLabel = muted ? 'Order Alerts: MUTED' : 'Order Alerts: ACTIVE'
   return (
     <>
@@ -51,18 +55,10 @@ export function VendorTopBar({
             >
               VENDOR PORTAL
             </Box>
-            <Box
-              sx={{
-                fontSize: 10,
-                fontWeight: 700,
-                color: css(Palette.muted),
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {`@${user.username} • Master Reseller`}
-            </Box>
+            <SubtitleLine
+              text={`@${user.username} • Master Reseller`}
+              sx={{ fontSize: 10, fontWeight: 700, color: css(Palette.muted) }}
+            />
           </Box>
           <Tooltip title={alertLabel}>
             <IconButton aria-label={alertLabel} onClick={onToggleMuted}>
@@ -84,7 +80,7 @@ export function VendorTopBar({
       <Menu
         anchorEl={menuAnchor}
         open={menuAnchor !== null}
-        onClose={() => setMenuAnchor(null)}
+        onClose={closeMenu}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >

@@ -1,7 +1,13 @@
-import { act, fireEvent, screen, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import type { JsonObject } from '../../../models/admin_models'
-import { errorJson, hisabAccountJson, hisabEntryJson, hisabOverviewJson } from '../../../testing/builders'
+import {
+  errorJson,
+  hisabAccountJson,
+  hisabEntryJson,
+  hisabOverviewJson,
+  successJson,
+} from '../../../testing/builders'
 import { pendingAnswer, transportFailure } from '../../../testing/fake_backend'
 import { CYAN, GOLD, GREEN, RED, TOKEN, expectSnack, loaded, openBook } from './hisab_test_helpers'
 
@@ -214,6 +220,38 @@ describe('accounts and the summary card', () => {
       action: 'admin_hisab_overview',
       filter: 'active',
     })
+  })
+
+  it('while another account loads no entry can be added; the sheets then name and write to the account loaded', async () => {
+    const next = pendingAnswer()
+    const answers = [() => twoAccounts(), () => next.promise, () => twoAccounts({ selected_account_id: 1 })]
+    const { backend } = openBook({
+      admin_hisab_overview: () => answers.shift()!(),
+      admin_hisab_action: () => successJson(),
+    })
+    await loaded()
+    fireEvent.click(chip('Aman'))
+    await screen.findByLabelText('Loading the ledger')
+    expect(screen.queryByRole('button', { name: 'ADD ENTRY' })).toBeNull()
+    await act(async () => next.resolve(twoAccounts({ selected_account_id: 1 })))
+    await loaded()
+
+    fireEvent.click(screen.getByRole('button', { name: 'ADD ENTRY' }))
+    const sheet = await screen.findByRole('dialog', { name: 'ADD ENTRY TO LEDGER' })
+    expect(within(sheet).getByTestId('sheet-account')).toHaveTextContent('Account: Aman')
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Custom Item' }))
+    fireEvent.change(within(sheet).getByRole('textbox', { name: 'e.g. Talonix iOS 1 Day Key' }), {
+      target: { value: 'Nova Aim 7 Days' },
+    })
+    fireEvent.change(within(sheet).getByRole('textbox', { name: 'e.g. 110' }), { target: { value: '120' } })
+    fireEvent.click(within(sheet).getByRole('button', { name: 'ADD ENTRY TO LEDGER' }))
+    await waitFor(() => expect(backend.requestsFor('admin_hisab_action')).toHaveLength(1))
+    expect(backend.lastBody('admin_hisab_action')).toMatchObject({ sub_action: 'add_entry', account_id: 1 })
+
+    await loaded()
+    fireEvent.click(screen.getByRole('button', { name: 'PAY' }))
+    const payment = await screen.findByRole('dialog', { name: 'RECORD PAYMENT' })
+    expect(within(payment).getByTestId('sheet-account')).toHaveTextContent('Account: Aman')
   })
 
   it('with no accounts there is neither summary card nor "ADD ENTRY"', async () => {

@@ -55,8 +55,9 @@ interface OverviewQuery {
 }
 
 type Opened =
-  | { readonly kind: 'entry' }
-  | { readonly kind: 'payment'; readonly balanceDue: number }
+  // The account a sheet writes to is the one selected when it opened, whatever loads after.
+  | { readonly kind: 'entry'; readonly account: HisabAccount }
+  | { readonly kind: 'payment'; readonly account: HisabAccount; readonly balanceDue: number }
   | { readonly kind: 'account' }
   | { readonly kind: 'statement' }
   | { readonly kind: 'delete'; readonly entryId: number }
@@ -103,8 +104,8 @@ export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
   }
 
   const _showSnack: ShowSnack = useCallback(
-    (text, { isError = false } = {}) => {
-      if (shown.current) bars.show(hisabBar(text, isError))
+    (text, { isError = false, form } = {}) => {
+      if (shown.current) bars.show(hisabBar(text, isError, form))
     },
     [bars, shown],
   )
@@ -120,13 +121,16 @@ export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
   const closerOf = (what: Opened | null) => () => setOpened((o) => (o === what ? null : o))
   const close = closerOf(opened)
   const hasAccount = selectedAccountId >= 1
+  // What a charge or payment is written to: the selected account as loaded, never one still loading.
+  const writableAccount =
+    hasAccount && !isLoading ? book.accounts.find((a) => a.id === selectedAccountId) : undefined
 
   const _openNewAccountDialog = () => open({ kind: 'account' })
   const _openAddEntryModal = () => {
-    if (hasAccount) open({ kind: 'entry' })
+    if (writableAccount) open({ kind: 'entry', account: writableAccount })
   }
   const _openRecordPaymentModal = (balanceDue: number) => {
-    if (hasAccount) open({ kind: 'payment', balanceDue })
+    if (writableAccount) open({ kind: 'payment', account: writableAccount, balanceDue })
   }
   const _deleteEntry = useCallback((entryId: number) => {
     const what: Opened = { kind: 'delete', entryId }
@@ -250,8 +254,8 @@ export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
           </Box>
         </PullToRefresh>
       )}
-      {/* A failed load shows its message and nothing else. */}
-      {_selectedAccount && errorMessage === null && (
+      {/* A failed load shows its message and nothing else; a load under way, its spinner. */}
+      {_selectedAccount && errorMessage === null && !isLoading && (
         <Fab
           variant="extended"
           onClick={_openAddEntryModal}
@@ -275,7 +279,7 @@ export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
         open={opened?.kind === 'entry'}
         onClose={close}
         token={token}
-        accountId={selectedAccountId}
+        account={last?.kind === 'entry' ? last.account : null}
         products={book.products}
         showSnack={_showSnack}
         onAdded={reloadAfterChange}
@@ -285,7 +289,7 @@ export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
         open={opened?.kind === 'payment'}
         onClose={close}
         token={token}
-        accountId={selectedAccountId}
+        account={last?.kind === 'payment' ? last.account : null}
         balanceDue={last?.kind === 'payment' ? last.balanceDue : 0}
         showSnack={_showSnack}
         onRecorded={reloadAfterChange}

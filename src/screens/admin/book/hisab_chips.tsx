@@ -5,6 +5,7 @@ import { css, cssAt, Palette } from '../../../kit/palette'
 import type { HisabAccount } from '../../../models/hisab_model'
 import { ChoiceChip } from '../../../widgets/screen_parts'
 import { HisabColors, rupees } from './hisab_look'
+import { ELLIPSIS } from '../text_fit'
 
 export type HisabFilter = 'active' | 'settled' | 'all'
 
@@ -60,11 +61,15 @@ export function HisabAccountRow({
             onClick={() => onSelect(account.id)}
             label={
               <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
-                <span>{account.name}</span>
+                {/* A long name gives way to the balance, which stays in the chip. */}
+                <Box component="span" sx={{ ...ELLIPSIS, maxWidth: 180 }}>
+                  {account.name}
+                </Box>
                 <Box
                   component="span"
                   data-testid="balance-pill"
                   sx={{
+                    flexShrink: 0,
                     px: '6px',
                     borderRadius: '8px',
                     fontSize: 10,

@@ -13,6 +13,7 @@ import type { HisabEntry } from '../../../models/hisab_model'
 import { CyberCard } from '../../../widgets/cyber_card'
 import { StatusChip } from '../../../widgets/screen_parts'
 import { HisabColors, rupees } from './hisab_look'
+import { WRAP_ANYWHERE } from '../text_fit'
 
 interface HisabEntryCardProps {
   entry: HisabEntry
@@ -54,7 +55,9 @@ export const HisabEntryCard = memo(function HisabEntryCard({
             {rupees(formatMoneyShort(entry.amount))}
           </Typography>
         </Box>
-        <Typography sx={{ mt: '8px', color: css(Palette.white), fontWeight: 700, fontSize: 14 }}>
+        <Typography
+          sx={{ mt: '8px', color: css(Palette.white), fontWeight: 700, fontSize: 14, ...WRAP_ANYWHERE }}
+        >
           {title}
         </Typography>
         {entry.keyReference !== '' && (

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   errorJson,
   hisabAccountJson,
@@ -148,6 +148,31 @@ describe('add-entry sheet: sending', () => {
       account_id: 7,
       filter: 'active',
     })
+  })
+
+  it('a corrected entry is confirmed at once: the refusals it answers are taken away', async () => {
+    openBook({ admin_hisab_action: () => successJson() }, book())
+    await openEntrySheet()
+    // Time stands still from here on but for what the test lets pass.
+    vi.useFakeTimers()
+    try {
+      const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms))
+      typeInto(AMOUNT, '0')
+      press()
+      press()
+      await wait(300)
+      expect(screen.getByText('Please enter a valid item name and amount.')).toBeInTheDocument()
+      typeInto(AMOUNT, '80')
+      press()
+      // Well within the four seconds of the refusal on screen, and of the one it would repeat.
+      await wait(500)
+      expect(screen.getByText('Entry added to Account Ledger.')).toBeInTheDocument()
+      expect(screen.queryByText('Please enter a valid item name and amount.')).toBeNull()
+      await wait(4_500)
+      expect(screen.queryByText('Please enter a valid item name and amount.')).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a charge added under the settled view reloads that view', async () => {

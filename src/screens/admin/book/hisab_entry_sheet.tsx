@@ -3,7 +3,7 @@ import Chip from '@mui/material/Chip'
 import { useState, type RefObject } from 'react'
 import { formatWhole } from '../../../kit/format'
 import { useSubmit } from '../../../kit/use_submit'
-import { parseAmountText, type HisabProduct } from '../../../models/hisab_model'
+import { parseAmountText, type HisabAccount, type HisabProduct } from '../../../models/hisab_model'
 import { HisabChanges } from '../../../services/api_service'
 import { useServices } from '../../../services/services_context'
 import { CyberButton } from '../../../widgets/cyber_button'
@@ -11,11 +11,15 @@ import { choiceChipSx } from '../../../widgets/screen_parts'
 import { HisabColors, rupees, type ShowSnack } from './hisab_look'
 import { FieldCaption, HisabField, HisabSheet, SheetHeading } from './hisab_sheet_parts'
 
+/** The form its message bars come from: a success takes its refusals away. */
+const FORM = 'hisab-entry'
+
 export interface HisabEntrySheetProps {
   open: boolean
   onClose(): void
   token: string
-  accountId: number
+  /** The account the charge is written to; kept while the sheet slides away. */
+  account: HisabAccount | null
   products: readonly HisabProduct[]
   showSnack: ShowSnack
   /** Reloads the book after the charge was added. */
@@ -25,10 +29,10 @@ export interface HisabEntrySheetProps {
 }
 
 /** The sheet that adds a charge to the selected account: a site product or a custom item. */
-export function HisabEntrySheet({ open, onClose, ...body }: HisabEntrySheetProps) {
+export function HisabEntrySheet({ open, onClose, account, ...body }: HisabEntrySheetProps) {
   return (
-    <HisabSheet open={open} onClose={onClose} labelledBy="hisab-entry-title">
-      <EntryForm {...body} onClose={onClose} />
+    <HisabSheet open={open && account !== null} onClose={onClose} labelledBy="hisab-entry-title">
+      {account !== null && <EntryForm {...body} account={account} onClose={onClose} />}
     </HisabSheet>
   )
 }
@@ -47,13 +51,13 @@ function suggestedAmount(product: HisabProduct | undefined): string | null {
 
 function EntryForm({
   token,
-  accountId,
+  account,
   products,
   showSnack,
   onAdded,
   host,
   onClose,
-}: Omit<HisabEntrySheetProps, 'open'>) {
+}: Omit<HisabEntrySheetProps, 'open' | 'account'> & { account: HisabAccount }) {
   const { api } = useServices()
   const { busy, submit } = useSubmit()
   const first = products[0]
@@ -74,26 +78,32 @@ function EntryForm({
     const name = (customMode ? itemName : (chosenLabel ?? '')).trim()
     const value = parseAmountText(amount)
     if (name === '' || value <= 0) {
-      showSnack('Please enter a valid item name and amount.', { isError: true })
+      showSnack('Please enter a valid item name and amount.', { isError: true, form: FORM })
       return
     }
     void submit(
       () =>
         api.adminHisabAction(
           token,
-          HisabChanges.addCharge({ accountId, itemName: name, keyReference, amount: value, notes }),
+          HisabChanges.addCharge({
+            accountId: account.id,
+            itemName: name,
+            keyReference,
+            amount: value,
+            notes,
+          }),
         ),
       {
         fallback: 'Failed to add entry',
         host,
         onSuccess: () => {
           onClose()
-          showSnack('Entry added to Account Ledger.')
+          showSnack('Entry added to Account Ledger.', { form: FORM })
           onAdded()
         },
         onFailure: (text) => {
           onClose()
-          showSnack(text, { isError: true })
+          showSnack(text, { isError: true, form: FORM })
         },
       },
     )
@@ -101,7 +111,12 @@ function EntryForm({
 
   return (
     <>
-      <SheetHeading id="hisab-entry-title" title="ADD ENTRY TO LEDGER" onClose={onClose} />
+      <SheetHeading
+        id="hisab-entry-title"
+        title="ADD ENTRY TO LEDGER"
+        account={account.name}
+        onClose={onClose}
+      />
       <Box sx={{ display: 'flex', gap: '8px' }}>
         <Chip
           label="Site Product"

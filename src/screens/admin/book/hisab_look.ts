@@ -25,16 +25,21 @@ export const HisabColors = {
 } as const satisfies Record<string, Argb>
 
 /** How the screen's message bar is asked for: red for an error, green otherwise. */
-export type ShowSnack = (text: string, options?: { isError?: boolean }) => void
+/**
+ * `form`: the sheet that reports, so that its success takes away its refusals still shown or
+ * waiting.
+ */
+export type ShowSnack = (text: string, options?: { isError?: boolean; form?: string }) => void
 
 /** The book's message bar: bold, red for an error, green otherwise. */
-export function hisabBar(text: string, isError = false): MessageBarRequest {
+export function hisabBar(text: string, isError = false, form?: string): MessageBarRequest {
   return {
     text,
     bold: true,
     background: isError ? HisabColors.red : HisabColors.success,
     // Dark text: white on these light bars is hard to read.
     textColor: Palette.background,
+    ...(form !== undefined && { form, refusal: isError }),
   }
 }
 

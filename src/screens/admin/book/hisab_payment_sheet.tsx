@@ -3,12 +3,15 @@ import { useState, type RefObject } from 'react'
 import { formatMoney2 } from '../../../kit/format'
 import { Palette } from '../../../kit/palette'
 import { useSubmit } from '../../../kit/use_submit'
-import { parseAmountText } from '../../../models/hisab_model'
+import { parseAmountText, type HisabAccount } from '../../../models/hisab_model'
 import { HisabChanges } from '../../../services/api_service'
 import { useServices } from '../../../services/services_context'
 import { CyberButton } from '../../../widgets/cyber_button'
 import { HisabColors, type ShowSnack } from './hisab_look'
 import { FieldCaption, HisabField, HisabSheet, SheetHeading } from './hisab_sheet_parts'
+
+/** The form its message bars come from: a success takes its refusals away. */
+const FORM = 'hisab-payment'
 
 /** The methods as offered (label) and sent (value). */
 export const PAYMENT_METHODS: readonly { label: string; value: string }[] = [
@@ -23,7 +26,8 @@ export interface HisabPaymentSheetProps {
   open: boolean
   onClose(): void
   token: string
-  accountId: number
+  /** The account the payment is written to; kept while the sheet slides away. */
+  account: HisabAccount | null
   /** The shown account's balance due when the sheet was opened. */
   balanceDue: number
   showSnack: ShowSnack
@@ -34,23 +38,28 @@ export interface HisabPaymentSheetProps {
 }
 
 /** The sheet that records a payment received from the selected account. */
-export function HisabPaymentSheet({ open, onClose, ...body }: HisabPaymentSheetProps) {
+export function HisabPaymentSheet({ open, onClose, account, ...body }: HisabPaymentSheetProps) {
   return (
-    <HisabSheet open={open} onClose={onClose} labelledBy="hisab-payment-title" accent={HisabColors.green}>
-      <PaymentForm {...body} onClose={onClose} />
+    <HisabSheet
+      open={open && account !== null}
+      onClose={onClose}
+      labelledBy="hisab-payment-title"
+      accent={HisabColors.green}
+    >
+      {account !== null && <PaymentForm {...body} account={account} onClose={onClose} />}
     </HisabSheet>
   )
 }
 
 function PaymentForm({
   token,
-  accountId,
+  account,
   balanceDue,
   showSnack,
   onRecorded,
   host,
   onClose,
-}: Omit<HisabPaymentSheetProps, 'open'>) {
+}: Omit<HisabPaymentSheetProps, 'open' | 'account'> & { account: HisabAccount }) {
   const { api } = useServices()
   const { busy, submit } = useSubmit()
   const [amount, setAmount] = useState(balanceDue > 0 ? formatMoney2(balanceDue) : '')
@@ -61,26 +70,32 @@ function PaymentForm({
   const press = () => {
     const value = parseAmountText(amount)
     if (value <= 0) {
-      showSnack('Enter a valid amount.', { isError: true })
+      showSnack('Enter a valid amount.', { isError: true, form: FORM })
       return
     }
     void submit(
       () =>
         api.adminHisabAction(
           token,
-          HisabChanges.recordPayment({ accountId, reference, amount: value, paymentMethod: method, notes }),
+          HisabChanges.recordPayment({
+            accountId: account.id,
+            reference,
+            amount: value,
+            paymentMethod: method,
+            notes,
+          }),
         ),
       {
         fallback: 'Failed to record payment',
         host,
         onSuccess: () => {
           onClose()
-          showSnack('Payment recorded.')
+          showSnack('Payment recorded.', { form: FORM })
           onRecorded()
         },
         onFailure: (text) => {
           onClose()
-          showSnack(text, { isError: true })
+          showSnack(text, { isError: true, form: FORM })
         },
       },
     )
@@ -88,7 +103,12 @@ function PaymentForm({
 
   return (
     <>
-      <SheetHeading id="hisab-payment-title" title="RECORD PAYMENT" onClose={onClose} />
+      <SheetHeading
+        id="hisab-payment-title"
+        title="RECORD PAYMENT"
+        account={account.name}
+        onClose={onClose}
+      />
       <FieldCaption>PAID AMOUNT (₹)</FieldCaption>
       <HisabField label="Amount paid" value={amount} onChange={setAmount} inputMode="decimal" />
       <FieldCaption>PAYMENT METHOD</FieldCaption>

@@ -8,47 +8,61 @@ import DialogTitle from '@mui/material/DialogTitle'
 import IconButton from '@mui/material/IconButton'
 import Typography from '@mui/material/Typography'
 import type { ComponentProps, ReactNode } from 'react'
-import { useMessageBarIsShown } from '../../../kit/message_bar'
 import { css, Palette, type Argb } from '../../../kit/palette'
 import { BottomSheet } from '../../../widgets/bottom_sheet'
 import { DarkTextField } from '../../../widgets/dark_text_field'
 import { HisabColors } from './hisab_look'
+import { useCloseOnBack } from '../../../kit/navigation'
 
 /** Below the content, above the keyboard. */
 const SHEET_BOTTOM_GAP = 20
-/** Room for a message bar of up to two lines, which floats over the sheet's lower edge. */
-const MESSAGE_BAR_ROOM = 88
 
-/**
- * The book's sheets: the panel colour and rounder corners. While a message bar is shown (a
- * refused check says why), the content keeps clear of it so that the button stays reachable.
- */
+/** The book's sheets: the panel colour and rounder corners. */
 export function HisabSheet({
   accent,
   ...props
 }: Omit<ComponentProps<typeof BottomSheet>, 'background' | 'cornerRadius' | 'bottomGap'>) {
-  const barShown = useMessageBarIsShown()
   return (
     <BottomSheet
       {...props}
       {...(accent !== undefined && { accent })}
       background={HisabColors.panel}
       cornerRadius={20}
-      bottomGap={SHEET_BOTTOM_GAP + (barShown ? MESSAGE_BAR_ROOM : 0)}
+      bottomGap={SHEET_BOTTOM_GAP}
     />
   )
 }
 
-/** A sheet's heading with its close icon. */
-export function SheetHeading({ id, title, onClose }: { id: string; title: string; onClose(): void }) {
+/** A sheet's heading with its close icon, and the account the sheet writes to below it. */
+export function SheetHeading({
+  id,
+  title,
+  account,
+  onClose,
+}: {
+  id: string
+  title: string
+  account?: string
+  onClose(): void
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', mb: '6px' }}>
-      <Typography
-        id={id}
-        sx={{ flex: 1, color: css(Palette.white), fontWeight: 900, fontSize: 16, letterSpacing: '1px' }}
-      >
-        {title}
-      </Typography>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          id={id}
+          sx={{ color: css(Palette.white), fontWeight: 900, fontSize: 16, letterSpacing: '1px' }}
+        >
+          {title}
+        </Typography>
+        {account !== undefined && (
+          <Typography
+            data-testid="sheet-account"
+            sx={{ color: css(HisabColors.cyan), fontSize: 13, fontWeight: 700, overflowWrap: 'anywhere' }}
+          >
+            {`Account: ${account}`}
+          </Typography>
+        )}
+      </Box>
       <IconButton aria-label="Close" onClick={onClose} sx={{ color: css(Palette.muted) }}>
         <Close />
       </IconButton>
@@ -100,6 +114,7 @@ export function HisabDialog({
   /** The statement's thin border and rounder corners. */
   frame?: { borderColor: Argb; cornerRadius: number }
 }) {
+  useCloseOnBack(open, onClose)
   return (
     <Dialog
       open={open}

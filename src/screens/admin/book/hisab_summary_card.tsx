@@ -91,6 +91,14 @@ export function HisabSummaryCard({ account, onStatement, onPay, onSettle }: Hisa
   )
 }
 
+/**
+ * The figure's size: 18 up to seven characters ("₹999999"), smaller for longer ones, so that
+ * totals of eight digits and more stand whole in a third of a narrow phone.
+ */
+function figureSize(valueText: string): number {
+  return valueText.length <= 7 ? 18 : Math.max(11, Math.floor((18 * 7) / valueText.length))
+}
+
 /** A small grey caption over a large figure. */
 function _miniStat(caption: string, valueText: string, color: Argb) {
   return (
@@ -101,7 +109,7 @@ function _miniStat(caption: string, valueText: string, color: Argb) {
       <Typography
         data-testid={`stat-${caption}`}
         noWrap
-        sx={{ color: css(color), fontSize: 18, fontWeight: 900 }}
+        sx={{ color: css(color), fontSize: figureSize(valueText), fontWeight: 900 }}
       >
         {valueText}
       </Typography>

@@ -22,12 +22,14 @@ import Menu from '@mui/material/Menu'
 import MenuItem from '@mui/material/MenuItem'
 import Toolbar from '@mui/material/Toolbar'
 import Tooltip from '@mui/material/Tooltip'
-import { Fragment, memo, useRef, useState, type ReactNode } from 'react'
+import { Fragment, memo, useCallback, useRef, useState, type ReactNode } from 'react'
 import { useMessageBarLift } from '../../../kit/message_bar'
 import { css, cssAt, Palette, type Argb } from '../../../kit/palette'
 import { BottomSheet } from '../../../widgets/bottom_sheet'
 import { LogoBadge } from '../../../widgets/logo_badge'
 import { CountBadge } from '../tabs/count_badge'
+import { useCloseOnBack } from '../../../kit/navigation'
+import { SubtitleLine } from '../../../widgets/subtitle_line'
 
 export type ConsoleMenuValue = 'store' | 'vendor' | 'stock_modal' | 'logout'
 
@@ -60,6 +62,8 @@ export const ConsoleTopBar = memo(function ConsoleTopBar({
   onBack(): void
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null)
+  const closeMenu = useCallback(() => setAnchor(null), [])
+  useCloseOnBack(anchor !== null, closeMenu)
   const alertsLabel = alertsMuted ? 'Order Alerts: MUTED' : 'Order Alerts: ACTIVE'
   return (
     <AppBar position="static">
@@ -92,18 +96,11 @@ export const ConsoleTopBar = memo(function ConsoleTopBar({
           >
             {title}
           </Box>
-          <Box
+          <SubtitleLine
             data-testid="console-subtitle"
-            sx={{
-              fontSize: 11,
-              color: css(Palette.muted),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {subtitle}
-          </Box>
+            text={subtitle}
+            sx={{ fontSize: 11, color: css(Palette.muted) }}
+          />
         </Box>
         <Tooltip title={alertsLabel}>
           <IconButton aria-label={alertsLabel} onClick={onToggleAlerts}>
@@ -126,7 +123,7 @@ export const ConsoleTopBar = memo(function ConsoleTopBar({
       <Menu
         anchorEl={anchor}
         open={anchor !== null}
-        onClose={() => setAnchor(null)}
+        onClose={closeMenu}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >

@@ -14,6 +14,7 @@ import { CyberButton } from '../../../widgets/cyber_button'
 import { DarkTextField } from '../../../widgets/dark_text_field'
 import { FormError } from '../../../widgets/form_error'
 import { SectionLabel } from '../../../widgets/section_label'
+import { useDropDownOpen } from '../../../kit/navigation'
 
 export interface AdminStockModalProps {
   /** Open while true; each opening starts with empty fields and no package chosen. */
@@ -54,6 +55,7 @@ function StockForm({ token, stock, onSuccess, onClose }: Omit<AdminStockModalPro
   // By place in the list, so that two rows with one id stay two choices.
   const [selected, setSelected] = useState<number | null>(null)
   const [keys, setKeys] = useState('')
+  const dropDown = useDropDownOpen()
   const chosen = selected === null ? undefined : stock[selected]
 
   const _handleAddKeys = () => {
@@ -86,6 +88,7 @@ function StockForm({ token, stock, onSuccess, onClose }: Omit<AdminStockModalPro
       </Box>
       <SectionLabel>SELECT GAME & PACKAGE:</SectionLabel>
       <Select
+        {...dropDown}
         value={selected === null ? '' : String(selected)}
         onChange={(e) => setSelected(e.target.value === '' ? null : Number(e.target.value))}
         displayEmpty

@@ -4,6 +4,7 @@ import MenuItem from '@mui/material/MenuItem'
 import { memo } from 'react'
 import { css, Palette } from '../../../kit/palette'
 import type { AdminUserItem } from '../../../models/admin_models'
+import { useCloseOnBack } from '../../../kit/navigation'
 
 const ROLE_ENTRIES = [
   { label: 'Set as Normal User', value: 'role_USER' },
@@ -26,6 +27,7 @@ export const AccountMenu = memo(function AccountMenu({ target, onClose, onChoose
     onClose()
     if (user) onChoose(value, user)
   }
+  useCloseOnBack(target !== null, onClose)
   return (
     <Menu
       open={target !== null}

@@ -267,7 +267,8 @@ const S = {
     color: css(Palette.gold),
     backgroundColor: cssAt(Palette.gold, 0.15),
   },
-  email: { ...ELLIPSIS, color: css(Palette.muted), fontSize: 11 },
+  // Only the room the name and the role leave: a long e-mail gives way, never the name.
+  email: { ...ELLIPSIS, flex: '1 1 0', color: css(Palette.muted), fontSize: 11 },
   productRow: { display: 'flex', alignItems: 'flex-start', gap: 8, marginBottom: 12 },
   product: { flex: 1, minWidth: 0 },
   productName: { color: css(Palette.white), fontWeight: 800, fontSize: 14 },

@@ -71,7 +71,10 @@ export const AdminUserCard = memo(function AdminUserCard({
         <div style={tint.avatar}>{avatarLetter(user.username)}</div>
         <div style={S.who}>
           <div style={S.name}>{user.username}</div>
-          <div style={S.sub}>{`${user.email} • #${user.id} • ${_formatUserJoinDate(user.createdAt)}`}</div>
+          <div style={S.sub}>
+            <span style={S.email}>{user.email}</span>
+            <span style={S.since}>{` • #${user.id} • ${_formatUserJoinDate(user.createdAt)}`}</span>
+          </div>
         </div>
         {_isUserNew(user.createdAt) && <span style={S.newBadge}>✨ NEW</span>}
         <button
@@ -125,7 +128,10 @@ const S = {
   },
   who: { flex: 1, minWidth: 0 },
   name: { ...ELLIPSIS, color: css(Palette.white), fontWeight: 800, fontSize: 14 },
-  sub: { ...ELLIPSIS, color: css(Palette.muted), fontSize: 11, marginTop: 2 },
+  // A long e-mail gives way to the account's id and join text, which stay whole.
+  sub: { display: 'flex', minWidth: 0, color: css(Palette.muted), fontSize: 11, marginTop: 2 },
+  email: ELLIPSIS,
+  since: { flexShrink: 0, whiteSpace: 'pre' },
   // Origin, role, ban and a large balance may not fit one narrow line: the wallet pill then
   // moves to the next, still at the right.
   tagRow: { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
