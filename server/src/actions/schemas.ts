@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { MAX_KEY_LENGTH } from '../store/lifecycle.js'
+import { PAGE_MAX } from '../store/history.js'
 import { toMinor } from '../store/money.js'
 
 /** The largest amount one request may move, in major units. */
@@ -152,3 +153,12 @@ export function brokenTextField(value: unknown, path = ''): string | null {
 export const licenseKey = nonEmptyText(MAX_KEY_LENGTH).refine((v) => !/[\p{Cc}\p{Cf}]/u.test(v), {
   message: 'must be one line without tabs or control characters',
 })
+
+/** Where a page of a list starts: after the row with this id; 0 or absent, from the newest. */
+export const afterId = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER).optional().default(0)
+
+/** Rows a page of a list holds at most. */
+export const pageLimit = z.number().int().min(1).max(PAGE_MAX).optional().default(50)
+
+/** A search text: any characters, looked for as they are; the action says when it is too long. */
+export const searchText = z.string().optional().default('')
