@@ -428,11 +428,3 @@ export function sqliteWriteFloor(dir: string, seconds: number): number {
     db.close()
   }
 }
-
-/**
- * A plain connection to the shop's file, for the app's own contract test, which still
- * writes one row itself (src/ is changed by its own owners). New tests use the store.
- */
-export function openSqliteConnection(dataDir: string): Database.Database {
-  return new Database(databaseFile(dataDir))
-}
