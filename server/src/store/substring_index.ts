@@ -2,7 +2,7 @@ import type { Tx } from './engine.js'
 
 /**
  * The SQLite engine's substring index: FTS5 tables with the trigram tokenizer (migration
- * 005), kept by triggers. A query is looked up by two of its runs of three characters,
+ * 006), kept by triggers. A query is looked up by two of its runs of three characters,
  * the rarest, each a quoted string, so that nothing typed is read as query syntax. A run
  * found in most rows costs a read of most of the index, so the common ones are left to
  * the row check. Without positions the index also names rows that hold the runs apart or
