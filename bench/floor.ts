@@ -7,6 +7,8 @@ import { sqliteWriteFloor } from '../server/src/store/test_support.js'
 import { listeningAt, ROOT } from './shop.js'
 
 export interface BareRoute {
+  /** The route's origin, for a load of one's own. */
+  base: string
   /** Requests per second of the bare route under the given load, with the shop's kind of body. */
   measure(connections: number, seconds: number, body: string): ReturnType<typeof autocannon>
   stop(): void
@@ -25,6 +27,7 @@ export async function startBareRoute(): Promise<BareRoute> {
   const base = await listeningAt(child, 'bare route')
   let warm = false
   return {
+    base,
     async measure(connections, seconds, body) {
       const options = {
         url: `${base}/api/v1/mobile.php`,

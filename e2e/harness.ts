@@ -170,13 +170,14 @@ export interface Journeys {
 
 /**
  * Starts a fresh backend and Chromium before the file's journeys and stops both after them:
- * `const { shop, browser, newPage } = journeySetup()` at the top of a journey file.
+ * `const { shop, browser, newPage } = journeySetup()` at the top of a journey file; `env` sets the
+ * backend's settings.
  */
-export function journeySetup(): Journeys {
+export function journeySetup(env: Record<string, string> = {}): Journeys {
   let shop: ShopServer | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    shop = await startShop()
+    shop = await startShop(env)
     browser = await launchBrowser()
   })
   afterAll(async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACTIONS } from '../src/actions/index.js'
 import { SIGNED_IN } from '../src/actions/types.js'
+import { createAccount } from '../src/store/hisab.js'
 import { openTicket as openTicketRow } from '../src/store/tickets.js'
 import { addMaturedEarning, addPayoutRequest, addPendingDeposit } from '../src/store/test_support.js'
 import { buy, digest, startStaffShop, type Member, type StaffShop } from './staff_fixture.js'
@@ -122,6 +123,21 @@ const CASES: Case[] = [
     action: 'admin_hisab_action',
     ok: ['admin'],
     body: () => ({ sub_action: 'create_account', name: `Acct ${Math.random()}`, telegram_handle: '' }),
+  },
+  { action: 'admin_search_orders', ok: ['admin'], body: () => ({ query: 'dv-', filter: 'ALL' }) },
+  { action: 'admin_search_users', ok: ['admin'], body: () => ({ query: 'carol', filter: 'ALL' }) },
+  { action: 'admin_search_deposits', ok: ['admin'], body: () => ({ after_id: 0 }) },
+  { action: 'admin_search_payouts', ok: ['admin'], body: () => ({ after_id: 0 }) },
+  { action: 'admin_search_tickets', ok: ['admin'], body: () => ({ filter: 'open' }) },
+  {
+    action: 'admin_hisab_entries',
+    ok: ['admin'],
+    body: async () => ({
+      account_id: await shop.store.write((tx) =>
+        createAccount(tx, { name: `Book ${Math.random()}`, telegramHandle: '', by: shop.admin.id, now: 0 }),
+      ),
+      query: 'x',
+    }),
   },
 ]
 

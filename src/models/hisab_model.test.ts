@@ -9,7 +9,10 @@ describe('accounting overview', () => {
       entries: [],
       products: [],
       telegramReport: '',
+      // An older backend does not count the entries: the book then shows its list as it is.
+      entriesTotal: null,
     })
+    expect(readHisabOverview({ status: 'success', entries_total: '12' }).entriesTotal).toBe(12)
   })
 
   it('counts absent or null numbers as 0 and leaves out elements that are not objects', () => {

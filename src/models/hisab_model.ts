@@ -53,6 +53,8 @@ export interface HisabOverview {
   readonly products: readonly HisabProduct[]
   /** The ready-made statement; empty when absent. */
   readonly telegramReport: string
+  /** The selected account's entries under the filter in the whole book; null from a backend that does not say. */
+  readonly entriesTotal: number | null
 }
 
 function text(json: JsonObject, key: string): string {
@@ -85,6 +87,10 @@ export function readHisabOverview(answer: JsonObject): HisabOverview {
     entries: objects(answer['entries'], readHisabEntry),
     products: objects(answer['products'], readHisabProduct),
     telegramReport: text(answer, 'telegram_report'),
+    entriesTotal:
+      answer['entries_total'] === undefined || answer['entries_total'] === null
+        ? null
+        : _toInt(answer['entries_total']),
   }
 }
 

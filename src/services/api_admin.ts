@@ -9,6 +9,12 @@ import {
   AdminUserItem,
   PackageOptionItem,
 } from '../models/admin_models'
+import {
+  readHistoryPage,
+  readListCounts,
+  type AdminListCounts,
+  type HistoryPage,
+} from '../models/admin_history'
 import { _list, _object, type JsonObject } from '../models/json_values'
 import type { ApiResult, DashboardResult } from './api_transport'
 import { VendorApi } from './api_vendor'
@@ -27,6 +33,17 @@ export interface AdminDashboard {
   readonly tickets: readonly AdminTicketItem[]
   readonly stock_summary: readonly AdminStockItem[]
   readonly ota_settings: AdminOtaSettings
+  /** Rows of each list in the whole shop; null from a backend that does not say. */
+  readonly list_counts: AdminListCounts | null
+}
+
+/** What a page of a searched console list is asked for with. */
+export interface HistoryQuery {
+  /** The search text as typed; "" for every row. */
+  readonly query: string
+  readonly filter: string
+  /** The id of the last row held in the list's order; 0 for the first page. */
+  readonly afterId: number
 }
 
 export type AdminDashboardResult = DashboardResult<AdminDashboard>
@@ -107,8 +124,56 @@ export class AdminApi extends VendorApi {
         tickets,
         stock_summary: stockSummary,
         ota_settings: otaSettings,
+        list_counts: readListCounts(answer),
       }
     })
+  }
+
+  /**
+   * A page of a console list from the whole history, newest first; null when the backend
+   * refused (one that does not know the action) or could not be reached: the tab then keeps
+   * to what it holds and says nothing.
+   */
+  private async _historyPage<T>(
+    apiKey: string,
+    action: string,
+    key: string,
+    fields: BodyFields,
+    read: (json: JsonObject) => T,
+  ): Promise<HistoryPage<T> | null> {
+    try {
+      return readHistoryPage(await this._post(action, fields, { apiKey }), key, read)
+    } catch {
+      return null
+    }
+  }
+
+  /** Orders whose code, customer, e-mail, product, package or key hold the text, under the status filter. */
+  adminSearchOrders(apiKey: string, q: HistoryQuery): Promise<HistoryPage<AdminOrderItem> | null> {
+    const fields = { query: q.query, filter: q.filter, after_id: q.afterId }
+    return this._historyPage(apiKey, 'admin_search_orders', 'orders', fields, AdminOrderItem.fromJson)
+  }
+
+  /** Accounts whose name, e-mail, role or origin hold the text, under the origin filter. */
+  adminSearchUsers(apiKey: string, q: HistoryQuery): Promise<HistoryPage<AdminUserItem> | null> {
+    const fields = { query: q.query, filter: q.filter, after_id: q.afterId }
+    return this._historyPage(apiKey, 'admin_search_users', 'users', fields, AdminUserItem.fromJson)
+  }
+
+  adminSearchDeposits(apiKey: string, q: HistoryQuery): Promise<HistoryPage<AdminDepositItem> | null> {
+    const fields = { after_id: q.afterId }
+    return this._historyPage(apiKey, 'admin_search_deposits', 'deposits', fields, AdminDepositItem.fromJson)
+  }
+
+  /** The payout requests as raw objects, as the dashboard gives them. */
+  adminSearchPayouts(apiKey: string, q: HistoryQuery): Promise<HistoryPage<JsonObject> | null> {
+    return this._historyPage(apiKey, 'admin_search_payouts', 'payouts', { after_id: q.afterId }, (j) => j)
+  }
+
+  /** `filter` is "open", "closed" or "all". */
+  adminSearchTickets(apiKey: string, q: HistoryQuery): Promise<HistoryPage<AdminTicketItem> | null> {
+    const fields = { filter: q.filter, after_id: q.afterId }
+    return this._historyPage(apiKey, 'admin_search_tickets', 'tickets', fields, AdminTicketItem.fromJson)
   }
 
   /** `type` is "credit" or "debit"; `currency` a code such as "INR" or "USD". */
@@ -253,6 +318,16 @@ export class AdminApi extends VendorApi {
     const fields: BodyFields =
       accountId === null || accountId === undefined ? { filter } : { account_id: accountId, filter }
     return this._action('Failed to load Hisab Khata: ', 'admin_hisab_overview', fields, { apiKey })
+  }
+
+  /** The account's entries under the filter whose item, key, notes or method hold the text; raw objects. */
+  adminHisabEntries(
+    apiKey: string,
+    accountId: number,
+    q: HistoryQuery,
+  ): Promise<HistoryPage<JsonObject> | null> {
+    const fields = { account_id: accountId, filter: q.filter, query: q.query, after_id: q.afterId }
+    return this._historyPage(apiKey, 'admin_hisab_entries', 'entries', fields, (j) => j)
   }
 
   /** One change of the book, best built with `HisabChanges`. */

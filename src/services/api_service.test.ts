@@ -467,11 +467,24 @@ describe('getAdminDashboard', () => {
       'tickets',
       'stock_summary',
       'ota_settings',
+      'list_counts',
     ])
+    // An older backend sends no counts: the console then counts what it holds, as before.
+    expect(result.list_counts).toBeNull()
     expect(result.stats).toBeInstanceOf(AdminStats)
     expect(result.ota_settings).toBeInstanceOf(AdminOtaSettings)
     expect(result.dispatch_queue).toEqual([])
     expect(result.payouts[0]).toMatchObject({ withdrawal_code: 'WD-3', vendor_username: 'keyhouse' })
+  })
+
+  it('reads the counts beside the lists leniently', async () => {
+    const { api, backend } = setup()
+    backend.on('get_admin_dashboard', () =>
+      adminDashboardJson({ list_counts: { orders: 12_345, users: '600', tickets_open: null } }),
+    )
+    const result = await api.getAdminDashboard(KEY)
+    if (!isDashboardLoaded(result)) throw new Error('not loaded')
+    expect(result.list_counts).toMatchObject({ orders: 12_345, users: 600, ticketsOpen: 0, deposits: 0 })
   })
 
   it.each([

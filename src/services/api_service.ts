@@ -15,7 +15,7 @@ export {
 export type { RegisterInput } from './api_account'
 export type { UserDashboard, UserDashboardOrdersResult, UserDashboardResult } from './api_customer'
 export type { VendorDashboard, VendorDashboardResult } from './api_vendor'
-export { HisabChanges, type AdminDashboard, type AdminDashboardResult } from './api_admin'
+export { HisabChanges, type AdminDashboard, type AdminDashboardResult, type HistoryQuery } from './api_admin'
 
 /**
  * The app's only way to the backend: one operation per action. No operation ever

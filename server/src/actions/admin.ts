@@ -3,6 +3,7 @@ import { findUserById, setUserRole, setUserStatus, type Role, type UserRow } fro
 import { stockRows } from '../store/catalogue.js'
 import {
   depositList,
+  listCounts,
   orderList,
   payoutList,
   queueRows,
@@ -17,10 +18,19 @@ import { findOrder, refundOnce } from '../store/lifecycle.js'
 import { postLedger } from '../store/ledger.js'
 import { formatMoney, fromMinor, toMinor, type Currency } from '../store/money.js'
 import { getRelease, saveRelease, VERSION_PATTERN } from '../store/release.js'
-import { convertMinor, decidePayout, findPayout, inrPerUsd } from '../store/reseller.js'
+import { decidePayout, findPayout, inrPerUsd } from '../store/reseller.js'
 import { replyToTicket } from '../store/tickets.js'
 import { formatDateTime } from '../store/time.js'
-import { absoluteUrl, payoutJson, remainingSeconds } from './answers.js'
+import {
+  absoluteUrl,
+  depositListJson,
+  directoryJson,
+  listCountsJson,
+  orderListJson,
+  payoutJson,
+  remainingSeconds,
+  ticketListJson,
+} from './answers.js'
 import { dispatchAnswer } from './dispatching.js'
 import { currency, id, keyText, licenseKey, money, nonEmptyText, text } from './schemas.js'
 import { ADMIN, userAction, type ActionGroup } from './types.js'
@@ -75,30 +85,9 @@ const getAdminDashboard = userAction({
     return {
       status: 'success',
       stats: await statsJson(tx),
-      users: users.map((u) => ({
-        id: u.id,
-        username: u.username,
-        email: u.email,
-        role: u.role,
-        currency: u.currency,
-        wallet_balance: fromMinor(u.wallet_inr_minor),
-        wallet_usd: fromMinor(u.wallet_usd_minor),
-        status: u.status,
-        registration_source: u.registration_source,
-        created_at: date(u.created_at),
-      })),
-      deposits: deposits.map((d) => ({
-        id: d.id,
-        deposit_code: d.deposit_code,
-        username: d.username,
-        email: d.email,
-        gateway: d.gateway,
-        amount: fromMinor(d.amount_minor),
-        currency: d.currency,
-        transaction_id: d.transaction_id,
-        status: d.status,
-        created_at: date(d.created_at),
-      })),
+      list_counts: listCountsJson(await listCounts(tx), limit),
+      users: users.map((u) => directoryJson(u, tz)),
+      deposits: deposits.map((d) => depositListJson(d, tz)),
       payouts: payouts.map((p) => payoutJson(p, tz)),
       packages: packages.map((k) => ({ id: k.id, name: k.name, product_name: k.product_name })),
       dispatch_queue: queue.map((o) => ({
@@ -117,38 +106,8 @@ const getAdminDashboard = userAction({
         expires_at: o.expires_at === null ? '' : date(o.expires_at),
         created_at: date(o.created_at),
       })),
-      orders: orders.map((o) => ({
-        id: o.id,
-        order_code: o.order_code,
-        user_id: o.user_id,
-        customer_username: o.customer_username,
-        customer_email: o.customer_email,
-        customer_role: o.customer_role,
-        product_name: o.product_name,
-        package_name: o.package_name,
-        amount_paid: fromMinor(o.amount_minor),
-        // The console shows profit in rupees whatever the order's currency.
-        net_profit: fromMinor(convertMinor(o.net_profit_minor, o.currency, 'INR', rate)),
-        currency: o.currency,
-        status: o.status,
-        license_key: o.license_key ?? '',
-        is_on_demand: o.is_on_demand === 1,
-        remaining_seconds: o.status === 'GENERATING' ? remainingSeconds(o.expires_at, now) : 0,
-        vendor_id: o.vendor_id ?? 0,
-        vendor_username: o.vendor_username ?? '',
-        created_at: date(o.created_at),
-      })),
-      tickets: tickets.map((t) => ({
-        id: t.id,
-        user_id: t.user_id,
-        username: t.username,
-        subject: t.subject,
-        message: t.message,
-        status: t.status,
-        admin_reply: t.admin_reply ?? '',
-        created_at: date(t.created_at),
-        updated_at: date(t.updated_at),
-      })),
+      orders: orders.map((o) => orderListJson(o, { now, rate, timeZone: tz })),
+      tickets: tickets.map((t) => ticketListJson(t, tz)),
       stock_summary: packages.map((k) => ({
         id: k.id,
         name: k.name,

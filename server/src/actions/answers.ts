@@ -1,8 +1,9 @@
 import type { UserRow } from '../store/accounts.js'
+import type { DepositListRow, DirectoryRow, OrderListRow, TicketListRow } from '../store/dashboards.js'
 import type { GatewayRow } from '../store/deposits.js'
 import { fromMinor, symbolOf } from '../store/money.js'
 import type { OrderRow } from '../store/orders.js'
-import type { PayoutRow } from '../store/reseller.js'
+import { convertMinor, type PayoutRow } from '../store/reseller.js'
 import { formatDateTime } from '../store/time.js'
 import type { Answer } from './types.js'
 
@@ -126,5 +127,118 @@ export function payoutJson(
     admin_notes: p.admin_notes,
     tx_hash: p.tx_hash,
     created_at: formatDateTime(p.created_at, timeZone),
+  }
+}
+
+// ---- the console's lists, in the dashboard and in the pages past it ------
+
+export function directoryJson(u: DirectoryRow, timeZone: string): Record<string, unknown> {
+  return {
+    id: u.id,
+    username: u.username,
+    email: u.email,
+    role: u.role,
+    currency: u.currency,
+    wallet_balance: fromMinor(u.wallet_inr_minor),
+    wallet_usd: fromMinor(u.wallet_usd_minor),
+    status: u.status,
+    registration_source: u.registration_source,
+    created_at: formatDateTime(u.created_at, timeZone),
+  }
+}
+
+export function depositListJson(d: DepositListRow, timeZone: string): Record<string, unknown> {
+  return {
+    id: d.id,
+    deposit_code: d.deposit_code,
+    username: d.username,
+    email: d.email,
+    gateway: d.gateway,
+    amount: fromMinor(d.amount_minor),
+    currency: d.currency,
+    transaction_id: d.transaction_id,
+    status: d.status,
+    created_at: formatDateTime(d.created_at, timeZone),
+  }
+}
+
+export function orderListJson(
+  o: OrderListRow,
+  at: { now: number; rate: number; timeZone: string },
+): Record<string, unknown> {
+  return {
+    id: o.id,
+    order_code: o.order_code,
+    user_id: o.user_id,
+    customer_username: o.customer_username,
+    customer_email: o.customer_email,
+    customer_role: o.customer_role,
+    product_name: o.product_name,
+    package_name: o.package_name,
+    amount_paid: fromMinor(o.amount_minor),
+    // The console shows profit in rupees whatever the order's currency.
+    net_profit: fromMinor(convertMinor(o.net_profit_minor, o.currency, 'INR', at.rate)),
+    currency: o.currency,
+    status: o.status,
+    license_key: o.license_key ?? '',
+    is_on_demand: o.is_on_demand === 1,
+    remaining_seconds: o.status === 'GENERATING' ? remainingSeconds(o.expires_at, at.now) : 0,
+    vendor_id: o.vendor_id ?? 0,
+    vendor_username: o.vendor_username ?? '',
+    created_at: formatDateTime(o.created_at, at.timeZone),
+  }
+}
+
+export function ticketListJson(t: TicketListRow, timeZone: string): Record<string, unknown> {
+  return {
+    id: t.id,
+    user_id: t.user_id,
+    username: t.username,
+    subject: t.subject,
+    message: t.message,
+    status: t.status,
+    admin_reply: t.admin_reply ?? '',
+    created_at: formatDateTime(t.created_at, timeZone),
+    updated_at: formatDateTime(t.updated_at, timeZone),
+  }
+}
+
+/** Rows of each list in the whole shop, beside the `limit` rows a list sends at most. */
+export function listCountsJson(
+  counts: Readonly<Record<string, number>>,
+  limit: number,
+): Record<string, number> {
+  const n = (name: string) => counts[name] ?? 0
+  return {
+    limit,
+    users: n('users'),
+    users_morvane: n('users:MORVANE'),
+    users_direct: n('users:DIRECT'),
+    users_mobile_app: n('users:MOBILE_APP'),
+    users_reseller: n('users:RESELLER'),
+    deposits: n('deposits'),
+    deposits_pending: n('deposits:PENDING'),
+    payouts: n('payouts'),
+    payouts_pending: n('payouts:PENDING'),
+    orders: n('orders'),
+    orders_completed: n('orders:COMPLETED'),
+    orders_refunded: n('orders:REFUNDED'),
+    orders_generating: n('orders:GENERATING'),
+    tickets: n('tickets'),
+    tickets_open: n('tickets:OPEN'),
+  }
+}
+
+/** A page of a list past the dashboard's rows. */
+export function pageJson<T>(
+  key: string,
+  page: { rows: T[]; hasMore: boolean; nextAfterId: number },
+  json: (row: T) => Record<string, unknown>,
+): Answer {
+  return {
+    status: 'success',
+    [key]: page.rows.map(json),
+    has_more: page.hasMore,
+    next_after_id: page.nextAfterId,
   }
 }

@@ -3,6 +3,7 @@ import { Refusal } from '../store/errors.js'
 import {
   addEntry,
   chargeChoices,
+  countEntries,
   createAccount,
   deleteEntry,
   findAccount,
@@ -15,7 +16,10 @@ import {
 } from '../store/hisab.js'
 import { formatMoney, fromMinor, toMinor } from '../store/money.js'
 import { formatDateTime } from '../store/time.js'
-import { id, keyText, money, nonEmptyText, text } from './schemas.js'
+import { searchEntries } from '../store/history.js'
+import { pageJson } from './answers.js'
+import { searchKey } from './history.js'
+import { afterId, id, keyText, money, nonEmptyText, pageLimit, searchText, text } from './schemas.js'
 import { ADMIN, userAction, type ActionGroup } from './types.js'
 
 function entryJson(e: HisabEntryRow, timeZone: string): Record<string, unknown> {
@@ -60,13 +64,43 @@ const adminHisabOverview = userAction({
       })),
       selected_account_id: selected?.id ?? 0,
       filter: body.filter,
-      entries: selected ? (await listEntries(tx, selected.id, body.filter)).map((e) => entryJson(e, tz)) : [],
+      entries: selected
+        ? (await listEntries(tx, selected.id, body.filter, ctx.config.dashboardLimit)).map((e) =>
+            entryJson(e, tz),
+          )
+        : [],
+      // Beside the bounded list: how many entries the account has under the filter.
+      entries_total: selected ? await countEntries(tx, selected.id, body.filter) : 0,
       products: products.map((p) => ({
         label: `${p.product_name} - ${p.package_name}`,
         suggested_price: fromMinor(p.price_inr_minor ?? 0),
       })),
       telegram_report: selected ? await telegramReport(tx, selected.id, tz, now) : '',
     }
+  },
+})
+
+/** A page of the account's entries under the filter past the overview's rows, searched by item, key, notes and method. */
+const adminHisabEntries = userAction({
+  roles: ADMIN,
+  schema: z.object({
+    account_id: id,
+    filter: z.enum(['active', 'settled', 'all']).optional().default('active'),
+    query: searchText,
+    after_id: afterId,
+    limit: pageLimit,
+  }),
+  tx: 'read',
+  async handler(ctx) {
+    const { tx, body } = ctx
+    const page = await searchEntries(tx, {
+      accountId: body.account_id,
+      filter: body.filter,
+      key: searchKey(body.query),
+      afterId: body.after_id,
+      limit: body.limit,
+    })
+    return pageJson('entries', page, (e) => entryJson(e, ctx.config.timeZone))
   },
 })
 
@@ -162,4 +196,5 @@ const adminHisabAction = userAction({
 export const hisabActions: ActionGroup = {
   admin_hisab_overview: adminHisabOverview,
   admin_hisab_action: adminHisabAction,
+  admin_hisab_entries: adminHisabEntries,
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { INVISIBLE_INSIDE, MAX_KEY_LENGTH, trimInvisible } from '../store/key_text.js'
+import { PAGE_MAX } from '../store/history.js'
 import { toMinor } from '../store/money.js'
 import { fieldName } from './field_names.js'
 
@@ -181,3 +182,12 @@ export const licenseKey = keyText(MAX_KEY_LENGTH).pipe(
       message: 'must be one line, without tabs or other control characters',
     }),
 )
+
+/** Where a page of a list starts: after the row with this id; 0 or absent, from the newest. */
+export const afterId = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER).optional().default(0)
+
+/** Rows a page of a list holds at most. */
+export const pageLimit = z.number().int().min(1).max(PAGE_MAX).optional().default(50)
+
+/** A search text: any characters, looked for as they are; the action says when it is too long. */
+export const searchText = z.string().optional().default('')

@@ -1,6 +1,7 @@
 import { adminActions } from './admin.js'
 import { alertActions } from './alerts.js'
 import { hisabActions } from './hisab.js'
+import { historyActions } from './history.js'
 import type { ActionGroup } from './types.js'
 import { vendorActions } from './vendor.js'
 
@@ -10,4 +11,5 @@ export const staffGroups: Record<string, ActionGroup> = {
   admin: adminActions,
   alerts: alertActions,
   hisab: hisabActions,
+  history: historyActions,
 }

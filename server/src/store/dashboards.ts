@@ -96,7 +96,8 @@ export async function shopStats(tx: Tx): Promise<ShopStats> {
             COUNT(CASE WHEN wallet_inr_minor > 0 OR wallet_usd_minor > 0 THEN 1 END) AS funded
      FROM users`,
   )
-  const orders = await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders')
+  // Kept by triggers too: counting a million orders takes longer than the rest of the dashboard.
+  const orders = await tx.get<{ n: number }>("SELECT n FROM list_counts WHERE name = 'orders'")
   return {
     revenue,
     users: wallets?.users ?? 0,
@@ -121,34 +122,84 @@ export type DirectoryRow = Pick<
   | 'created_at'
 >
 
+const DIRECTORY_SELECT = `SELECT id, username, email, role, currency, wallet_inr_minor, wallet_usd_minor, status,
+                                  registration_source, created_at FROM users`
+
 /** The newest accounts. */
 export function userDirectory(tx: Tx, limit: number): Promise<DirectoryRow[]> {
-  return tx.all<DirectoryRow>(
-    `SELECT id, username, email, role, currency, wallet_inr_minor, wallet_usd_minor, status, registration_source,
-            created_at
-     FROM users ORDER BY id DESC LIMIT ${limit}`,
-  )
+  return tx.all<DirectoryRow>(`${DIRECTORY_SELECT} ORDER BY id DESC LIMIT ${limit}`)
+}
+
+/** Accounts by id, in any order. */
+export function usersByIds(tx: Tx, ids: readonly number[]): Promise<DirectoryRow[]> {
+  return tx.all<DirectoryRow>(`${DIRECTORY_SELECT} WHERE id IN (${marks(ids)})`, ids)
+}
+
+/** Accounts below `beforeId`, newest first. */
+export function usersBelow(tx: Tx, beforeId: number, limit: number): Promise<DirectoryRow[]> {
+  return tx.all<DirectoryRow>(`${DIRECTORY_SELECT} WHERE id < ? ORDER BY id DESC LIMIT ${limit}`, [beforeId])
+}
+
+/** One placeholder per value; an empty list gives a NULL, which no id equals. */
+function marks(values: readonly unknown[]): string {
+  return values.length === 0 ? 'NULL' : values.map(() => '?').join(', ')
 }
 
 export type DepositListRow = DepositRow & { username: string; email: string }
 
+const DEPOSIT_SELECT = 'SELECT d.*, u.username, u.email FROM deposits d JOIN users u ON u.id = d.user_id'
+
 /** Deposits, pending first so that none is pushed out of the list by newer decided ones. */
 export function depositList(tx: Tx, limit: number): Promise<DepositListRow[]> {
   return tx.all<DepositListRow>(
-    `SELECT d.*, u.username, u.email
-     FROM deposits d JOIN users u ON u.id = d.user_id
-     ORDER BY d.status = 'PENDING' DESC, d.id DESC LIMIT ${limit}`,
+    `${DEPOSIT_SELECT} ORDER BY d.status = 'PENDING' DESC, d.id DESC LIMIT ${limit}`,
   )
+}
+
+/** The pending deposits (or the decided ones) below `beforeId`, newest first. */
+export function depositsBelow(
+  tx: Tx,
+  pending: boolean,
+  beforeId: number,
+  limit: number,
+): Promise<DepositListRow[]> {
+  return tx.all<DepositListRow>(
+    `${DEPOSIT_SELECT} WHERE d.status ${pending ? '=' : '<>'} 'PENDING' AND d.id < ? ORDER BY d.id DESC LIMIT ${limit}`,
+    [beforeId],
+  )
+}
+
+export function depositInList(tx: Tx, id: number): Promise<DepositListRow | undefined> {
+  return tx.get<DepositListRow>(`${DEPOSIT_SELECT} WHERE d.id = ?`, [id])
 }
 
 export type PayoutListRow = PayoutRow & { vendor_username: string }
 
+const PAYOUT_SELECT =
+  'SELECT p.*, u.username AS vendor_username FROM payout_requests p JOIN users u ON u.id = p.reseller_id'
+
 /** Payout requests, pending first. */
 export function payoutList(tx: Tx, limit: number): Promise<PayoutListRow[]> {
   return tx.all<PayoutListRow>(
-    `SELECT p.*, u.username AS vendor_username FROM payout_requests p JOIN users u ON u.id = p.reseller_id
-     ORDER BY p.status = 'PENDING' DESC, p.id DESC LIMIT ${limit}`,
+    `${PAYOUT_SELECT} ORDER BY p.status = 'PENDING' DESC, p.id DESC LIMIT ${limit}`,
   )
+}
+
+/** The pending payout requests (or the decided ones) below `beforeId`, newest first. */
+export function payoutsBelow(
+  tx: Tx,
+  pending: boolean,
+  beforeId: number,
+  limit: number,
+): Promise<PayoutListRow[]> {
+  return tx.all<PayoutListRow>(
+    `${PAYOUT_SELECT} WHERE p.status ${pending ? '=' : '<>'} 'PENDING' AND p.id < ? ORDER BY p.id DESC LIMIT ${limit}`,
+    [beforeId],
+  )
+}
+
+export function payoutInList(tx: Tx, id: number): Promise<PayoutListRow | undefined> {
+  return tx.get<PayoutListRow>(`${PAYOUT_SELECT} WHERE p.id = ?`, [id])
 }
 
 export interface OrderListRow {
@@ -172,24 +223,64 @@ export interface OrderListRow {
   vendor_username: string | null
 }
 
-/** The newest orders with their customer and reseller. */
-export function orderList(tx: Tx, limit: number): Promise<OrderListRow[]> {
-  return tx.all<OrderListRow>(
-    `SELECT o.id, o.order_code, o.user_id, o.product_name, o.package_name, o.currency, o.amount_minor,
+const ORDER_SELECT = `SELECT o.id, o.order_code, o.user_id, o.product_name, o.package_name, o.currency, o.amount_minor,
             o.net_profit_minor, o.status, o.is_on_demand, o.license_key, o.vendor_id, o.expires_at, o.created_at,
             u.username AS customer_username, u.email AS customer_email, u.role AS customer_role,
             v.username AS vendor_username
-     FROM orders o JOIN users u ON u.id = o.user_id LEFT JOIN users v ON v.id = o.vendor_id
-     ORDER BY o.id DESC LIMIT ${limit}`,
-  )
+     FROM orders o JOIN users u ON u.id = o.user_id LEFT JOIN users v ON v.id = o.vendor_id`
+
+/** The newest orders with their customer and reseller. */
+export function orderList(tx: Tx, limit: number): Promise<OrderListRow[]> {
+  return tx.all<OrderListRow>(`${ORDER_SELECT} ORDER BY o.id DESC LIMIT ${limit}`)
+}
+
+/** Orders by id, in any order. */
+export function ordersByIds(tx: Tx, ids: readonly number[]): Promise<OrderListRow[]> {
+  return tx.all<OrderListRow>(`${ORDER_SELECT} WHERE o.id IN (${marks(ids)})`, ids)
+}
+
+/** Orders below `beforeId`, newest first; with `statuses`, only orders in one of them. */
+export function ordersBelow(
+  tx: Tx,
+  beforeId: number,
+  limit: number,
+  statuses: readonly string[] | null,
+): Promise<OrderListRow[]> {
+  const only = statuses === null ? '' : `AND o.status IN (${marks(statuses)})`
+  return tx.all<OrderListRow>(`${ORDER_SELECT} WHERE o.id < ? ${only} ORDER BY o.id DESC LIMIT ${limit}`, [
+    beforeId,
+    ...(statuses ?? []),
+  ])
 }
 
 export type TicketListRow = TicketRow & { username: string }
 
+const TICKET_SELECT = 'SELECT t.*, u.username FROM tickets t JOIN users u ON u.id = t.user_id'
+
 /** Tickets, open ones first. */
 export function ticketList(tx: Tx, limit: number): Promise<TicketListRow[]> {
+  return tx.all<TicketListRow>(`${TICKET_SELECT} ORDER BY t.status = 'OPEN' DESC, t.id DESC LIMIT ${limit}`)
+}
+
+/** The open tickets (or the others) below `beforeId`, newest first. */
+export function ticketsBelow(
+  tx: Tx,
+  open: boolean,
+  beforeId: number,
+  limit: number,
+): Promise<TicketListRow[]> {
   return tx.all<TicketListRow>(
-    `SELECT t.*, u.username FROM tickets t JOIN users u ON u.id = t.user_id
-     ORDER BY t.status = 'OPEN' DESC, t.id DESC LIMIT ${limit}`,
+    `${TICKET_SELECT} WHERE t.status ${open ? '=' : '<>'} 'OPEN' AND t.id < ? ORDER BY t.id DESC LIMIT ${limit}`,
+    [beforeId],
   )
+}
+
+export function ticketInList(tx: Tx, id: number): Promise<TicketListRow | undefined> {
+  return tx.get<TicketListRow>(`${TICKET_SELECT} WHERE t.id = ?`, [id])
+}
+
+/** How many rows each list of the console has in the whole shop, by the names of "list_counts". */
+export async function listCounts(tx: Tx): Promise<Record<string, number>> {
+  const rows = await tx.all<{ name: string; n: number }>('SELECT name, n FROM list_counts')
+  return Object.fromEntries(rows.map((r) => [r.name, r.n]))
 }

@@ -34,9 +34,6 @@ export interface HisabEntryRow {
   entry_date: number
 }
 
-/** Rows the entry list returns, newest first. */
-export const ENTRY_LIMIT = 500
-
 /** Every account with the totals of its active cycle. */
 export function listAccounts(tx: Tx): Promise<HisabAccountRow[]> {
   return tx.all<HisabAccountRow>(
@@ -65,17 +62,61 @@ export async function requireAccount(
   return account
 }
 
-export function listEntries(tx: Tx, accountId: number, filter: EntryFilter): Promise<HisabEntryRow[]> {
-  const where =
-    filter === 'active'
-      ? 'AND e.is_settled = 0 AND e.cycle = a.current_cycle'
-      : filter === 'settled'
-        ? 'AND e.is_settled = 1'
-        : ''
+const ENTRY_FILTERS: Record<EntryFilter, string> = {
+  active: 'AND e.is_settled = 0 AND e.cycle = a.current_cycle',
+  settled: 'AND e.is_settled = 1',
+  all: '',
+}
+
+/** The account's newest entries under the filter, at most `limit`. */
+export function listEntries(
+  tx: Tx,
+  accountId: number,
+  filter: EntryFilter,
+  limit: number,
+): Promise<HisabEntryRow[]> {
   return tx.all<HisabEntryRow>(
     `SELECT e.* FROM hisab_entries e JOIN hisab_accounts a ON a.id = e.account_id
-     WHERE e.account_id = ? ${where} ORDER BY e.entry_date DESC, e.id DESC LIMIT ${ENTRY_LIMIT}`,
+     WHERE e.account_id = ? ${ENTRY_FILTERS[filter]} ORDER BY e.entry_date DESC, e.id DESC LIMIT ${limit}`,
     [accountId],
+  )
+}
+
+/** How many entries the account has under the filter. */
+export async function countEntries(tx: Tx, accountId: number, filter: EntryFilter): Promise<number> {
+  const row = await tx.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM hisab_entries e JOIN hisab_accounts a ON a.id = e.account_id
+     WHERE e.account_id = ? ${ENTRY_FILTERS[filter]}`,
+    [accountId],
+  )
+  return row?.n ?? 0
+}
+
+/** Whether an entry is one the filter shows, for an account in the given cycle. */
+export function entryFilterKeeps(filter: EntryFilter, entry: HisabEntryRow, currentCycle: number): boolean {
+  if (filter === 'active') return entry.is_settled === 0 && entry.cycle === currentCycle
+  return filter === 'settled' ? entry.is_settled === 1 : true
+}
+
+/** Entries by id, in any order. */
+export function entriesByIds(tx: Tx, ids: readonly number[]): Promise<HisabEntryRow[]> {
+  if (ids.length === 0) return Promise.resolve([])
+  return tx.all<HisabEntryRow>(
+    `SELECT * FROM hisab_entries WHERE id IN (${ids.map(() => '?').join(', ')})`,
+    ids,
+  )
+}
+
+/** The account's entries below `beforeId`, newest first, at most `limit`. */
+export function entriesBelow(
+  tx: Tx,
+  accountId: number,
+  beforeId: number,
+  limit: number,
+): Promise<HisabEntryRow[]> {
+  return tx.all<HisabEntryRow>(
+    `SELECT * FROM hisab_entries WHERE account_id = ? AND id < ? ORDER BY id DESC LIMIT ${limit}`,
+    [accountId, beforeId],
   )
 }
 
@@ -160,35 +201,93 @@ const RULE = '━━━━━━━━━━━━━━━━━━━━'
 
 const rupees = (minor: number) => formatMoney(minor, 'INR')
 
-/** The plain-text statement of an account's active cycle, for pasting into a chat. */
+/**
+ * Entries a statement lists one by one; a longer cycle is summed up by item, so that the
+ * text stays one a chat can take and still adds up to its totals.
+ */
+export const STATEMENT_ITEMS = 1000
+
+/** The active cycle's entries, oldest first, every one of them. */
+function cycleEntries(tx: Tx, accountId: number, cycle: number): Promise<HisabEntryRow[]> {
+  return tx.all<HisabEntryRow>(
+    `SELECT * FROM hisab_entries WHERE account_id = ? AND cycle = ? AND is_settled = 0
+     ORDER BY entry_date, id`,
+    [accountId, cycle],
+  )
+}
+
+interface CycleGroup {
+  entry_type: EntryType
+  item_name: string
+  payment_method: string
+  n: number
+  total_minor: number
+}
+
+/** The active cycle's entries summed by kind, item and payment method, in the order each first came. */
+function cycleGroups(tx: Tx, accountId: number, cycle: number): Promise<CycleGroup[]> {
+  return tx.all<CycleGroup>(
+    `SELECT entry_type, item_name, payment_method, COUNT(*) AS n, SUM(amount_minor) AS total_minor
+     FROM hisab_entries WHERE account_id = ? AND cycle = ? AND is_settled = 0
+     GROUP BY entry_type, item_name, payment_method ORDER BY MIN(id)`,
+    [accountId, cycle],
+  )
+}
+
+function entryLines(e: HisabEntryRow, i: number, timeZone: string): string[] {
+  const date = formatDateTime(e.entry_date, timeZone)
+  const lines =
+    e.entry_type === 'PAYMENT'
+      ? [
+          `${i + 1}. ${date} • PAYMENT${e.payment_method ? ` (${e.payment_method})` : ''}`,
+          `   - ${rupees(e.amount_minor)} received`,
+          ...(e.key_reference ? [`   Ref: ${e.key_reference}`] : []),
+        ]
+      : [
+          `${i + 1}. ${date} • ${e.item_name}`,
+          `   + ${rupees(e.amount_minor)}`,
+          ...(e.key_reference ? [`   Key: ${e.key_reference}`] : []),
+        ]
+  if (e.notes) lines.push(`   Note: ${e.notes}`)
+  return lines
+}
+
+function groupLines(g: CycleGroup, i: number): string[] {
+  const times = `× ${g.n.toLocaleString('en-US')}`
+  return g.entry_type === 'PAYMENT'
+    ? [
+        `${i + 1}. PAYMENT${g.payment_method ? ` (${g.payment_method})` : ''} ${times}`,
+        `   - ${rupees(g.total_minor)} received`,
+      ]
+    : [`${i + 1}. ${g.item_name} ${times}`, `   + ${rupees(g.total_minor)}`]
+}
+
+/** The plain-text statement of an account's whole active cycle, for pasting into a chat. */
 export async function telegramReport(
   tx: Tx,
   accountId: number,
   timeZone: string,
   now: number,
+  itemsMax = STATEMENT_ITEMS,
 ): Promise<string> {
   const account = (await listAccounts(tx)).find((a) => a.id === accountId)
   if (!account) return ''
-  const entries = (await listEntries(tx, accountId, 'active')).reverse()
   const lines = [
     '📒 DOVRIN ACCOUNT STATEMENT',
     `Account: ${account.name}${account.telegram_handle ? ` (${account.telegram_handle})` : ''}`,
     `Cycle #${account.current_cycle} • as of ${formatDateTime(now, timeZone)}`,
     RULE,
   ]
-  if (entries.length === 0) lines.push('No entries in this cycle yet.')
-  entries.forEach((e, i) => {
-    const date = formatDateTime(e.entry_date, timeZone)
-    if (e.entry_type === 'PAYMENT') {
-      const method = e.payment_method ? ` (${e.payment_method})` : ''
-      lines.push(`${i + 1}. ${date} • PAYMENT${method}`, `   - ${rupees(e.amount_minor)} received`)
-      if (e.key_reference) lines.push(`   Ref: ${e.key_reference}`)
-    } else {
-      lines.push(`${i + 1}. ${date} • ${e.item_name}`, `   + ${rupees(e.amount_minor)}`)
-      if (e.key_reference) lines.push(`   Key: ${e.key_reference}`)
-    }
-    if (e.notes) lines.push(`   Note: ${e.notes}`)
-  })
+  const count = await countEntries(tx, accountId, 'active')
+  if (count === 0) lines.push('No entries in this cycle yet.')
+  else if (count <= itemsMax) {
+    const entries = await cycleEntries(tx, accountId, account.current_cycle)
+    entries.forEach((e, i) => lines.push(...entryLines(e, i, timeZone)))
+  } else {
+    lines.push(`${count.toLocaleString('en-US')} entries, summed by item:`)
+    const groups = await cycleGroups(tx, accountId, account.current_cycle)
+    groups.forEach((g, i) => lines.push(...groupLines(g, i)))
+  }
   const due = account.billed_minor - account.paid_minor
   lines.push(
     RULE,

@@ -398,6 +398,26 @@ export async function addOrderHistory(
   }
 }
 
+/** Charges of one book account, written straight as rows, oldest first, for benchmarks. */
+export async function addBookHistory(
+  tx: Tx,
+  p: { accountId: number; entries: number; now: number },
+): Promise<void> {
+  const entry = `INSERT INTO hisab_entries (account_id, cycle, entry_type, item_name, amount_minor, key_reference, notes,
+       entry_date, created_at) VALUES (?, 1, 'CHARGE', ?, ?, ?, '', ?, ?)`
+  for (let i = 0; i < p.entries; i++) {
+    const at = p.now - (p.entries - i) * 1_000
+    await tx.run(entry, [
+      p.accountId,
+      `Bench Mod ${i % 12} Days`,
+      11_000,
+      `BOOK-${i.toString(36).toUpperCase()}-KEY`,
+      at,
+      at,
+    ])
+  }
+}
+
 /**
  * Small write transactions per second on this machine's disk: BEGIN IMMEDIATE,
  * one insert and one update, COMMIT, with the shop's pragmas (WAL, synchronous NORMAL).

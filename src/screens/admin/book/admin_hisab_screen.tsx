@@ -18,14 +18,13 @@ import { messageOf, statusOf } from '../../../models/account_answers'
 import { readHisabOverview, type HisabAccount, type HisabOverview } from '../../../models/hisab_model'
 import { HisabChanges, type ApiResult } from '../../../services/api_service'
 import { useServices } from '../../../services/services_context'
-import { EmptyNote } from '../../../widgets/list_body'
 import { PullToRefresh } from '../../../widgets/pull_to_refresh'
 import { CenteredSpinner } from '../../../widgets/screen_parts'
 import { ScreenTopBar } from '../../../widgets/screen_top_bar'
 import { HisabAccountDialog } from './hisab_account_dialog'
 import { HisabAccountRow, HisabFilterChips, type HisabFilter } from './hisab_chips'
 import { HisabConfirmDialog } from './hisab_confirm_dialog'
-import { HisabEntryCard } from './hisab_entry_card'
+import { HisabEntryList } from './hisab_entry_list'
 import { HisabEntrySheet } from './hisab_entry_sheet'
 import { HisabColors, hisabBar, type ShowSnack } from './hisab_look'
 import { HisabPaymentSheet } from './hisab_payment_sheet'
@@ -38,6 +37,7 @@ const NOTHING_LOADED: HisabOverview = {
   entries: [],
   products: [],
   telegramReport: '',
+  entriesTotal: null,
 }
 
 const LOAD_FAILED_TEXT = 'Failed to load Account Ledger'
@@ -70,6 +70,8 @@ export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
   const barShown = useMessageBarIsShown()
   const shown = useIsShown()
   const [query, setQuery] = useState<OverviewQuery>({ accountId: undefined, filter: 'active' })
+  // Kept here, so that a search of a long history outlives the reload after a change.
+  const [entrySearch, setEntrySearch] = useState('')
   // What is open, and what was open last, so that a closing sheet keeps its content.
   const [opened, setOpened] = useState<Opened | null>(null)
   const [last, setLast] = useState<Opened | null>(null)
@@ -239,18 +241,17 @@ export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
               />
             )}
             <HisabFilterChips filter={query.filter} onChange={changeFilter} />
-            {book.entries.length === 0 ? (
-              <EmptyNote text="No entries found in this view." marginTop={40} />
-            ) : (
-              book.entries.map((entry, index) => (
-                <HisabEntryCard
-                  key={`${entry.id}-${index}`}
-                  entry={entry}
-                  onCopyReference={copyReference}
-                  onDelete={_deleteEntry}
-                />
-              ))
-            )}
+            <HisabEntryList
+              token={token}
+              accountId={selectedAccountId}
+              filter={query.filter}
+              entries={book.entries}
+              total={book.entriesTotal}
+              search={entrySearch}
+              onSearchChange={setEntrySearch}
+              onCopyReference={copyReference}
+              onDelete={_deleteEntry}
+            />
           </Box>
         </PullToRefresh>
       )}

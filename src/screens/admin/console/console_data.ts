@@ -1,3 +1,4 @@
+import type { AdminListCounts } from '../../../models/admin_history'
 import type {
   AdminDepositItem,
   AdminDispatchItem,
@@ -22,6 +23,8 @@ export interface ConsoleData {
   readonly tickets: readonly AdminTicketItem[]
   readonly stockSummary: readonly AdminStockItem[]
   readonly otaSettings: AdminOtaSettings | null
+  /** Rows of each list in the whole shop; null from a backend that does not say. */
+  readonly counts: AdminListCounts | null
   /** When the answer arrived (ms since 1970): the countdowns count from here. */
   readonly loadedAt: number
 }
@@ -36,6 +39,7 @@ export const EMPTY_CONSOLE: ConsoleData = {
   tickets: [],
   stockSummary: [],
   otaSettings: null,
+  counts: null,
   loadedAt: 0,
 }
 
@@ -51,6 +55,7 @@ export function readConsole(dashboard: AdminDashboard, loadedAt: number): Consol
     tickets: dashboard.tickets,
     stockSummary: dashboard.stock_summary,
     otaSettings: dashboard.ota_settings,
+    counts: dashboard.list_counts,
     loadedAt,
   }
 }

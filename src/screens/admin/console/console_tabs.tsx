@@ -1,3 +1,4 @@
+import { wholeCount } from '../../../models/admin_history'
 import Bolt from '@mui/icons-material/Bolt'
 import Inventory from '@mui/icons-material/Inventory'
 import Payments from '@mui/icons-material/Payments'
@@ -36,16 +37,20 @@ export interface ConsoleFigures {
 }
 
 export function consoleFigures(data: ConsoleData, username: string): ConsoleFigures {
+  const c = data.counts
+  // A list the backend cut is counted by the backend's figures, never by the rows it sent.
+  const depositsCut = c !== null && c.deposits > data.deposits.length
+  const ticketsCut = c !== null && c.tickets > data.tickets.length
   return {
     username,
-    orders: data.orders.length,
-    pendingDeposits: data.deposits.filter((d) => d.isPending).length,
-    users: data.users.length,
+    orders: wholeCount(c?.orders, data.orders.length),
+    pendingDeposits: depositsCut ? c.depositsPending : data.deposits.filter((d) => d.isPending).length,
+    users: wholeCount(c?.users, data.users.length),
     dispatchItems: data.dispatchQueue.length,
     stockRows: data.stockSummary.length,
-    tickets: data.tickets.length,
-    openTickets: data.tickets.filter((t) => t.isOpen).length,
-    payouts: data.payouts.length,
+    tickets: wholeCount(c?.tickets, data.tickets.length),
+    openTickets: ticketsCut ? c.ticketsOpen : data.tickets.filter((t) => t.isOpen).length,
+    payouts: wholeCount(c?.payouts, data.payouts.length),
     version: data.otaSettings?.appVersion ?? FALLBACK_APP_VERSION,
   }
 }
@@ -95,9 +100,10 @@ export const CONSOLE_TABS: readonly ConsoleTab[] = [
         deposits={data.deposits}
         payouts={data.payouts}
         dispatchQueue={data.dispatchQueue}
-        ordersCount={data.orders.length}
+        ordersCount={wholeCount(data.counts?.orders, data.orders.length)}
         tickets={data.tickets}
         otaSettings={data.otaSettings}
+        counts={data.counts}
         onSelectTab={setSelectedTab}
         onOpenLedger={openLedger}
       />
@@ -110,7 +116,13 @@ export const CONSOLE_TABS: readonly ConsoleTab[] = [
     draw: (t) => (
       <RememberedQuery memory={t.queries} name="orders" filter="ALL">
         {(query) => (
-          <OrdersTab {...base(t)} {...query} orders={t.data.orders} onDispatch={t.sheets.dispatch} />
+          <OrdersTab
+            {...base(t)}
+            {...query}
+            orders={t.data.orders}
+            counts={t.data.counts}
+            onDispatch={t.sheets.dispatch}
+          />
         )}
       </RememberedQuery>
     ),
@@ -119,7 +131,7 @@ export const CONSOLE_TABS: readonly ConsoleTab[] = [
     id: 'deposits',
     title: 'DEPOSIT REQUESTS',
     subtitle: (f) => `${f.pendingDeposits} Pending Approvals`,
-    draw: (t) => <DepositsTab {...base(t)} deposits={t.data.deposits} />,
+    draw: (t) => <DepositsTab {...base(t)} deposits={t.data.deposits} total={t.data.counts?.deposits ?? 0} />,
   },
   {
     id: 'users',
@@ -128,7 +140,14 @@ export const CONSOLE_TABS: readonly ConsoleTab[] = [
     draw: (t) => (
       <RememberedQuery memory={t.queries} name="users" filter="ALL">
         {(query) => (
-          <UsersTab {...base(t)} {...query} users={t.data.users} onAdjustWallet={t.sheets.adjustWallet} />
+          <UsersTab
+            {...base(t)}
+            {...query}
+            users={t.data.users}
+            counts={t.data.counts}
+            stats={t.data.stats}
+            onAdjustWallet={t.sheets.adjustWallet}
+          />
         )}
       </RememberedQuery>
     ),
@@ -185,6 +204,7 @@ export const CONSOLE_TABS: readonly ConsoleTab[] = [
     draw: (t) => (
       <SupportDeskTab
         {...base(t)}
+        whole={t.data.counts && { tickets: t.data.counts.tickets, open: t.data.counts.ticketsOpen }}
         tickets={t.data.tickets}
         filter={t.ticketFilter[0]}
         onFilterChange={t.ticketFilter[1]}
@@ -202,7 +222,7 @@ export const CONSOLE_TABS: readonly ConsoleTab[] = [
       subtitle: (f) => `${f.payouts} withdrawal requests`,
       badge: () => 0,
     },
-    draw: (t) => <PayoutsTab {...base(t)} payouts={t.data.payouts} />,
+    draw: (t) => <PayoutsTab {...base(t)} payouts={t.data.payouts} total={t.data.counts?.payouts ?? 0} />,
   },
   {
     id: 'ota',

@@ -1,24 +1,33 @@
 import ContentCopy from '@mui/icons-material/ContentCopy'
 import Box from '@mui/material/Box'
+import { useCallback } from 'react'
 import IconButton from '@mui/material/IconButton'
 import { formatMoney2 } from '../../../kit/format'
 import { css, Palette } from '../../../kit/palette'
 import { MONO_FONT } from '../../../kit/theme'
 import { useCopyWithNotice } from '../../../kit/use_copy'
+import { useHistory, type HistoryAsk } from '../../../kit/use_history'
 import type { AdminDepositItem } from '../../../models/admin_models'
 import { useServices } from '../../../services/services_context'
 import { EmptyNote } from '../../../widgets/list_body'
+import { HistoryNote, historyNoteText, LoadMoreButton } from '../../../widgets/history_parts'
 import type { AdminTabBase } from './admin_tab_props'
 import { MoneyRequestCard, requestStatusColor } from './money_request_card'
 import { useConsoleAction } from './use_console_action'
 
 export interface DepositsTabProps extends AdminTabBase {
   deposits: readonly AdminDepositItem[]
+  /** Deposits in the whole shop, when the backend says; the list may hold fewer. */
+  total?: number
 }
 
 /** The customers' manual top-ups, all of them, with the decision on the pending ones. */
-export function DepositsTab({ token, onReload, deposits }: DepositsTabProps) {
+export function DepositsTab({ token, onReload, deposits: held, total = 0 }: DepositsTabProps) {
   const { api } = useServices()
+  const cut = total > held.length
+  const fetch = useCallback((ask: HistoryAsk) => api.adminSearchDeposits(token, ask), [api, token])
+  const history = useHistory({ cut, held, query: '', filter: '', allFilter: '', fetch })
+  const deposits = history.more.length === 0 ? held : [...held, ...history.more]
   const action = useConsoleAction(onReload)
   const copy = useCopyWithNotice()
 
@@ -33,6 +42,17 @@ export function DepositsTab({ token, onReload, deposits }: DepositsTabProps) {
   if (deposits.length === 0) return <EmptyNote text="No deposit requests recorded." />
   return (
     <Box sx={{ p: '16px' }}>
+      {cut && (
+        <HistoryNote
+          text={historyNoteText({
+            held: held.length,
+            total,
+            noun: 'deposits',
+            searchedAll: false,
+            order: 'first',
+          })}
+        />
+      )}
       {deposits.map((d, i) => (
         <MoneyRequestCard
           key={`${i}:${d.id}`}
@@ -78,6 +98,7 @@ export function DepositsTab({ token, onReload, deposits }: DepositsTabProps) {
           <span>{`Amount: ${d.currency} ${formatMoney2(d.amount)} • ${d.createdAt}`}</span>
         </MoneyRequestCard>
       ))}
+      {history.canLoadMore && <LoadMoreButton busy={history.isLoading} onLoad={history.loadMore} />}
     </Box>
   )
 }

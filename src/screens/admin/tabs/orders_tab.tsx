@@ -6,8 +6,11 @@ import { formatMoney2 } from '../../../kit/format'
 import { useCopyWithNotice } from '../../../kit/use_copy'
 import { useMessageBar, type MessageBarRequest } from '../../../kit/message_bar'
 import { css, Palette, type Argb } from '../../../kit/palette'
+import { useHistory, type HistoryAsk } from '../../../kit/use_history'
+import type { AdminListCounts } from '../../../models/admin_history'
 import { AdminDispatchItem, type AdminOrderItem } from '../../../models/admin_models'
 import { useServices } from '../../../services/services_context'
+import { HistoryNote, historyNoteText, LoadMoreButton } from '../../../widgets/history_parts'
 import { SearchField } from '../../../widgets/search_field'
 import { WindowedList } from '../../../widgets/windowed_list'
 import { AdminOrderCard, type OrderCopy } from './admin_order_card'
@@ -27,6 +30,8 @@ export interface OrdersTabProps extends AdminTabBase {
   onFilterChange(filter: string): void
   /** Opens the dispatch sheet for an order still waiting for its key. */
   onDispatch(item: AdminDispatchItem): void
+  /** Rows of the whole shop, when the backend says; the list may hold fewer. */
+  counts?: AdminListCounts | null
 }
 
 export const ORDER_SEARCH_HINT = 'Search order code, user, key...'
@@ -132,6 +137,7 @@ export const OrdersTab = memo(function OrdersTab({
   filter,
   onFilterChange,
   onDispatch,
+  counts = null,
 }: OrdersTabProps) {
   const { api } = useServices()
   const bars = useMessageBar()
@@ -140,7 +146,8 @@ export const OrdersTab = memo(function OrdersTab({
   const action = useConsoleAction(onReload)
 
   const index = useMemo(() => indexOrders(orders), [orders])
-  const counts = useMemo(() => {
+  const cut = counts !== null && counts.orders > orders.length
+  const held = useMemo(() => {
     let completed = 0
     let refunded = 0
     let generating = 0
@@ -151,11 +158,24 @@ export const OrdersTab = memo(function OrdersTab({
     }
     return { completed, refunded, generating }
   }, [orders])
+  // Pills count the whole shop once the list holds only its newest orders.
+  const pillCounts = cut
+    ? {
+        completed: counts.ordersCompleted,
+        refunded: counts.ordersRefunded,
+        generating: counts.ordersGenerating,
+      }
+    : held
   // The field shows each keystroke at once; the list follows as soon as it can, and a
   // keystroke typed meanwhile replaces the list still being drawn.
   const query = useDeferredValue(search)
   const find = useMemo(() => narrowingSearch(index), [index])
-  const visible = useMemo(() => withStatus(find(query.toLowerCase()), filter), [find, query, filter])
+  const fetch = useCallback((ask: HistoryAsk) => api.adminSearchOrders(token, ask), [api, token])
+  const history = useHistory({ cut, held: orders, query, filter, allFilter: 'ALL', fetch })
+  const visible = useMemo(() => {
+    const local = withStatus(find(query.toLowerCase()), filter)
+    return history.more.length === 0 ? local : [...local, ...indexOrders(history.more)]
+  }, [find, query, filter, history.more])
 
   const copy = useCopyWithNotice()
   const onCopy = useCallback(
@@ -225,8 +245,24 @@ export const OrdersTab = memo(function OrdersTab({
         accent={Palette.violet}
         clearable
       />
-      <StatusPills total={orders.length} counts={counts} filter={filter} onFilterChange={onFilterChange} />
+      <StatusPills
+        total={cut ? counts.orders : orders.length}
+        counts={pillCounts}
+        filter={filter}
+        onFilterChange={onFilterChange}
+      />
+      {cut && (
+        <HistoryNote
+          text={historyNoteText({
+            held: orders.length,
+            total: counts.orders,
+            noun: 'orders',
+            searchedAll: history.searchedAll,
+          })}
+        />
+      )}
       <OrderResults visible={visible} search={query} filter={filter} renderItem={renderItem} />
+      {history.canLoadMore && <LoadMoreButton busy={history.isLoading} onLoad={history.loadMore} />}
       {dialog}
     </div>
   )

@@ -1,3 +1,4 @@
+import { wholeCount, type AdminListCounts } from '../../../models/admin_history'
 import AccountBalance from '@mui/icons-material/AccountBalance'
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet'
 import Bolt from '@mui/icons-material/Bolt'
@@ -38,6 +39,8 @@ export interface OverviewTabProps {
   ordersCount: number
   tickets: readonly AdminTicketItem[]
   otaSettings: AdminOtaSettings | null
+  /** Rows of each list in the whole shop, when the backend says. */
+  counts?: AdminListCounts | null
   /** Shows another tab of the console. */
   onSelectTab(tab: number): void
   /** Opens the accounting book on top of the console. */
@@ -52,6 +55,10 @@ const NO_RELEASE_VERSION = '1.0.32'
 /** The headline figures, each with its fallback when no stats were loaded. */
 export function overviewFigures(p: Omit<OverviewTabProps, 'onSelectTab' | 'onOpenLedger'>) {
   const { stats, users } = p
+  const c = p.counts ?? null
+  const depositsCut = c !== null && c.deposits > p.deposits.length
+  const ticketsCut = c !== null && c.tickets > p.tickets.length
+  const payoutsCut = c !== null && c.payouts > p.payouts.length
   const sumOf = (pick: (u: AdminUserItem) => number) => users.reduce((sum, u) => sum + pick(u), 0)
   return {
     revenueInr: stats?.revenueInr ?? 0,
@@ -59,17 +66,19 @@ export function overviewFigures(p: Omit<OverviewTabProps, 'onSelectTab' | 'onOpe
     funded: stats
       ? stats.fundedUsersCount
       : users.filter((u) => u.walletBalance > 0 || u.walletUsd > 0).length,
-    registered: users.length,
+    registered: wholeCount(c?.users, users.length),
     heldInr: stats && stats.totalWalletInr > 0 ? stats.totalWalletInr : sumOf((u) => u.walletBalance),
     heldUsd: stats && stats.totalWalletUsd > 0 ? stats.totalWalletUsd : sumOf((u) => u.walletUsd),
     totalUsers: stats?.totalUsers ?? 0,
     totalOrders: stats?.totalOrders ?? 0,
     dispatch: p.dispatchQueue.length,
-    pendingDeposits: p.deposits.filter((d) => d.isPending).length,
-    openTickets: p.tickets.filter((t) => t.isOpen).length,
-    payoutRequests: p.payouts.length,
+    pendingDeposits: depositsCut ? c.depositsPending : p.deposits.filter((d) => d.isPending).length,
+    openTickets: ticketsCut ? c.ticketsOpen : p.tickets.filter((t) => t.isOpen).length,
+    payoutRequests: wholeCount(c?.payouts, p.payouts.length),
     // A payout without a status is not counted here, though its tab shows it as pending.
-    pendingPayouts: p.payouts.filter((o) => o.statusSent && o.status === 'PENDING').length,
+    pendingPayouts: payoutsCut
+      ? c.payoutsPending
+      : p.payouts.filter((o) => o.statusSent && o.status === 'PENDING').length,
     release: p.otaSettings?.appVersion ?? NO_RELEASE_VERSION,
   }
 }

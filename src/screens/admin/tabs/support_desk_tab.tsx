@@ -1,10 +1,13 @@
 import Box from '@mui/material/Box'
-import { useMemo } from 'react'
+import { useCallback, useMemo } from 'react'
 import { css, cssAt, Palette, withOpacity } from '../../../kit/palette'
+import { useHistory, type HistoryAsk } from '../../../kit/use_history'
 import type { AdminTicketItem } from '../../../models/admin_models'
+import { useServices } from '../../../services/services_context'
 import { CyberButton } from '../../../widgets/cyber_button'
 import { CyberCard } from '../../../widgets/cyber_card'
 import { EmptyNote } from '../../../widgets/list_body'
+import { HistoryNote, historyNoteText, LoadMoreButton } from '../../../widgets/history_parts'
 import type { AdminTabBase } from './admin_tab_props'
 import { FilterPills } from './filter_pill'
 import { WRAP_ANYWHERE } from '../text_fit'
@@ -16,22 +19,40 @@ export interface SupportDeskTabProps extends AdminTabBase {
   onFilterChange(filter: string): void
   /** Asks the console to open the reply sheet for the ticket. */
   onReply(ticket: AdminTicketItem): void
+  /** Tickets in the whole shop, all and open, when the backend says; the list may hold fewer. */
+  whole?: { tickets: number; open: number } | null
 }
 
 const FAINT_BORDER = withOpacity(Palette.white, 0.08)
 
 /** The customers' tickets by status, each opening the reply sheet. */
-export function SupportDeskTab({ tickets, filter, onFilterChange, onReply }: SupportDeskTabProps) {
-  const open = useMemo(() => tickets.filter((t) => t.isOpen).length, [tickets])
-  const shown = useMemo(
-    () => tickets.filter((t) => (filter === 'open' ? t.isOpen : filter === 'closed' ? !t.isOpen : true)),
-    [tickets, filter],
-  )
+export function SupportDeskTab({
+  token,
+  tickets,
+  filter,
+  onFilterChange,
+  onReply,
+  whole = null,
+}: SupportDeskTabProps) {
+  const { api } = useServices()
+  const cut = whole !== null && whole.tickets > tickets.length
+  const heldOpen = useMemo(() => tickets.filter((t) => t.isOpen).length, [tickets])
+  const fetch = useCallback((ask: HistoryAsk) => api.adminSearchTickets(token, ask), [api, token])
+  const history = useHistory({ cut, held: tickets, query: '', filter, allFilter: 'all', fetch })
+  const shown = useMemo(() => {
+    const local = tickets.filter((t) =>
+      filter === 'open' ? t.isOpen : filter === 'closed' ? !t.isOpen : true,
+    )
+    return history.more.length === 0 ? local : [...local, ...history.more]
+  }, [tickets, filter, history.more])
 
+  // The pills count the whole shop once the list holds only part of it.
+  const all = cut ? whole.tickets : tickets.length
+  const open = cut ? whole.open : heldOpen
   const pills = [
     [`OPEN (${open})`, 'open', Palette.green],
-    [`CLOSED (${tickets.length - open})`, 'closed', Palette.muted],
-    [`ALL TICKETS (${tickets.length})`, 'all', Palette.violet],
+    [`CLOSED (${all - open})`, 'closed', Palette.muted],
+    [`ALL TICKETS (${all})`, 'all', Palette.violet],
   ] as const
 
   return (
@@ -43,6 +64,17 @@ export function SupportDeskTab({ tickets, filter, onFilterChange, onReply }: Sup
       >
         <FilterPills pills={pills} selected={filter} onSelect={onFilterChange} />
       </Box>
+      {cut && (
+        <HistoryNote
+          text={historyNoteText({
+            held: tickets.length,
+            total: whole.tickets,
+            noun: 'tickets',
+            searchedAll: history.searchedAll,
+            order: 'first',
+          })}
+        />
+      )}
       {shown.length === 0 ? (
         <EmptyNote text="No support tickets in this view." marginTop={40} />
       ) : (
@@ -103,6 +135,7 @@ export function SupportDeskTab({ tickets, filter, onFilterChange, onReply }: Sup
           </CyberCard>
         ))
       )}
+      {history.canLoadMore && <LoadMoreButton busy={history.isLoading} onLoad={history.loadMore} />}
     </Box>
   )
 }

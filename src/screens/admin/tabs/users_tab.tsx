@@ -11,8 +11,11 @@ import {
 } from 'react'
 import { formatMoney2 } from '../../../kit/format'
 import { css, cssAt, Palette, type Argb } from '../../../kit/palette'
-import type { AdminUserItem } from '../../../models/admin_models'
+import { useHistory, type HistoryAsk } from '../../../kit/use_history'
+import type { AdminListCounts } from '../../../models/admin_history'
+import type { AdminStats, AdminUserItem } from '../../../models/admin_models'
 import { useServices } from '../../../services/services_context'
+import { countText, HistoryNote, historyNoteText, LoadMoreButton } from '../../../widgets/history_parts'
 import { SearchField } from '../../../widgets/search_field'
 import { WindowedList } from '../../../widgets/windowed_list'
 import { AccountMenu, type AccountMenuProps } from './account_menu'
@@ -25,6 +28,10 @@ export interface UsersTabProps extends AdminTabBase, TabQuery {
   users: readonly AdminUserItem[]
   /** Asks the console to open the wallet adjustment sheet for the account. */
   onAdjustWallet(user: AdminUserItem): void
+  /** Rows of the whole shop, when the backend says; the list may hold fewer. */
+  counts?: AdminListCounts | null
+  /** The shop's wallet figures, for the holdings of all accounts when the list holds fewer. */
+  stats?: AdminStats | null
 }
 
 export const USER_SEARCH_HINT = 'Search user by username, email, origin, or role...'
@@ -84,6 +91,8 @@ export function UsersTab({
   filter,
   onFilterChange,
   onAdjustWallet,
+  counts: whole = null,
+  stats = null,
 }: UsersTabProps) {
   const { api } = useServices()
   const action = useConsoleAction(onReload)
@@ -91,19 +100,47 @@ export function UsersTab({
 
   // Lower-cased once per load, not once per keystroke.
   const indexed = useMemo(() => indexUsers(users), [users])
-  const counts = useMemo(
+  const cut = whole !== null && whole.users > users.length
+  const heldCounts = useMemo(
     () => ORIGIN_CHIPS.map((chip) => users.reduce((n, u) => (chip.keeps(u) ? n + 1 : n), 0)),
     [users],
+  )
+  // The chips count the whole shop once the list holds only its newest accounts.
+  const counts = useMemo(
+    () =>
+      cut
+        ? [whole.users, whole.usersMorvane, whole.usersDirect, whole.usersMobileApp, whole.usersReseller]
+        : heldCounts,
+    [cut, whole, heldCounts],
   )
   // The field shows each keystroke at once; the cards, the holdings and the empty note follow
   // as soon as they can, at most one pass over the loaded accounts per keystroke or chip.
   const query = useDeferredValue(search)
   const find = useMemo(() => narrowingSearch(indexed), [indexed])
+  const fetch = useCallback((ask: HistoryAsk) => api.adminSearchUsers(token, ask), [api, token])
+  const history = useHistory({ cut, held: users, query, filter, allFilter: 'ALL', fetch })
   const shown = useMemo(() => {
     const found = find(query.toLowerCase())
     const keeps = filterKeeps(filter)
-    return filter === 'ALL' ? found : found.filter((entry) => keeps(entry.user))
-  }, [find, query, filter])
+    const local = filter === 'ALL' ? found : found.filter((entry) => keeps(entry.user))
+    return history.more.length === 0 ? local : [...local, ...indexUsers(history.more)]
+  }, [find, query, filter, history.more])
+  const searching = query !== '' || filter !== 'ALL'
+  const holdings: Holdings = useMemo(() => {
+    if (cut && !searching && stats) {
+      return {
+        funded: stats.fundedUsersCount,
+        users: whole.users,
+        inr: stats.totalWalletInr,
+        usd: stats.totalWalletUsd,
+        caption: `All ${countText(whole.users)} accounts`,
+      }
+    }
+    return {
+      ...sumHoldings(shown),
+      ...(cut ? { caption: `The ${countText(shown.length)} accounts shown` } : {}),
+    }
+  }, [cut, searching, stats, whole, shown])
 
   // Stable, so that the closed menu is not drawn again on every keystroke of the search.
   const { run } = action
@@ -148,8 +185,19 @@ export function UsersTab({
     <div style={S.tab}>
       <SearchField value={search} onChange={onSearchChange} hint={USER_SEARCH_HINT} clearable />
       <OriginChips counts={counts} filter={filter} onFilterChange={onFilterChange} />
-      <HoldingsBox shown={shown} />
+      <HoldingsBox holdings={holdings} />
+      {cut && (
+        <HistoryNote
+          text={historyNoteText({
+            held: users.length,
+            total: whole.users,
+            noun: 'accounts',
+            searchedAll: history.searchedAll,
+          })}
+        />
+      )}
       <UserResults shown={shown} search={query} renderCard={renderCard} />
+      {history.canLoadMore && <LoadMoreButton busy={history.isLoading} onLoad={history.loadMore} />}
       <AccountMenu target={menu} onClose={closeMenu} onChoose={choose} />
     </div>
   )
@@ -246,7 +294,16 @@ function _buildOriginChip({
   )
 }
 
-const HoldingsBox = memo(function HoldingsBox({ shown }: { shown: readonly Indexed[] }) {
+interface Holdings {
+  funded: number
+  users: number
+  inr: number
+  usd: number
+  /** What the box counts, when that is not simply the accounts listed below it. */
+  caption?: string
+}
+
+function sumHoldings(shown: readonly Indexed[]): Holdings {
   let funded = 0
   let inr = 0
   let usd = 0
@@ -255,6 +312,11 @@ const HoldingsBox = memo(function HoldingsBox({ shown }: { shown: readonly Index
     inr += u.walletBalance
     usd += u.walletUsd
   }
+  return { funded, users: shown.length, inr, usd }
+}
+
+const HoldingsBox = memo(function HoldingsBox({ holdings }: { holdings: Holdings }) {
+  const { funded, inr, usd, caption } = holdings
   return (
     <section aria-label="TOTAL WALLET HOLDINGS" style={S.holdings}>
       <div style={S.holdingsHead}>
@@ -263,9 +325,10 @@ const HoldingsBox = memo(function HoldingsBox({ shown }: { shown: readonly Index
           TOTAL WALLET HOLDINGS
         </span>
         <span data-testid="funded" style={{ color: css(Palette.muted), fontSize: 11, fontWeight: 700 }}>
-          {`${funded} Funded / ${shown.length} Users`}
+          {`${funded} Funded / ${holdings.users} Users`}
         </span>
       </div>
+      {caption !== undefined && <div style={S.caption}>{caption}</div>}
       <div style={{ display: 'flex', gap: 12 }}>
         <div style={{ flex: 1 }}>
           <div style={S.totalLabel}>🇮🇳 TOTAL INR</div>
@@ -317,6 +380,7 @@ const S = {
     marginBottom: 12,
   },
   holdingsHead: { display: 'flex', alignItems: 'center', gap: 6, marginBottom: 10 },
+  caption: { color: css(Palette.muted), fontSize: 11, fontWeight: 700, marginTop: -6, marginBottom: 8 },
   totalLabel: { color: css(Palette.muted), fontSize: 10, fontWeight: 800, marginBottom: 2 },
   total: { fontSize: 16, fontWeight: 900 },
   empty: {
