@@ -7,7 +7,7 @@ import type { RequestInfo, Services } from './actions/types.js'
 import { RateLimiter } from './auth/rate_limit.js'
 import { SessionCache } from './auth/session_cache.js'
 import { registerCheckout } from './checkout/page.js'
-import { loadConfig, type Config } from './config.js'
+import { loadConfig, type Config, type TrustedProxies } from './config.js'
 import { dispatch } from './http/dispatch.js'
 import { seedDemo, writeDemoFiles } from './seed/demo.js'
 import { startCheckpointer, type Checkpointer } from './store/checkpointer.js'
@@ -105,6 +105,16 @@ const APP_SHELL_HEADERS: Record<string, Record<string, string>> = {
   '/version.json': { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
 }
 
+/**
+ * Which hops of X-Forwarded-For are proxies of ours. A count trusts that many hops nearest to the
+ * server, whoever connects (the framework's own count trusts none, since it cannot check the peer):
+ * it suits a server that only its proxies can reach. A list trusts the proxies by their addresses.
+ */
+function proxyTrust(proxies: TrustedProxies): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof proxies !== 'number') return proxies
+  return (_address, hop) => hop < proxies
+}
+
 /** Builds the server (database, routes, static files) without listening; tests use it on an ephemeral port. */
 export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   const config = options.config ?? loadConfig()
@@ -127,7 +137,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     // Requests are logged below without query strings or bodies: they carry tokens and passwords.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     // Closing drops kept-alive and half-read connections instead of waiting for them.
     forceCloseConnections: true,
   })

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import path from 'node:path'
 
 /** Settings of the server process; every one comes from an environment variable with a default. */
@@ -27,8 +28,12 @@ export interface Config {
   sessionDays: number
   /** How often overdue on-demand orders are refunded; 0 turns the sweep off. */
   refundSweepMs: number
-  /** Behind a reverse proxy: take the client address and protocol from X-Forwarded-* headers. */
-  trustProxy: boolean
+  /**
+   * The reverse proxies in front of the server, as a count of hops or a list of their addresses
+   * (false: none). The client address is the one the nearest trusted proxy saw, never one that
+   * the client wrote into X-Forwarded-For itself.
+   */
+  trustProxy: TrustedProxies
   /** Rows each list of the admin dashboard returns at most ("stats" always count everything). */
   dashboardLimit: number
   /** Other origins whose pages may call the API (an app shell such as capacitor://localhost); "*" for any. */
@@ -46,6 +51,31 @@ export const DEFAULT_SCRYPT_N = 2 ** 17
 export const DASHBOARD_LIMIT = 500
 
 type Env = Record<string, string | undefined>
+
+export type TrustedProxies = false | number | string[]
+
+/** Names that the web framework takes for address ranges, beside addresses and CIDR ranges. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal']
+
+function trustedProxies(raw: string | undefined): TrustedProxies {
+  const value = (raw ?? '').trim()
+  if (value === '' || value === '0') return false
+  if (/^\d+$/.test(value)) return Number(value)
+  const entries = value.split(',').map((entry) => entry.trim())
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/')
+    const prefixOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 6 ? 128 : 32))
+    if (!PROXY_RANGES.includes(entry) && (isIP(address) === 0 || !prefixOk || rest.length > 0)) {
+      throw new Error(
+        `DOVRIN_TRUST_PROXY must be the number of proxies in front of the server, or a comma-separated list ` +
+          `of their addresses or ranges such as 10.0.0.1,192.168.0.0/16 or loopback (got "${entry}"). ` +
+          'Every hop is never trusted: clients could write their own address.',
+      )
+    }
+  }
+  return entries
+}
 
 function int(env: Env, name: string, fallback: number, min: number): number {
   const raw = env[name]
@@ -104,7 +134,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     timeZone,
     sessionDays: int(env, 'DOVRIN_SESSION_DAYS', 90, 1),
     refundSweepMs: int(env, 'DOVRIN_REFUND_SWEEP_SECONDS', 5, 0) * 1000,
-    trustProxy: env.DOVRIN_TRUST_PROXY === '1',
+    trustProxy: trustedProxies(env.DOVRIN_TRUST_PROXY),
     dashboardLimit: int(env, 'DOVRIN_DASHBOARD_LIMIT', DASHBOARD_LIMIT, 1),
     corsOrigins: (env.DOVRIN_CORS_ORIGINS ?? '')
       .split(',')

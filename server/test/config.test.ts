@@ -44,6 +44,19 @@ describe('settings', () => {
   })
 
   it.each([
+    ['0', false],
+    ['1', 1],
+    ['3', 3],
+    ['10.0.0.1', ['10.0.0.1']],
+    [
+      ' 10.0.0.1 , 192.168.0.0/16,loopback, ::1, fd00::/8',
+      ['10.0.0.1', '192.168.0.0/16', 'loopback', '::1', 'fd00::/8'],
+    ],
+  ])('take the proxies in front as %j', (value, trusted) => {
+    expect(loadConfig({ DOVRIN_TRUST_PROXY: value }).trustProxy).toEqual(trusted)
+  })
+
+  it.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ PORT: '-1' }, /PORT must be a whole number/],
     [{ DOVRIN_SCRYPT_N: '1000' }, /power of two/],
@@ -51,6 +64,9 @@ describe('settings', () => {
     [{ DOVRIN_DEMO_TOTP_SECRET: 'short' }, /DOVRIN_DEMO_TOTP_SECRET/],
     [{ DOVRIN_DEMO_TOTP_SECRET: '0189ABCDEFGHIJKL' }, /base32/],
     [{ DOVRIN_TIME_ZONE: 'Mars/Olympus' }, /DOVRIN_TIME_ZONE/],
+    [{ DOVRIN_TRUST_PROXY: 'true' }, /DOVRIN_TRUST_PROXY .*never trusted/],
+    [{ DOVRIN_TRUST_PROXY: '10.0.0.1, proxy.example' }, /DOVRIN_TRUST_PROXY/],
+    [{ DOVRIN_TRUST_PROXY: '10.0.0.0/33' }, /DOVRIN_TRUST_PROXY/],
   ])('refuse %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })
