@@ -12,6 +12,7 @@ import { dispatch } from './http/dispatch.js'
 import { seedDemo, writeDemoFiles } from './seed/demo.js'
 import { startCheckpointer, type Checkpointer } from './store/checkpointer.js'
 import { databaseFile, openDatabase, type Db } from './store/db.js'
+import { registerSecurityHeaders } from './security_headers.js'
 import { registerAppFiles } from './static.js'
 import { sweepIfDue } from './store/sweeper.js'
 import { releaseDirs } from './store/release.js'
@@ -161,6 +162,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     reply.header('X-Content-Type-Options', 'nosniff')
     done(null, payload)
   })
+  registerSecurityHeaders(app, config.staticDir, config.publicUrl)
 
   // The app at another origin (a native shell) may call the API: tokens travel in a
   // header, never in cookies, so allowing an origin lends it no ambient credentials.
