@@ -12,6 +12,7 @@ import { dispatch } from './http/dispatch.js'
 import { seedDemo, writeDemoFiles } from './seed/demo.js'
 import { startCheckpointer, type Checkpointer } from './store/checkpointer.js'
 import { databaseFile, openDatabase, type Db } from './store/db.js'
+import { prepareDataDir } from './data_dir.js'
 import { registerSecurityHeaders } from './security_headers.js'
 import { registerAppFiles } from './static.js'
 import { sweepIfDue } from './store/sweeper.js'
@@ -31,6 +32,8 @@ export interface DovrinApp {
   services: Services
   /** Whether this start filled an empty shop with the demo data. */
   seeded: boolean
+  /** What the process should warn about at start (a data directory others may read). */
+  warnings: string[]
 }
 
 function publicUrlOf(request: FastifyRequest, config: Config): string {
@@ -119,6 +122,7 @@ function proxyTrust(proxies: TrustedProxies): false | string[] | ((address: stri
 /** Builds the server (database, routes, static files) without listening; tests use it on an ephemeral port. */
 export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   const config = options.config ?? loadConfig()
+  const warnings = prepareDataDir(config.dataDir)
   const db = openDatabase(config.dataDir)
   const seeded = options.demo === false ? false : await seedDemo(db, config)
   if (options.demo !== false) writeDemoFiles(config.dataDir)
@@ -352,5 +356,5 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     db.close()
   })
 
-  return { app, db, services, seeded }
+  return { app, db, services, seeded, warnings }
 }
