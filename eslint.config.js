@@ -18,7 +18,11 @@ const widgetToServices = {
 }
 const toScreens = { group: ['**/screens/**'], message: 'Screens are reached through the navigator only.' }
 const toWidgets = { group: ['**/widgets/**'], message: 'Only screens and widgets draw.' }
-const toApp = { group: ['**/app/**'], message: 'Not from this folder: app/ sits above it.' }
+const toShell = {
+  group: ['**/app/**'],
+  message: 'Not from this folder: the shell (app/) sits above it; shared pieces live in kit/.',
+}
+const toKit = { group: ['**/kit/**'], message: 'Not from this folder: the kit sits above it.' }
 const toUser = {
   group: ['**/screens/user/**', '../user/**'],
   message: 'Role folders never import one another.',
@@ -50,6 +54,73 @@ const toRoleFolders = {
 
 const banned = (...patterns) => ['error', { patterns }]
 
+const kitToScreens = { group: ['**/screens/**'], message: 'The kit knows no screen.' }
+const kitToWidgets = {
+  group: ['**/widgets/**'],
+  message: 'The kit draws no widget: what a widget needs from it comes from below.',
+}
+
+// The device (clipboard, links, files, build) is reached through the kit's hooks (kit/device.ts),
+// never through the services' platform.
+const deviceBans = [
+  {
+    selector: "MemberExpression[property.name='platform']",
+    message: 'Reach the device through the kit’s hooks (kit/device.ts), not services.platform.',
+  },
+  {
+    selector: "VariableDeclarator > ObjectPattern > Property[key.name='platform']",
+    message: 'Reach the device through the kit’s hooks (kit/device.ts), not services.platform.',
+  },
+  {
+    selector: 'ImportDeclaration[source.value=/platform(\\x2F|$)/]',
+    message: 'Reach the device through the kit’s hooks (kit/device.ts), not the platform.',
+  },
+]
+
+/** Selectors refusing imports whose path matches `pattern` (a regular expression without slashes). */
+function importBans({ pattern, message }) {
+  return ['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'].map(
+    (node) => ({ selector: `${node}[source.value=/${pattern}/]`, message }),
+  )
+}
+const SLASH = '\\x2F'
+const toShellPath = {
+  pattern: `(^|${SLASH})app${SLASH}`,
+  message: 'Screens use the kit (kit/), never the shell (app/).',
+}
+const toBook = {
+  pattern: `(^|${SLASH})book${SLASH}`,
+  message: 'The console reaches the book through the navigator only.',
+}
+const toConsole = {
+  pattern: `(^|${SLASH})(console|tabs|sheets)${SLASH}`,
+  message: 'The book imports nothing of the console.',
+}
+const toConsoleHome = {
+  pattern: `(^|${SLASH})console${SLASH}`,
+  message: 'The console draws its tabs and sheets; they never import its home.',
+}
+const sheetToTabs = {
+  pattern: `(^|${SLASH})tabs${SLASH}`,
+  message: 'A sheet is opened by the console and knows no tab.',
+}
+// The role folders' own ban names their paths from admin/ itself; the rooms sit one level deeper.
+const toOtherRoles = {
+  pattern: `(^|${SLASH})(user|vendor)${SLASH}`,
+  message: 'Role folders never import one another.',
+}
+const ADMIN = 'src/screens/admin'
+const adminRooms = [
+  { files: [`${ADMIN}/*.{ts,tsx}`], bans: [...importBans(toBook), ...importBans(toConsole)] },
+  { files: [`${ADMIN}/console/**/*.{ts,tsx}`], bans: importBans(toBook) },
+  { files: [`${ADMIN}/tabs/**/*.{ts,tsx}`], bans: [...importBans(toBook), ...importBans(toConsoleHome)] },
+  {
+    files: [`${ADMIN}/sheets/**/*.{ts,tsx}`],
+    bans: [...importBans(toBook), ...importBans(toConsoleHome), ...importBans(sheetToTabs)],
+  },
+  { files: [`${ADMIN}/book/**/*.{ts,tsx}`], bans: importBans(toConsole) },
+]
+
 // Widgets that are a service's own dialog, and so may use that service.
 const SERVICE_DIALOGS = ['src/widgets/ota_update_dialog.tsx']
 
@@ -65,7 +136,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'error',
+      // useLoad takes its dependencies as useCallback does.
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^useLoad$' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -81,7 +153,7 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': banned(toModels, toServices, toScreens, toWidgets, toApp) },
+    rules: { 'no-restricted-imports': banned(toModels, toServices, toScreens, toWidgets, toShell, toKit) },
   },
   {
     files: ['src/models/**/*.ts'],
@@ -96,19 +168,31 @@ export default tseslint.config(
   {
     files: ['src/services/**/*.{ts,tsx}'],
     ignores: ['src/services/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': banned(toScreens, toWidgets, toApp, fakes) },
+    rules: { 'no-restricted-imports': banned(toScreens, toWidgets, toShell, toKit, fakes) },
+  },
+  {
+    // The kit: what screens and widgets share. It draws nothing of theirs and knows no shell.
+    files: ['src/kit/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': banned(kitToScreens, kitToWidgets, toShell, fakes) },
   },
   {
     files: ['src/widgets/**/*.{ts,tsx}'],
     ignores: ['src/widgets/**/*.test.{ts,tsx}', ...SERVICE_DIALOGS],
-    rules: { 'no-restricted-imports': banned(toScreens, widgetToServices, fakes) },
+    rules: {
+      'no-restricted-imports': banned(toScreens, widgetToServices, toShell, fakes),
+      'no-restricted-syntax': ['error', ...deviceBans],
+    },
   },
   {
     files: SERVICE_DIALOGS,
-    rules: { 'no-restricted-imports': banned(toScreens, fakes) },
+    rules: {
+      'no-restricted-imports': banned(toScreens, toShell, fakes),
+      'no-restricted-syntax': ['error', ...deviceBans],
+    },
   },
   {
-    // The app's frame builds the services from the platform, so it may reach the platform itself.
+    // The shell builds the services from the platform, so it may reach the platform itself.
     files: ['src/app/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', ROUTE_TABLE],
     rules: { 'no-restricted-imports': banned(appToScreens, fakes) },
@@ -120,21 +204,128 @@ export default tseslint.config(
   {
     files: ['src/screens/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': banned(toRoleFolders, fakes) },
+    rules: {
+      'no-restricted-imports': banned(toRoleFolders, toShell, fakes),
+      'no-restricted-syntax': ['error', ...deviceBans],
+    },
   },
   {
     files: ['src/screens/user/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': banned(toVendor, toAdmin, fakes) },
+    rules: {
+      'no-restricted-imports': banned(toVendor, toAdmin, toShell, fakes),
+      'no-restricted-syntax': ['error', ...deviceBans],
+    },
   },
   {
     files: ['src/screens/vendor/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': banned(toUser, toAdmin, fakes) },
+    rules: {
+      'no-restricted-imports': banned(toUser, toAdmin, toShell, fakes),
+      'no-restricted-syntax': ['error', ...deviceBans],
+    },
   },
+  // The console's rooms. The role block below keeps the role bans (no-restricted-imports);
+  // the rooms' own bans are import selectors, so that both rules hold for the same file.
+  ...adminRooms.map(({ files, bans }) => ({
+    files,
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...bans,
+        ...importBans(toOtherRoles),
+        ...importBans(toShellPath),
+        ...deviceBans,
+      ],
+    },
+  })),
   {
     files: ['src/screens/admin/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': banned(toUser, toVendor, fakes) },
   },
+  // ---- the reference backend (server/) ----------------------------------------
+  // A request goes HTTP -> dispatcher -> action -> store, never back up. Only the store
+  // (server/src/store/) speaks SQL and knows the database driver.
+  ...serverZones(),
 )
+
+function serverZones() {
+  const toDriver = {
+    group: ['better-sqlite3', 'pg', 'pg-*'],
+    message: 'Only the store (server/src/store/) talks to the database driver.',
+  }
+  const toSqlHelpers = {
+    group: ['**/store/sqlite', '**/store/sqlite.js', '**/store/rows', '**/store/rows.js'],
+    message: 'Actions reach the data through typed store functions, never through the engine or SQL helpers.',
+  }
+  const toFixtures = {
+    group: ['**/store/test_support', '**/store/test_support.js'],
+    message: 'Store fixtures are for tests, journeys and benchmarks.',
+  }
+  const toUpperLayers = {
+    group: [
+      '**/actions/**',
+      '**/http/**',
+      '**/checkout/**',
+      '**/app',
+      '**/app.js',
+      '**/server',
+      '**/server.js',
+      '**/static',
+      '**/static.js',
+      'fastify',
+      '@fastify/*',
+    ],
+    message: 'The store knows no action, route or HTTP code: they call the store, never the other way.',
+  }
+  // Text that reads as SQL outside the store is SQL where it does not belong.
+  const SQL =
+    '/^\\s*(SELECT\\s[\\s\\S]*\\sFROM\\s|INSERT INTO |UPDATE \\w+ SET |DELETE FROM |CREATE (TABLE|INDEX|TRIGGER) |PRAGMA )/'
+  const sqlMessage = 'SQL lives in server/src/store/: call a typed store function instead.'
+  const noSqlText = [
+    'error',
+    { selector: `Literal[value=${SQL}]`, message: sqlMessage },
+    { selector: `TemplateElement[value.raw=${SQL}]`, message: sqlMessage },
+  ]
+  return [
+    {
+      // Promises that nobody awaits, and promises passed where nothing waits for them.
+      files: ['server/**/*.ts'],
+      languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+      rules: {
+        '@typescript-eslint/no-floating-promises': 'error',
+        '@typescript-eslint/no-misused-promises': 'error',
+      },
+    },
+    {
+      files: ['server/src/actions/**/*.ts'],
+      rules: {
+        'no-restricted-imports': banned(toDriver, toSqlHelpers, toFixtures),
+        'no-restricted-syntax': noSqlText,
+      },
+    },
+    {
+      files: ['server/src/{http,auth,checkout,seed}/**/*.ts', 'server/src/server.ts'],
+      rules: {
+        'no-restricted-imports': banned(toDriver, toSqlHelpers, toFixtures),
+        'no-restricted-syntax': noSqlText,
+      },
+    },
+    {
+      // Wires the engine in; still no SQL of its own.
+      files: ['server/src/app.ts'],
+      rules: { 'no-restricted-imports': banned(toDriver, toFixtures), 'no-restricted-syntax': noSqlText },
+    },
+    {
+      files: ['server/src/store/**/*.ts'],
+      rules: { 'no-restricted-imports': banned(toUpperLayers) },
+    },
+    {
+      // Tests, journeys and benchmarks set up and check data through the store or the API.
+      files: ['server/test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+      rules: { 'no-restricted-imports': banned(toDriver), 'no-restricted-syntax': noSqlText },
+    },
+  ]
+}

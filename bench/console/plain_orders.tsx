@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'react'
-import { AdminOrderCard } from '../../src/screens/admin/admin_order_card'
-import { indexOrders, ORDER_SEARCH_HINT, shownOrders } from '../../src/screens/admin/orders_tab'
+import { AdminOrderCard } from '../../src/screens/admin/tabs/admin_order_card'
+import { indexOrders, ORDER_SEARCH_HINT, shownOrders } from '../../src/screens/admin/tabs/orders_tab'
 import type { AdminOrderItem } from '../../src/models/admin_models'
 import { isDashboardLoaded } from '../../src/services/api_service'
 import { useServices } from '../../src/services/services_context'
-import { Palette } from '../../src/app/palette'
+import { Palette } from '../../src/kit/palette'
 import { SearchField } from '../../src/widgets/search_field'
 
 const nothing = () => undefined

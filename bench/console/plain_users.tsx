@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
 import type { AdminUserItem } from '../../src/models/admin_models'
-import { UsersTab } from '../../src/screens/admin/users_tab'
+import { UsersTab } from '../../src/screens/admin/tabs/users_tab'
 import { isDashboardLoaded } from '../../src/services/api_service'
 import { useServices } from '../../src/services/services_context'
 

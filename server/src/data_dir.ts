@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { databaseFile } from './store/db.js'
+import { databaseFile } from './store/sqlite.js'
 
 /** The data directory holds two-factor secrets, stock keys and e-mails: only the server's user reads it. */
 const DIR_MODE = 0o700

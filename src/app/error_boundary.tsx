@@ -4,7 +4,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react'
 import type { PlatformLog } from '../platform/types'
 import { describeFailure } from '../services/envelope'
 import { CyberButton } from '../widgets/cyber_button'
-import { css, Palette } from './palette'
+import { css, Palette } from '../kit/palette'
 
 interface Props {
   children: ReactNode

@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box'
 import CircularProgress from '@mui/material/CircularProgress'
 import {
-  createContext,
   Suspense,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -12,8 +10,11 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react'
-import { css, Palette } from './palette'
-import type { ScreenName, ScreenParams } from './screen_params'
+import { css, Palette } from '../kit/palette'
+import { NavigatorContext, TopScreenContext, type Navigator } from '../kit/navigation'
+import type { ScreenName, ScreenParams } from '../kit/screen_params'
+
+export { useNavigator, type Navigator } from '../kit/navigation'
 
 /** What a route table maps each screen name to: a component taking that screen's params as props. */
 export type RouteTable = { [K in ScreenName]: ComponentType<ScreenParams[K]> }
@@ -22,33 +23,6 @@ interface Entry {
   key: number
   name: ScreenName
   params: unknown
-}
-
-export interface Navigator {
-  /** Opens a screen on top; going back returns to the one below. */
-  push<K extends ScreenName>(name: K, params: ScreenParams[K]): void
-  /** Replaces the shown screen, which is disposed. */
-  replace<K extends ScreenName>(name: K, params: ScreenParams[K]): void
-  /** Shows the screen with the whole history cleared: going back from it leaves the app. */
-  resetTo<K extends ScreenName>(name: K, params: ScreenParams[K]): void
-  /** Closes the shown screen, if there is one below it. */
-  pop(): void
-  canPop(): boolean
-}
-
-const NavigatorContext = createContext<Navigator | null>(null)
-// Outside a navigator everything counts as shown on top.
-const TopScreenContext = createContext(true)
-
-/** Whether the screen around the caller is the one shown (screens below the top stay mounted). */
-export function useIsTopScreen(): boolean {
-  return useContext(TopScreenContext)
-}
-
-export function useNavigator(): Navigator {
-  const nav = useContext(NavigatorContext)
-  if (!nav) throw new Error('useNavigator outside NavigatorProvider')
-  return nav
 }
 
 interface NavigatorProviderProps<K extends ScreenName> {

@@ -16,10 +16,10 @@ export const routes: RouteTable = {
     import('../screens/vendor/vendor_home_screen').then((m) => ({ default: m.VendorHomeScreen })),
   ),
   adminHome: lazy(() =>
-    import('../screens/admin/admin_home_screen').then((m) => ({ default: m.AdminHomeScreen })),
+    import('../screens/admin/console/admin_home_screen').then((m) => ({ default: m.AdminHomeScreen })),
   ),
   adminHisab: lazy(() =>
-    import('../screens/admin/admin_hisab_screen').then((m) => ({ default: m.AdminHisabScreen })),
+    import('../screens/admin/book/admin_hisab_screen').then((m) => ({ default: m.AdminHisabScreen })),
   ),
   addFunds: lazy(() =>
     import('../screens/user/add_funds_screen').then((m) => ({ default: m.AddFundsScreen })),

@@ -1,4 +1,5 @@
 import { OTA_DEFAULT_APK_URL } from './web_links'
+import { StockItem } from './stock_model'
 
 // The lenient number readers belong with the admin records; every reader shares them.
 export {
@@ -142,17 +143,9 @@ export class AdminOrderItem extends recordOf({
   }
 }
 
-export class AdminStockItem extends recordOf({
-  /** The package id; sent as "package_id" by the key import. */
-  id: field.int('id'),
-  name: field.text('name'),
-  productName: field.text('product_name'),
-  stockCount: field.int('stock_count'),
-}) {
-  static fromJson(json: JsonObject): AdminStockItem {
-    return new AdminStockItem(readFields(AdminStockItem.fields, json))
-  }
-}
+/** The stock record both roles share, under this role's name. */
+export const AdminStockItem = StockItem
+export type AdminStockItem = StockItem
 
 export class AdminTicketItem extends recordOf({
   id: field.int('id'),

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { isDeepStrictEqual } from 'node:util'
+import { updateRows } from '../../server/src/store/test_support'
 import { totp } from '../../server/src/totp'
 import { DEMO_PASSWORD, startServer, type TestServer } from '../../server/test/helpers'
 import {
@@ -243,7 +244,9 @@ describe('the app reads what the reference backend sends', () => {
   beforeAll(async () => {
     server = await startServer()
     // An account made on the web that signs in from the app for the first time gets the app bonus.
-    server.db.prepare("UPDATE users SET app_bonus_claimed = 0 WHERE username = 'dollar'").run()
+    await server.store.write((tx) =>
+      updateRows(tx, 'users', { app_bonus_claimed: 0 }, { username: 'dollar' }),
+    )
     for (const username of ['dollar', 'customer'])
       keep('login', await server.post('login', { username, password: DEMO_PASSWORD, device_id }))
     const challenge = await server.post('login', { username: 'admin2fa', password: DEMO_PASSWORD, device_id })

@@ -12,7 +12,15 @@ describe('readPayoutRequest', () => {
       currency: 'INR',
       amount: 0,
       createdAt: '',
+      statusSent: false,
     })
+  })
+
+  it.each([
+    ['sent in any case', 'pending', true],
+    ['null', null, false],
+  ])('tells whether a status was %s', (_name, status, sent) => {
+    expect(readPayoutRequest({ status })).toMatchObject({ status: 'PENDING', statusSent: sent })
   })
 
   it.each<[string, unknown, unknown, number, number]>([

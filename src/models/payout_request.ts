@@ -1,7 +1,8 @@
 import type { JsonObject } from './json_values'
 import { field, readFields, type Values } from './fields'
 
-// A reseller's withdrawal request, read by the payouts tab from the raw object of the dashboard.
+// A reseller's withdrawal request, read once by the console from the raw object of the dashboard,
+// for the payouts tab and the overview alike.
 // The backend sends "id" and "amount" as JSON numbers; anything else reads as 0 rather than
 // breaking the tab (no text is parsed).
 export const PAYOUT_REQUEST_FIELDS = {
@@ -16,8 +17,12 @@ export const PAYOUT_REQUEST_FIELDS = {
   amount: field.number('amount'),
   createdAt: field.text('created_at'),
 }
-export type PayoutRequest = Values<typeof PAYOUT_REQUEST_FIELDS>
+export type PayoutRequest = Values<typeof PAYOUT_REQUEST_FIELDS> & {
+  /** Whether "status" was sent at all: the overview counts only such requests as pending. */
+  readonly statusSent: boolean
+}
 
 export function readPayoutRequest(json: JsonObject): PayoutRequest {
-  return readFields(PAYOUT_REQUEST_FIELDS, json)
+  const status = json['status']
+  return { ...readFields(PAYOUT_REQUEST_FIELDS, json), statusSent: status !== undefined && status !== null }
 }

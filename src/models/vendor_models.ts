@@ -1,4 +1,5 @@
 import { _text, type JsonObject } from './json_values'
+import { StockItem } from './stock_model'
 import { field, readFields, recordOf } from './fields'
 
 /** The reseller's earnings summary. */
@@ -40,18 +41,9 @@ export class DispatchQueueItem extends recordOf({
 }
 
 /** A package of the store mapped to this reseller. */
-export class VendorStockItem extends recordOf({
-  /** The package id; sent as "package_id" by `vendorBulkAddKeys`. */
-  id: field.int('id'),
-  name: field.text('name'),
-  productName: field.text('product_name'),
-  /** Keys in stock for instant delivery; 0 means delivered on demand. */
-  stockCount: field.int('stock_count'),
-}) {
-  static fromJson(json: JsonObject): VendorStockItem {
-    return new VendorStockItem(readFields(VendorStockItem.fields, json))
-  }
-}
+/** The stock record both roles share, under this role's name. */
+export const VendorStockItem = StockItem
+export type VendorStockItem = StockItem
 
 /** A withdrawal request of the reseller. */
 export class VendorPayoutItem extends recordOf({

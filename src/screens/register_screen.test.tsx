@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import type { ReactNode } from 'react'
 import { describe, expect, it } from 'vitest'
-import { useNavigator } from '../app/navigator'
+import { useNavigator } from '../kit/navigation'
 import type { JsonObject } from '../models/admin_models'
 import type { UserModel } from '../models/user_model'
 import { authSuccessJson, bonusJson, errorJson, userJson } from '../testing/builders'

@@ -21,5 +21,6 @@ export const CHECKOUT_PAGE_URL = `${WEB_HOST}/api/v1/checkout.php`
 /** The method channel to the native host. */
 export const NATIVE_CHANNEL_NAME = SOUND_CHANNEL_NAME
 
-/** The version reported when the native host cannot tell the installed one. */
-export const FALLBACK_APP_VERSION = '1.0.29'
+/** The version of this build (package.json's, or DOVRIN_APP_VERSION at build time): what the
+ * native host reports when it cannot tell the installed one. */
+export const FALLBACK_APP_VERSION: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : ''

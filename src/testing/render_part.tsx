@@ -1,8 +1,8 @@
 import { ThemeProvider } from '@mui/material/styles'
 import { render, type RenderResult } from '@testing-library/react'
 import type { ReactElement } from 'react'
-import { MessageBarProvider } from '../app/message_bar'
-import { dovrinTheme } from '../app/theme'
+import { MessageBarProvider } from '../kit/message_bar'
+import { dovrinTheme } from '../kit/theme'
 import { ServicesProvider } from '../services/services_context'
 import { createTestServices, type ActionHandler, type TestServices } from './fake_backend'
 

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box'
 import ButtonBase from '@mui/material/ButtonBase'
-import { css, Palette } from '../app/palette'
+import { css, Palette } from '../kit/palette'
 
 /** The line at the foot of the sign-in screens that leads to the other one. */
 export function AccountSwitchLine(props: { question: string; link: string; onTap: () => void }) {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box'
 import Dialog from '@mui/material/Dialog'
 import { useCallback, useRef, useState, type ReactNode } from 'react'
-import { css, Palette } from '../app/palette'
+import { css, Palette } from '../kit/palette'
 import type { Bonus } from '../models/account_model'
 import { CyberButton } from './cyber_button'
 

@@ -2,8 +2,8 @@ import { ThemeProvider } from '@mui/material/styles'
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useState } from 'react'
 import { describe, expect, it, vi } from 'vitest'
-import { useSheetIsOpen } from '../app/sheet_context'
-import { dovrinTheme } from '../app/theme'
+import { useSheetIsOpen } from '../kit/sheet_context'
+import { dovrinTheme } from '../kit/theme'
 import { ServicesProvider } from '../services/services_context'
 import { createTestServices } from '../testing/fake_backend'
 import { BottomSheet, useShownWhileClosing } from './bottom_sheet'
@@ -45,11 +45,16 @@ describe('BottomSheet', () => {
     expect(onClose).toHaveBeenCalled()
   })
 
-  it('opens with a fresh body each time: nothing typed carries over', async () => {
+  it.each([
+    ['after it has slid away', true],
+    ['while it still slides away', false],
+  ])('opens with a fresh body %s: nothing typed carries over', async (_, waitTillGone) => {
     const { reopen } = setup()
     fireEvent.change(screen.getByLabelText('Note'), { target: { value: 'half written' } })
     reopen(false)
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    if (waitTillGone) await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
+    // Still drawn as it slides down, with what was typed.
+    else expect(screen.getByLabelText('Note')).toHaveValue('half written')
     reopen(true)
     expect((await screen.findByLabelText('Note')) as HTMLInputElement).toHaveValue('')
   })

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box'
 import SwipeableDrawer from '@mui/material/SwipeableDrawer'
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
-import { SheetOpenContext } from '../app/sheet_context'
-import { useKeyboardInset } from '../app/use_keyboard_inset'
-import { css, cssAt, Palette, type Argb } from '../app/palette'
+import { SheetOpenContext } from '../kit/sheet_context'
+import { useKeyboardInset } from '../kit/device'
+import { css, cssAt, Palette, type Argb } from '../kit/palette'
 
 export interface BottomSheetProps {
   open: boolean

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Dialog from '@mui/material/Dialog'
 import { useCallback, useRef, useState, type ReactNode } from 'react'
-import { css, cssAt, Palette, type Argb } from '../app/palette'
+import { css, cssAt, Palette, type Argb } from '../kit/palette'
 
 export interface ConfirmRequest {
   title: ReactNode

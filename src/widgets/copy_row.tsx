@@ -2,8 +2,8 @@ import ContentCopy from '@mui/icons-material/ContentCopy'
 import Box from '@mui/material/Box'
 import IconButton from '@mui/material/IconButton'
 import Typography from '@mui/material/Typography'
-import { css, cssAt, Palette } from '../app/palette'
-import { MONO_FONT } from '../app/theme'
+import { css, cssAt, Palette } from '../kit/palette'
+import { MONO_FONT } from '../kit/theme'
 
 export interface CopyRowProps {
   /** The muted caption above the value, e.g. "UPI ID:". */

@@ -3,8 +3,8 @@ import ButtonBase from '@mui/material/ButtonBase'
 import { ThemeProvider } from '@mui/material/styles'
 import { fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
-import { Palette } from '../app/palette'
-import { dovrinTheme } from '../app/theme'
+import { Palette } from '../kit/palette'
+import { dovrinTheme } from '../kit/theme'
 import { CyberButton, isLightColor, resolveCyberButtonLook, type CyberButtonProps } from './cyber_button'
 
 const base: CyberButtonProps = { label: 'GO', height: 44, fontSize: 13, action: () => {} }

@@ -2,7 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase'
 import CircularProgress from '@mui/material/CircularProgress'
 import type { ReactElement } from 'react'
 import { cloneElement } from 'react'
-import { css, cssAt, Palette, relativeLuminance, type Argb } from '../app/palette'
+import { css, cssAt, Palette, relativeLuminance, type Argb } from '../kit/palette'
 
 export interface LinearGradient {
   /** Colours from the start to the end of the gradient. */

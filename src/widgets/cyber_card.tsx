@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react'
-import { Borders, css, Palette, withOpacity, type Argb } from '../app/palette'
+import { Borders, css, Palette, withOpacity, type Argb } from '../kit/palette'
 
 export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number }
 

@@ -1,8 +1,8 @@
 import MenuItem from '@mui/material/MenuItem'
 import TextField from '@mui/material/TextField'
 import type { HTMLAttributes } from 'react'
-import { css, cssAt, Palette, type Argb } from '../app/palette'
-import { MONO_FONT } from '../app/theme'
+import { css, cssAt, Palette, type Argb } from '../kit/palette'
+import { MONO_FONT } from '../kit/theme'
 
 export interface DarkTextFieldOption {
   readonly value: string

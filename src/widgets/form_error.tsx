@@ -1,7 +1,7 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutline'
 import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
-import { css, cssAt, Palette } from '../app/palette'
+import { css, cssAt, Palette } from '../kit/palette'
 
 export interface FormErrorProps {
   message: string | null

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box'
 import Visibility from '@mui/icons-material/Visibility'
 import VisibilityOff from '@mui/icons-material/VisibilityOff'
 import { useId, type ReactElement } from 'react'
-import { css, cssAt, Palette } from '../app/palette'
+import { css, cssAt, Palette } from '../kit/palette'
 
 export interface LabeledFieldProps {
   label: string

@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography'
 import type { ReactNode } from 'react'
-import { css, Palette } from '../app/palette'
+import { css, Palette } from '../kit/palette'
 import { CenteredSpinner } from './screen_parts'
 
 export interface ListBodyProps<T> {

@@ -1,9 +1,10 @@
 import Timer from '@mui/icons-material/Timer'
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from 'react'
-import { css, cssAt, Palette, type Argb } from '../app/palette'
-import { MONO_FONT } from '../app/theme'
+import { css, cssAt, Palette, type Argb } from '../kit/palette'
+import { MONO_FONT } from '../kit/theme'
 import { everySecond, type CountdownClocks } from './countdown_clock'
 import { Spinner } from './spinner'
+import { madeOnce } from '../kit/style_cache'
 
 export interface LiveCountdownTimerProps {
   /** Seconds left when the countdown is (re)created. */
@@ -175,40 +176,31 @@ interface Look {
 }
 
 // One set of styles per colour, made once: a list of countdowns drawn again reuses them.
-const looks = new Map<Argb, Look>()
-
-function lookOf(color: Argb): Look {
-  let look = looks.get(color)
-  if (!look) {
-    look = {
-      box: {
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '10px 12px',
-        borderRadius: 10,
-        backgroundColor: css(Palette.messageBar),
-        border: `1.2px solid ${cssAt(color, 0.5)}`,
-        boxShadow: `0 0 12px 0 ${cssAt(color, 0.2)}`,
-      },
-      time: { color: css(color), fontFamily: MONO_FONT, letterSpacing: 1, fontSize: 14, fontWeight: 700 },
-      badge: {
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: '2px 6px',
-        borderRadius: 6,
-        backgroundColor: cssAt(color, 0.15),
-        border: `1px solid ${cssAt(color, 0.4)}`,
-        color: css(color),
-        fontFamily: MONO_FONT,
-        fontSize: 11,
-        fontWeight: 700,
-      },
-      icon: { fontSize: 12, color: css(color) },
-      text: { color: css(color) },
-    }
-    looks.set(color, look)
-  }
-  return look
-}
+const lookOf = madeOnce((color: Argb): Look => ({
+  box: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    padding: '10px 12px',
+    borderRadius: 10,
+    backgroundColor: css(Palette.messageBar),
+    border: `1.2px solid ${cssAt(color, 0.5)}`,
+    boxShadow: `0 0 12px 0 ${cssAt(color, 0.2)}`,
+  },
+  time: { color: css(color), fontFamily: MONO_FONT, letterSpacing: 1, fontSize: 14, fontWeight: 700 },
+  badge: {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 4,
+    padding: '2px 6px',
+    borderRadius: 6,
+    backgroundColor: cssAt(color, 0.15),
+    border: `1px solid ${cssAt(color, 0.4)}`,
+    color: css(color),
+    fontFamily: MONO_FONT,
+    fontSize: 11,
+    fontWeight: 700,
+  },
+  icon: { fontSize: 12, color: css(color) },
+  text: { color: css(color) },
+}))

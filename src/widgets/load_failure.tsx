@@ -1,6 +1,6 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutline'
 import Box from '@mui/material/Box'
-import { css, Palette, type Argb } from '../app/palette'
+import { css, Palette, type Argb } from '../kit/palette'
 import { CyberButton } from './cyber_button'
 
 /** A home's body when its dashboard did not load: the pink icon, the message and RETRY. */

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box'
 import logoUrl from '../assets/images/logo.svg'
-import { css, cssAt, Palette, type Argb } from '../app/palette'
+import { css, cssAt, Palette, type Argb } from '../kit/palette'
 
 export interface LogoBadgeProps {
   size: number

@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button'
 import type { ReactNode } from 'react'
-import { css, cssAt, type Argb } from '../app/palette'
+import { css, cssAt, type Argb } from '../kit/palette'
 
 /** A full-width outlined button in one colour: the lighter companion of a CyberButton. */
 export function OutlinedButton({

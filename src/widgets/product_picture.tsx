@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react'
-import { css, Palette } from '../app/palette'
+import { css, Palette } from '../kit/palette'
 import { Spinner } from './spinner'
 
 /** The first character of the name in upper case, or 🎮 for an empty name. */

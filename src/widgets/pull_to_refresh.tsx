@@ -10,7 +10,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react'
-import { css, cssAt, Palette, type Argb } from '../app/palette'
+import { css, cssAt, Palette, type Argb } from '../kit/palette'
 
 /** How far (after damping) the list must be pulled before a release refreshes it. */
 export const PULL_THRESHOLD_PX = 64

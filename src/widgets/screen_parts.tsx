@@ -6,11 +6,11 @@ import IconButton from '@mui/material/IconButton'
 import Typography from '@mui/material/Typography'
 import type { SxProps, Theme } from '@mui/material/styles'
 import type { ReactElement, ReactNode } from 'react'
-import { css, cssAt, Palette, type Argb } from '../app/palette'
-import { MONO_FONT } from '../app/theme'
+import { css, cssAt, Palette, type Argb } from '../kit/palette'
+import { MONO_FONT } from '../kit/theme'
 import type { UserModel } from '../models/user_model'
 import { CyberCard } from './cyber_card'
-import { formatMoney2 } from '../app/format'
+import { formatMoney2 } from '../kit/format'
 
 // Small pieces that several wallet and support screens draw alike.
 

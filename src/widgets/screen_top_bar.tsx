@@ -5,8 +5,8 @@ import IconButton from '@mui/material/IconButton'
 import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
 import type { ReactNode } from 'react'
-import { useNavigator } from '../app/navigator'
-import { css, Palette, type Argb } from '../app/palette'
+import { useNavigator } from '../kit/navigation'
+import { css, Palette, type Argb } from '../kit/palette'
 
 interface ScreenTopBarProps {
   title: string

@@ -1,8 +1,9 @@
 import Close from '@mui/icons-material/Close'
 import Search from '@mui/icons-material/Search'
 import { memo, type CSSProperties } from 'react'
-import { css, cssAt, Palette, type Argb } from '../app/palette'
+import { css, cssAt, Palette, type Argb } from '../kit/palette'
 import './search_field.css'
+import { madeOnce } from '../kit/style_cache'
 
 export interface SearchFieldProps {
   value: string
@@ -53,19 +54,14 @@ const SearchIcon = memo(function SearchIcon({ color }: { color: Argb }) {
   return <Search sx={{ color: css(color), fontSize: 22 }} />
 })
 
-const colourCache = new Map<Argb, CSSProperties>()
-function colours(accent: Argb): CSSProperties {
-  let style = colourCache.get(accent)
-  if (!style) {
-    style = {
+const colours = madeOnce(
+  (accent: Argb): CSSProperties =>
+    ({
       '--search-border': cssAt(Palette.white, 0.12),
       '--search-fill': css(Palette.surface),
       '--search-focus': css(accent),
       '--search-text': css(Palette.white),
       '--search-hint': css(Palette.hint),
       '--search-clear': css(Palette.muted),
-    } as CSSProperties
-    colourCache.set(accent, style)
-  }
-  return style
-}
+    }) as CSSProperties,
+)

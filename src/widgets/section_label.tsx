@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography'
 import type { ReactNode } from 'react'
-import { css, Palette, type Argb } from '../app/palette'
+import { css, Palette, type Argb } from '../kit/palette'
 
 /** The small muted capitals above a group of fields. */
 export function SectionLabel({ children, color = Palette.muted }: { children: ReactNode; color?: Argb }) {

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react'
-import { css, type Argb } from '../app/palette'
+import { css, type Argb } from '../kit/palette'
 import './spinner.css'
 
 const styles = new Map<string, CSSProperties>()

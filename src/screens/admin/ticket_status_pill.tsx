@@ -1,4 +1,4 @@
-import { Palette } from '../../app/palette'
+import { Palette } from '../../kit/palette'
 import { StatusChip } from '../../widgets/screen_parts'
 
 /** A ticket's status: green while open, grey otherwise. */

@@ -1,51 +1,37 @@
-import AccessTime from '@mui/icons-material/AccessTime'
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet'
-import ArrowDownward from '@mui/icons-material/ArrowDownward'
 import Bolt from '@mui/icons-material/Bolt'
-import Cancel from '@mui/icons-material/Cancel'
-import CreditCard from '@mui/icons-material/CreditCard'
-import InfoOutlined from '@mui/icons-material/InfoOutlined'
 import Lock from '@mui/icons-material/Lock'
-import QrCode2 from '@mui/icons-material/QrCode2'
 import Send from '@mui/icons-material/Send'
-import Toll from '@mui/icons-material/Toll'
 import Box from '@mui/material/Box'
 import Chip from '@mui/material/Chip'
 import Tab from '@mui/material/Tab'
 import Tabs from '@mui/material/Tabs'
 import Typography from '@mui/material/Typography'
-import { useCallback, useState, type ReactElement, type ReactNode } from 'react'
-import { useIsShown } from '../../app/hooks'
-import { useMessageBar } from '../../app/message_bar'
-import { Borders, css, cssAt, Gradients, Palette, withOpacity, type Argb } from '../../app/palette'
-import type { ScreenParams } from '../../app/screen_params'
-import { MONO_FONT } from '../../app/theme'
+import { useState, type ReactNode } from 'react'
+import { useIsShown } from '../../kit/hooks'
+import { useMessageBar } from '../../kit/message_bar'
+import { css, cssAt, Gradients, Palette } from '../../kit/palette'
+import type { ScreenParams } from '../../kit/screen_params'
 import { messageOf } from '../../models/account_answers'
 import { _toDouble } from '../../models/json_values'
 import type { DepositItem, PaymentGatewayItem } from '../../models/deposit_model'
 import { describeFailure } from '../../services/envelope'
 import { useServices } from '../../services/services_context'
 import { CyberButton } from '../../widgets/cyber_button'
+import { DepositHistory } from './deposit_history'
+import { MethodDetails, methodIcon, NoMethodsNotice } from './deposit_method_details'
 import { SectionLabel } from '../../widgets/section_label'
-import { CyberCard } from '../../widgets/cyber_card'
 import { checkoutAddress } from './checkout_link'
 import { DarkTextField } from '../../widgets/dark_text_field'
-import { formatMoney2, formatWhole } from '../../app/format'
-import { PullToRefresh } from '../../widgets/pull_to_refresh'
-import {
-  BalanceCard,
-  CenteredSpinner,
-  ChoiceChip,
-  choiceChipSx,
-  StatusChip,
-} from '../../widgets/screen_parts'
+import { formatWhole } from '../../kit/format'
+import { BalanceCard, ChoiceChip, choiceChipSx } from '../../widgets/screen_parts'
 import { ScreenTopBar } from '../../widgets/screen_top_bar'
-import { useCopyWithNotice } from '../../app/use_copy'
-import { useLoad } from '../../app/use_load'
-import { useSubmit } from '../../app/use_submit'
+import { useCopyWithNotice } from '../../kit/use_copy'
+import { useLoad } from '../../kit/use_load'
+import { useOpenLink } from '../../kit/device'
+import { useSubmit } from '../../kit/use_submit'
 import { CopyRow } from '../../widgets/copy_row'
 import { FormError } from '../../widgets/form_error'
-import { EmptyNote } from '../../widgets/list_body'
 
 const DOLLAR_QUICK_AMOUNTS = [5, 10, 20, 50, 100] as const
 const RUPEE_QUICK_AMOUNTS = [100, 300, 500, 1000, 5000] as const
@@ -57,19 +43,6 @@ function readAmount(text: string): number {
   return _toDouble(text.trim())
 }
 
-/** "$" for USD, "₹" for INR, otherwise the code and a blank ("EUR "). */
-export function currencyMark(currency: string): string {
-  if (currency === 'USD') return '$'
-  if (currency === 'INR') return '₹'
-  return `${currency} `
-}
-
-function statusColor(deposit: DepositItem): Argb {
-  if (deposit.status === 'APPROVED') return Palette.green
-  if (deposit.status === 'PENDING') return Palette.gold
-  return Palette.pink
-}
-
 function providerName(gateway: PaymentGatewayItem): string {
   if (gateway.isPayPal) return 'PAYPAL'
   if (gateway.isCashfree) return 'CASHFREE'
@@ -77,17 +50,12 @@ function providerName(gateway: PaymentGatewayItem): string {
   return 'ONLINE GATEWAY'
 }
 
-function methodIcon(gateway: PaymentGatewayItem): ReactElement {
-  if (gateway.isCrypto) return <Toll />
-  if (gateway.code.toLowerCase().includes('paypal')) return <CreditCard />
-  return <QrCode2 />
-}
-
 const NO_DEPOSITS: readonly DepositItem[] = []
 
 /** Tops the wallet up: a manual transfer reported for approval, or a gateway's checkout page. */
 export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addFunds']) {
-  const { api, platform } = useServices()
+  const { api } = useServices()
+  const links = useOpenLink()
   const bars = useMessageBar()
   const shown = useIsShown()
   const copyWithNotice = useCopyWithNotice()
@@ -103,8 +71,7 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
   const dollarContext = user.currency.toUpperCase() === 'USD' || selected?.currency.toUpperCase() === 'USD'
   const symbol = dollarContext ? '$' : '₹'
 
-  const loadHistory = useCallback(() => api.getUserDeposits(user.apiKey), [api, user.apiKey])
-  const history = useLoad(loadHistory, NO_DEPOSITS)
+  const history = useLoad(() => api.getUserDeposits(user.apiKey), [api, user.apiKey], NO_DEPOSITS)
   const _loadHistory = history.reload
 
   const minimumMessage = (minimum: number) => `Minimum deposit is ${symbol}${formatWhole(minimum)}.`
@@ -158,7 +125,7 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
     }
     setErrorMessage(null)
     // Opened before any await, so the browser still counts it as the user's own tap.
-    const opening = platform.urlOpener.open(checkoutAddress(user.apiKey, selected?.code ?? '', amount))
+    const opening = links.open(checkoutAddress(user.apiKey, selected?.code ?? '', amount))
     try {
       await opening
     } catch (error) {
@@ -190,19 +157,7 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
       />
 
       {gateways.length === 0 ? (
-        <CyberCard borderColor={Palette.gold}>
-          <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
-            <InfoOutlined sx={{ color: css(Palette.gold) }} />
-            <Box>
-              <Typography sx={{ color: css(Palette.white), fontWeight: 700, fontSize: 14 }}>
-                No direct payment methods active for {user.currency}.
-              </Typography>
-              <Typography sx={{ color: css(Palette.muted), fontSize: 12, mt: '4px' }}>
-                Please open a Support Ticket or contact Admin to top up your balance.
-              </Typography>
-            </Box>
-          </Box>
-        </CyberCard>
+        <NoMethodsNotice currency={user.currency} />
       ) : (
         <>
           <SectionLabel>SELECT PAYMENT METHOD:</SectionLabel>
@@ -313,22 +268,6 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
     </Box>
   )
 
-  const _buildHistoryTab = () =>
-    // Only the first load hides the list; later ones reload behind it.
-    history.isLoading && !history.hasLoaded ? (
-      <CenteredSpinner label="Loading deposit history" />
-    ) : (
-      <PullToRefresh onRefresh={_loadHistory} label="Deposit history">
-        <Box sx={{ p: '16px' }}>
-          {history.value.length === 0 ? (
-            <EmptyNote text="No deposit requests submitted yet." marginTop={100} />
-          ) : (
-            history.value.map((item, index) => <DepositCard key={index} deposit={item} />)
-          )}
-        </Box>
-      </PullToRefresh>
-    )
-
   return (
     <>
       <ScreenTopBar title="ADD FUNDS / DEPOSIT">
@@ -362,7 +301,7 @@ export function AddFundsScreen({ user, gateways, onSuccess }: ScreenParams['addF
             {_buildDepositTab()}
           </TabPanel>
           <TabPanel index={1} current={tab}>
-            {_buildHistoryTab()}
+            <DepositHistory history={history} />
           </TabPanel>
         </Box>
       </Box>
@@ -383,152 +322,5 @@ function TabPanel({ index, current, children }: { index: number; current: number
     >
       {children}
     </Box>
-  )
-}
-
-function MethodDetails({
-  gateway,
-  copyRow,
-}: {
-  gateway: PaymentGatewayItem
-  copyRow(label: string, value: string, copyLabel: string): ReactNode
-}) {
-  const items: ReactNode[] = []
-  if (gateway.qrImage !== '') items.push(<QrPicture key={`qr:${gateway.qrImage}`} src={gateway.qrImage} />)
-  if (gateway.upiId !== '') items.push(copyRow('UPI ID:', gateway.upiId, 'UPI ID'))
-  if (gateway.binanceId !== '') items.push(copyRow('Binance Pay ID:', gateway.binanceId, 'Binance ID'))
-  if (gateway.usdtWallet !== '') {
-    items.push(copyRow(`USDT Address (${gateway.network}):`, gateway.usdtWallet, 'USDT Address'))
-  }
-  if (gateway.instructions !== '') {
-    items.push(
-      <Box
-        key="instructions"
-        sx={{ p: '12px', backgroundColor: css(Palette.inputFill), borderRadius: '10px', textAlign: 'center' }}
-      >
-        <Typography sx={{ color: css(Palette.muted), fontSize: 12, lineHeight: 1.5, whiteSpace: 'pre-line' }}>
-          {gateway.instructions}
-        </Typography>
-      </Box>,
-    )
-  }
-  // A method with nothing to show gets no empty frame.
-  if (items.length === 0) return null
-  return (
-    <CyberCard borderColor={Borders.faintCyan} margin={{ bottom: 16 }}>
-      {items}
-    </CyberCard>
-  )
-}
-
-/**
- * The payment QR picture from the backend, as a plain image (never a document that could
- * run script), sent without a referrer. A QR icon stands in while it loads and when it fails.
- */
-function QrPicture({ src }: { src: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading')
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', mb: '12px' }}>
-      <Box
-        sx={{
-          position: 'relative',
-          width: 170,
-          height: 170,
-          p: '8px',
-          boxSizing: 'content-box',
-          backgroundColor: css(Palette.white),
-          borderRadius: '12px',
-        }}
-      >
-        {state !== 'failed' && (
-          <img
-            src={src}
-            alt="Payment QR code"
-            width={170}
-            height={170}
-            referrerPolicy="no-referrer"
-            decoding="async"
-            onLoad={() => setState('loaded')}
-            onError={() => setState('failed')}
-            style={{ display: 'block', objectFit: 'contain', opacity: state === 'loaded' ? 1 : 0 }}
-          />
-        )}
-        {state !== 'loaded' && (
-          <Box
-            data-testid={state === 'failed' ? 'qr-fallback' : 'qr-placeholder'}
-            sx={{
-              position: 'absolute',
-              inset: '8px',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <QrCode2
-              sx={{
-                fontSize: state === 'failed' ? 140 : 100,
-                color: cssAt(Palette.background, state === 'failed' ? 0.85 : 0.2),
-              }}
-            />
-          </Box>
-        )}
-      </Box>
-    </Box>
-  )
-}
-
-function DepositCard({ deposit }: { deposit: DepositItem }) {
-  const color = statusColor(deposit)
-  const icon = deposit.isApproved ? <ArrowDownward /> : deposit.isPending ? <AccessTime /> : <Cancel />
-  const reference =
-    deposit.transactionId !== '' && deposit.transactionId !== deposit.depositCode
-      ? `#${deposit.depositCode} • ${deposit.transactionId}`
-      : `#${deposit.depositCode}`
-  return (
-    <CyberCard borderColor={withOpacity(color, 0.35)} margin={{ bottom: 12 }} contentInset={14}>
-      <Box data-testid="deposit-card" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box
-          data-testid="deposit-icon"
-          sx={{
-            display: 'flex',
-            p: '8px',
-            borderRadius: '10px',
-            backgroundColor: cssAt(color, 0.12),
-            color: css(color),
-            '& svg': { fontSize: 22 },
-          }}
-        >
-          {icon}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ color: css(Palette.white), fontWeight: 700, fontSize: 14 }}>
-            {deposit.gateway.replaceAll('_', ' ')}
-          </Typography>
-          <Typography noWrap sx={{ color: css(Palette.muted), fontFamily: MONO_FONT, fontSize: 11 }}>
-            {reference}
-          </Typography>
-          {/* Dim, yet still readable on the card (WCAG AA). */}
-          <Typography noWrap sx={{ color: cssAt(Palette.muted, 0.85), fontSize: 11 }}>
-            {deposit.createdAt}
-          </Typography>
-        </Box>
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography
-            data-testid="deposit-amount"
-            sx={{
-              color: css(deposit.isApproved ? Palette.green : Palette.white),
-              fontWeight: 900,
-              fontSize: 15,
-            }}
-          >
-            +{currencyMark(deposit.currency)}
-            {formatMoney2(deposit.amount)}
-          </Typography>
-          <Box sx={{ mt: '4px' }}>
-            <StatusChip label={deposit.status} color={color} />
-          </Box>
-        </Box>
-      </Box>
-    </CyberCard>
   )
 }

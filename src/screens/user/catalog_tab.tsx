@@ -10,11 +10,11 @@ import {
   useRef,
   type CSSProperties,
 } from 'react'
-import { Borders, css, cssAt, Gradients, Palette, type Argb } from '../../app/palette'
+import { Borders, css, cssAt, Gradients, Palette, type Argb } from '../../kit/palette'
 import type { CategoryItem, ProductItem } from '../../models/catalog_model'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
-import { formatWhole } from '../../app/format'
+import { formatWhole } from '../../kit/format'
 import { ProductPicture } from '../../widgets/product_picture'
 import { WindowedList } from '../../widgets/windowed_list'
 import { SearchField } from '../../widgets/search_field'

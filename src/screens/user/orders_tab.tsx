@@ -14,15 +14,15 @@ import {
   useState,
   type CSSProperties,
 } from 'react'
-import { Borders, css, cssAt, Palette, type Argb } from '../../app/palette'
-import { MONO_FONT } from '../../app/theme'
+import { Borders, css, cssAt, Palette, type Argb } from '../../kit/palette'
+import { MONO_FONT } from '../../kit/theme'
 import type { OrderItem } from '../../models/order_model'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'
 import { CountdownClocks } from '../../widgets/countdown_clock'
 import { ClockedCountdown } from '../../widgets/live_countdown_timer'
 import { WindowedList } from '../../widgets/windowed_list'
-import { formatMoney2 } from '../../app/format'
+import { formatMoney2 } from '../../kit/format'
 
 export type OrderFilter = 'ALL' | 'GENERATING' | 'COMPLETED'
 

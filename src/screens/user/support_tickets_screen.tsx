@@ -3,10 +3,10 @@ import SupportAgent from '@mui/icons-material/SupportAgent'
 import Verified from '@mui/icons-material/Verified'
 import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
-import { useCallback, useState } from 'react'
-import { useMessageBar } from '../../app/message_bar'
-import { css, cssAt, Palette, withOpacity } from '../../app/palette'
-import type { ScreenParams } from '../../app/screen_params'
+import { useState } from 'react'
+import { useMessageBar } from '../../kit/message_bar'
+import { css, cssAt, Palette, withOpacity } from '../../kit/palette'
+import type { ScreenParams } from '../../kit/screen_params'
 import type { TicketItem } from '../../models/ticket_model'
 import { useServices } from '../../services/services_context'
 import { CyberButton } from '../../widgets/cyber_button'
@@ -15,8 +15,8 @@ import { DarkTextField } from '../../widgets/dark_text_field'
 import { PullToRefresh } from '../../widgets/pull_to_refresh'
 import { CenteredSpinner, StatusChip } from '../../widgets/screen_parts'
 import { ScreenTopBar } from '../../widgets/screen_top_bar'
-import { useLoad } from '../../app/use_load'
-import { useSubmit } from '../../app/use_submit'
+import { useLoad } from '../../kit/use_load'
+import { useSubmit } from '../../kit/use_submit'
 import { BottomSheet } from '../../widgets/bottom_sheet'
 import { FormError } from '../../widgets/form_error'
 import { ListBody } from '../../widgets/list_body'
@@ -27,8 +27,7 @@ export function SupportTicketsScreen({ user }: ScreenParams['supportTickets']) {
   const bars = useMessageBar()
   const [sheetOpen, setSheetOpen] = useState(false)
 
-  const loadTickets = useCallback(() => api.getTickets(user.apiKey), [api, user.apiKey])
-  const tickets = useLoad(loadTickets, NO_TICKETS)
+  const tickets = useLoad(() => api.getTickets(user.apiKey), [api, user.apiKey], NO_TICKETS)
   const _loadTickets = tickets.reload
 
   const _showCreateTicketModal = () => setSheetOpen(true)

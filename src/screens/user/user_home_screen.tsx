@@ -1,22 +1,6 @@
-import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet'
-import Add from '@mui/icons-material/Add'
-import Bolt from '@mui/icons-material/Bolt'
-import MoreVert from '@mui/icons-material/MoreVert'
-import ReceiptLong from '@mui/icons-material/ReceiptLong'
-import Storefront from '@mui/icons-material/Storefront'
-import AppBar from '@mui/material/AppBar'
-import BottomNavigation from '@mui/material/BottomNavigation'
-import BottomNavigationAction from '@mui/material/BottomNavigationAction'
 import Box from '@mui/material/Box'
-import ButtonBase from '@mui/material/ButtonBase'
 import CircularProgress from '@mui/material/CircularProgress'
-import IconButton from '@mui/material/IconButton'
-import Menu from '@mui/material/Menu'
-import MenuItem from '@mui/material/MenuItem'
-import Toolbar from '@mui/material/Toolbar'
 import {
-  memo,
-  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -26,42 +10,44 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react'
-import { useInterval, useIsShown } from '../../app/hooks'
-import { useMessageBar, useMessageBarLift } from '../../app/message_bar'
-import { useNavigator } from '../../app/navigator'
-import { dashboardReading } from '../../app/dashboard_reading'
-import { useLoad } from '../../app/use_load'
-import { useLogout } from '../../app/use_logout'
-import { css, cssAt, Palette } from '../../app/palette'
-import type { ScreenParams } from '../../app/screen_params'
+import { useMessageBar } from '../../kit/message_bar'
+import { useNavigator } from '../../kit/navigation'
+import { dashboardReading } from '../../kit/dashboard_reading'
+import { useLoad } from '../../kit/use_load'
+import { useLogout } from '../../kit/use_logout'
+import { useCopyWithNotice } from '../../kit/use_copy'
+import { useOpenLink } from '../../kit/device'
+import { css, Palette } from '../../kit/palette'
+import type { ScreenParams } from '../../kit/screen_params'
 import type { ProductItem } from '../../models/catalog_model'
 import type { OrderItem } from '../../models/order_model'
-import type { UserModel } from '../../models/user_model'
 import { describeFailure } from '../../services/envelope'
-import { isDashboardLoaded, type UserDashboard } from '../../services/api_service'
+import type { UserDashboard } from '../../services/api_service'
 import { useServices } from '../../services/services_context'
 import { LoadFailure } from '../../widgets/load_failure'
-import { LogoBadge } from '../../widgets/logo_badge'
-import { PullToRefresh } from '../../widgets/pull_to_refresh'
 import { BuyKeyModal, type BuyKeyPurchase } from './buy_key_modal'
 import { CatalogTab } from './catalog_tab'
-import { formatMoney2 } from '../../app/format'
 import { OrdersTab, type OrderFilter } from './orders_tab'
+import { TabSlot, usePaintedSince } from './home_tab_slot'
+import { HomeBottomBar, HomeTopBar, type MenuEntry } from './user_home_bars'
+import { useOrderPoll } from './use_order_poll'
 import { WalletTab } from './wallet_tab'
 
-/** How often the orders are refreshed while a key is generating. */
-export const ORDER_POLL_MS = 12_000
+export { ORDER_POLL_MS } from './use_order_poll'
 export const LOAD_FAILED_TEXT = 'Failed to load store data.'
 /** A little longer than the purchase sheet takes to slide away. */
 const SHEET_EXIT_MS = 400
 
 const NONE: readonly never[] = []
+const COPIED_BAR = {
+  background: Palette.messageBar,
+  textColor: Palette.white,
+  bold: true,
+  iconColor: Palette.cyan,
+  iconSize: 20,
+  durationMs: 4000,
+} as const
 const readUserDashboard = dashboardReading<UserDashboard>(LOAD_FAILED_TEXT)
-
-interface MenuEntry {
-  text: string
-  onSelect(): void
-}
 
 /**
  * The customer's home: top bar, three tabs and the menu to every other customer screen.
@@ -69,10 +55,9 @@ interface MenuEntry {
  * and polls the orders quietly while a key is being generated.
  */
 export function UserHomeScreen({ user }: ScreenParams['userHome']) {
-  const { api, platform } = useServices()
+  const { api } = useServices()
   const navigator = useNavigator()
   const bars = useMessageBar()
-  const shown = useIsShown()
 
   const [_currentUser, setCurrentUser] = useState(user)
   const [_currentTab, setCurrentTab] = useState(0)
@@ -85,8 +70,10 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
   // The token never changes with a refresh: only the balances do.
   const apiKey = user.apiKey
 
-  const loadDashboard = useCallback(() => api.getUserDashboard(apiKey), [api, apiKey])
-  const dashboard = useLoad(loadDashboard, null, readUserDashboard)
+  const dashboard = useLoad(() => api.getUserDashboard(apiKey), [api, apiKey], null, {
+    read: readUserDashboard,
+    failure: LOAD_FAILED_TEXT,
+  })
   const _loadDashboardData = dashboard.reload
   // What the body shows (spinner, failure or tabs) follows the load in a render of its own, which
   // gives way to taps and frames while it builds the loaded home; the spinner stays meanwhile.
@@ -114,62 +101,21 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
 
   // _startAutoPolling: one 12-second timer for the screen's whole life, asking only
   // while an order is generating (whatever the filter shows).
-  const ordersNow = useRef(_orders)
-  useEffect(() => {
-    ordersNow.current = _orders
-  }, [_orders])
+  useOrderPoll(apiKey, _orders, setOrders)
 
-  const _silentPollOrders = useCallback(async () => {
-    const result = await api.getUserDashboardOrders(apiKey)
-    if (!shown.current || !isDashboardLoaded(result)) return
-    // Quiet by nature: the redraw may yield to taps and ticks while it runs.
-    startTransition(() => setOrders(result.orders))
-  }, [api, apiKey, shown])
-
-  const pollTick = useCallback(() => {
-    if (shown.current && ordersNow.current.some((o) => o.isGenerating)) void _silentPollOrders()
-  }, [_silentPollOrders, shown])
-  useInterval(pollTick, ORDER_POLL_MS)
-
-  const _copyToClipboard = useCallback(
-    async (text: string, label: string) => {
-      try {
-        await platform.clipboard.setText(text)
-      } catch (error) {
-        if (shown.current) bars.showError(`Could not copy ${label}: ${describeFailure(error)}`)
-        return
-      }
-      if (!shown.current) return
-      bars.show({
-        text: `${label} copied to clipboard!`,
-        background: Palette.messageBar,
-        textColor: Palette.white,
-        bold: true,
-        iconColor: Palette.cyan,
-        iconSize: 20,
-        durationMs: 4000,
-      })
-    },
-    [bars, platform, shown],
-  )
+  const copy = useCopyWithNotice()
   const copyToClipboard = useCallback(
-    (text: string, label: string) => void _copyToClipboard(text, label),
-    [_copyToClipboard],
+    (text: string, label: string) =>
+      void copy(text, `${label} copied to clipboard!`, {
+        announce: (notice) => bars.show({ ...COPIED_BAR, text: notice }),
+        refused: (error) => bars.showError(`Could not copy ${label}: ${describeFailure(error)}`),
+      }),
+    [bars, copy],
   )
 
   // Only links the platform's opener accepts (web and Telegram) ever leave the app.
-  const _launchUrl = useCallback(
-    async (url: string) => {
-      if (url === '') return
-      try {
-        if (await platform.urlOpener.canOpen(url)) await platform.urlOpener.open(url)
-      } catch {
-        // A link that cannot be opened shows nothing.
-      }
-    },
-    [platform],
-  )
-  const launchUrl = useCallback((url: string) => void _launchUrl(url), [_launchUrl])
+  const links = useOpenLink()
+  const launchUrl = useCallback((url: string) => void links.launch(url), [links])
 
   const _handleLogout = useLogout()
   const logout = useCallback(() => void _handleLogout(), [_handleLogout])
@@ -349,187 +295,6 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
   )
 }
 
-/**
- * False until a frame has been painted since `active` became true (or until `now` is called),
- * and again while `active` is false. What it holds back is drawn at a low priority, in slices
- * that let taps through.
- */
-function usePaintedSince(active: boolean): [painted: boolean, now: () => void] {
-  const [painted, setPainted] = useState(false)
-  if (!active && painted) setPainted(false)
-  useEffect(() => {
-    if (!active || painted) return
-    const mark = () => startTransition(() => setPainted(true))
-    let timer: ReturnType<typeof setTimeout> | undefined
-    // The timeout inside the frame callback runs after that frame's paint; a hidden page
-    // paints no frames, so a plain timer stands in for it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(mark, 0)
-    })
-    const fallback = setTimeout(mark, 250)
-    return () => {
-      cancelAnimationFrame(frame)
-      clearTimeout(timer)
-      clearTimeout(fallback)
-    }
-  }, [active, painted])
-  const now = useCallback(() => setPainted(true), [])
-  return [active && painted, now]
-}
-
 // Plain styles for what every change of the home draws again.
 const SCREEN_STYLE: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }
 const BODY_STYLE: CSSProperties = { position: 'relative', flex: 1, minHeight: 0 }
-const SLOT_STYLE: CSSProperties = { position: 'absolute', inset: 0, visibility: 'visible' }
-const HIDDEN_SLOT_STYLE: CSSProperties = { ...SLOT_STYLE, visibility: 'hidden' }
-
-/** One tab body in its pull-to-refresh scroller; hidden tabs stay laid out and keep their scroll. */
-const TabSlot = memo(function TabSlot(props: {
-  index: number
-  shown: boolean
-  label: string
-  onRefresh(): void
-  children: ReactNode
-}) {
-  return (
-    <div
-      inert={!props.shown}
-      aria-hidden={!props.shown || undefined}
-      data-testid={`tab-body-${props.index}`}
-      style={props.shown ? SLOT_STYLE : HIDDEN_SLOT_STYLE}
-    >
-      <PullToRefresh onRefresh={props.onRefresh} label={props.label}>
-        {props.children}
-      </PullToRefresh>
-    </div>
-  )
-})
-
-/** Logo, the two title lines, the balance chip and the menu. */
-const HomeTopBar = memo(function HomeTopBar({
-  user,
-  menuEntries,
-  onOpenAddFunds,
-}: {
-  user: UserModel
-  menuEntries: readonly MenuEntry[]
-  onOpenAddFunds(): void
-}) {
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null)
-  const balance = `${user.currencySymbol}${formatMoney2(user.activeBalance)}`
-  return (
-    <>
-      <AppBar>
-        <Toolbar sx={{ gap: '10px', px: '12px !important', minHeight: '60px !important' }}>
-          <LogoBadge size={32} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ fontSize: 15, fontWeight: 900, letterSpacing: 1.2, color: css(Palette.white) }}>
-              DOVRIN STORE
-            </Box>
-            <Box
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: '3px',
-                fontSize: 10,
-                fontWeight: 700,
-                letterSpacing: 0.6,
-                color: css(Palette.muted),
-                minWidth: 0,
-              }}
-            >
-              <Bolt sx={{ fontSize: 12, color: css(Palette.cyan), flexShrink: 0 }} />
-              <Box
-                component="span"
-                sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-              >
-                {`WELCOME, ${user.username.toUpperCase()}`}
-              </Box>
-            </Box>
-          </Box>
-          <ButtonBase
-            onClick={onOpenAddFunds}
-            aria-label={`Balance ${balance}, add funds`}
-            data-testid="balance-chip"
-            sx={{
-              flexShrink: 0,
-              gap: '4px',
-              px: '10px',
-              py: '6px',
-              borderRadius: '16px',
-              fontSize: 13,
-              fontWeight: 800,
-              color: css(Palette.green),
-              backgroundColor: cssAt(Palette.green, 0.12),
-              border: `1px solid ${cssAt(Palette.green, 0.5)}`,
-            }}
-          >
-            <span>{balance}</span>
-            <Add sx={{ fontSize: 16 }} />
-          </ButtonBase>
-          <IconButton aria-label="Menu" edge="end" onClick={(e) => setMenuAnchor(e.currentTarget)}>
-            <MoreVert sx={{ color: css(Palette.white) }} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Menu
-        anchorEl={menuAnchor}
-        open={menuAnchor !== null}
-        onClose={() => setMenuAnchor(null)}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        {menuEntries.map((entry) => (
-          <MenuItem
-            key={entry.text}
-            onClick={() => {
-              setMenuAnchor(null)
-              entry.onSelect()
-            }}
-            sx={{ fontSize: 14, color: css(entry.text === 'Log Out' ? Palette.pink : Palette.white) }}
-          >
-            {entry.text}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  )
-})
-
-// Made once: every tab switch draws the bar again.
-const BOTTOM_BAR_SX = {
-  flexShrink: 0,
-  backgroundColor: css(Palette.surface),
-  borderTop: `1px solid ${cssAt(Palette.cyan, 0.12)}`,
-  '& .MuiBottomNavigationAction-root': { color: css(Palette.muted) },
-  '& .Mui-selected': { color: `${css(Palette.cyan)} !important` },
-} as const
-
-// Made once: a tab switch then leaves the icons as they are.
-const TAB_ICONS = [<Storefront key={0} />, <ReceiptLong key={1} />, <AccountBalanceWallet key={2} />]
-
-const HomeBottomBar = memo(function HomeBottomBar({
-  currentTab,
-  labels,
-  onSelect,
-}: {
-  currentTab: number
-  labels: readonly [string, string, string]
-  onSelect(tab: number): void
-}) {
-  const bar = useRef<HTMLDivElement>(null)
-  useMessageBarLift(bar)
-  return (
-    <BottomNavigation
-      ref={bar}
-      showLabels
-      value={currentTab}
-      onChange={(_, value: number) => onSelect(value)}
-      sx={BOTTOM_BAR_SX}
-    >
-      <BottomNavigationAction label={labels[0]} icon={TAB_ICONS[0]} />
-      <BottomNavigationAction label={labels[1]} icon={TAB_ICONS[1]} />
-      <BottomNavigationAction label={labels[2]} icon={TAB_ICONS[2]} />
-    </BottomNavigation>
-  )
-})

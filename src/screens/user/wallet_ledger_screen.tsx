@@ -3,14 +3,14 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward'
 import Box from '@mui/material/Box'
 import Chip from '@mui/material/Chip'
 import Typography from '@mui/material/Typography'
-import { useCallback, useState } from 'react'
-import { useLoad } from '../../app/use_load'
-import { css, cssAt, Palette } from '../../app/palette'
-import type { ScreenParams } from '../../app/screen_params'
+import { useState } from 'react'
+import { useLoad } from '../../kit/use_load'
+import { css, cssAt, Palette } from '../../kit/palette'
+import type { ScreenParams } from '../../kit/screen_params'
 import type { LedgerItem } from '../../models/ledger_model'
 import { useServices } from '../../services/services_context'
 import { CyberCard } from '../../widgets/cyber_card'
-import { formatMoney2 } from '../../app/format'
+import { formatMoney2 } from '../../kit/format'
 import { PullToRefresh } from '../../widgets/pull_to_refresh'
 import { BalanceCard, CenteredSpinner, ChoiceChip, StatusChip } from '../../widgets/screen_parts'
 import { ScreenTopBar } from '../../widgets/screen_top_bar'
@@ -31,8 +31,11 @@ const NO_ENTRIES: readonly LedgerItem[] = []
 export function WalletLedgerScreen({ user }: ScreenParams['walletLedger']) {
   const { api } = useServices()
   const [_filter, setFilter] = useState<LedgerFilter>('ALL')
-  const loadLedger = useCallback(() => api.getWalletLedger(user.apiKey), [api, user.apiKey])
-  const { value: _entries, isLoading: _isLoading, reload: _loadLedger } = useLoad(loadLedger, NO_ENTRIES)
+  const {
+    value: _entries,
+    isLoading: _isLoading,
+    reload: _loadLedger,
+  } = useLoad(() => api.getWalletLedger(user.apiKey), [api, user.apiKey], NO_ENTRIES)
 
   const _buildFilterChip = (label: string, value: LedgerFilter) => (
     <ChoiceChip

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles'
 import { fireEvent, render, screen } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
-import { dovrinTheme } from '../../app/theme'
+import { dovrinTheme } from '../../kit/theme'
 import { UserModel } from '../../models/user_model'
 import { CONNECTOR_DOWNLOAD_URL, TELEGRAM_CONTACT_URL } from '../../services/config'
 import { userJson, type Overrides } from '../../testing/builders'

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box'
 import { useCallback, useState } from 'react'
-import { useMessageBar } from '../../app/message_bar'
-import { useNavigator } from '../../app/navigator'
-import { useOrderAlertWatcher } from '../../app/order_alert_watcher'
-import { Palette } from '../../app/palette'
-import type { ScreenParams } from '../../app/screen_params'
-import { useLoad, type LoadReading } from '../../app/use_load'
-import { useLogout } from '../../app/use_logout'
+import { useMessageBar } from '../../kit/message_bar'
+import { useNavigator } from '../../kit/navigation'
+import { useOrderAlertWatcher } from '../../kit/order_alert_watcher'
+import { Palette } from '../../kit/palette'
+import type { ScreenParams } from '../../kit/screen_params'
+import { useLoad, type LoadReading } from '../../kit/use_load'
+import { useLogout } from '../../kit/use_logout'
 import { messageOf } from '../../models/account_answers'
 import type {
   DispatchQueueItem,
@@ -39,8 +39,10 @@ interface VendorPortal {
 
 const NOTHING_LOADED: VendorPortal = { metrics: null, dispatchQueue: [], stockSummary: [], payouts: [] }
 
+const LOAD_FAILED_TEXT = 'Failed to load vendor data.'
+
 function readPortal(result: VendorDashboardResult): LoadReading<VendorPortal> {
-  if (!isDashboardLoaded(result)) return { error: messageOf(result, 'Failed to load vendor data.') }
+  if (!isDashboardLoaded(result)) return { error: messageOf(result, LOAD_FAILED_TEXT) }
   return {
     value: {
       metrics: result.metrics,
@@ -64,8 +66,10 @@ export function VendorHomeScreen({ user }: ScreenParams['vendorHome']) {
   const [_currentUser] = useState(user)
   const token = _currentUser.apiKey
 
-  const load = useCallback(() => api.getVendorDashboard(token), [api, token])
-  const portal = useLoad(load, NOTHING_LOADED, readPortal)
+  const portal = useLoad(() => api.getVendorDashboard(token), [api, token], NOTHING_LOADED, {
+    read: readPortal,
+    failure: LOAD_FAILED_TEXT,
+  })
   const { reload } = portal
   const _loadVendorData = useCallback(() => void reload(), [reload])
 

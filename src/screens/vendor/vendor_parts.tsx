@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
 import { cloneElement, type ReactElement, type ReactNode } from 'react'
-import { css, cssAt, Palette, type Argb } from '../../app/palette'
+import { css, cssAt, Palette, type Argb } from '../../kit/palette'
 
 // What the portal's sections and sheets draw alike.
 

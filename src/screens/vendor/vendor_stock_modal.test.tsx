@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { UserModel } from '../../models/user_model'
-import type { ScreenParams } from '../../app/screen_params'
+import type { ScreenParams } from '../../kit/screen_params'
 import {
   errorJson,
   successJson,

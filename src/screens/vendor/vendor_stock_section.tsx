@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box'
 import Typography from '@mui/material/Typography'
-import { css, Palette } from '../../app/palette'
+import { css, Palette } from '../../kit/palette'
 import type { VendorStockItem } from '../../models/vendor_models'
 import { CyberButton } from '../../widgets/cyber_button'
 import { CyberCard } from '../../widgets/cyber_card'

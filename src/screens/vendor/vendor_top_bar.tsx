@@ -10,7 +10,7 @@ import MenuItem from '@mui/material/MenuItem'
 import Toolbar from '@mui/material/Toolbar'
 import Tooltip from '@mui/material/Tooltip'
 import { useState } from 'react'
-import { css, Palette } from '../../app/palette'
+import { css, Palette } from '../../kit/palette'
 import type { UserModel } from '../../models/user_model'
 import { LogoBadge } from '../../widgets/logo_badge'
 

@@ -1,0 +1,29 @@
+import { useCallback } from 'react'
+import { describeFailure } from '../services/envelope'
+import { useServices } from '../services/services_context'
+import { useIsShown } from './hooks'
+import { useMessageBar } from './message_bar'
+import { useNavigator } from './navigation'
+
+/**
+ * The one way out of a session: run `before` (a home silences its alarms there, without
+ * waiting), clear the stored session, then, if the screen is still shown, show the login
+ * screen with no history behind it. When the session cannot be cleared the user stays
+ * signed in and is told so.
+ */
+export function useLogout(before?: () => void): () => Promise<void> {
+  const { auth } = useServices()
+  const bars = useMessageBar()
+  const navigator = useNavigator()
+  const shown = useIsShown()
+  return useCallback(async () => {
+    before?.()
+    try {
+      await auth.clearSession()
+    } catch (error) {
+      if (shown.current) bars.showError(`Could not log out: ${describeFailure(error)}`)
+      return
+    }
+    if (shown.current) navigator.resetTo('login', {})
+  }, [auth, bars, navigator, shown, before])
+}

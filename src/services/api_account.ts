@@ -1,0 +1,69 @@
+import { decodeAnswer } from './envelope'
+import type { HttpResponse } from '../platform/types'
+import { ApiTransport, type ApiResult } from './api_transport'
+
+export interface RegisterInput {
+  readonly username: string
+  readonly email: string
+  readonly password: string
+  /** "INR" or "USD". */
+  readonly currency: string
+}
+
+/** Sign-in, registration, the password and the update check. */
+export class AccountApi extends ApiTransport {
+  async login(username: string, password: string): Promise<ApiResult> {
+    const deviceId = await this.getDeviceId()
+    return this._action('Network connection failed: ', 'login', {
+      username,
+      password,
+      device_id: deviceId,
+    })
+  }
+
+  async verify2fa(userId: number, code: string): Promise<ApiResult> {
+    return this._action('2FA verification network error: ', 'verify_2fa', { user_id: userId, code })
+  }
+
+  async register(input: RegisterInput): Promise<ApiResult> {
+    const deviceId = await this.getDeviceId()
+    return this._action(
+      'Network connection failed: ',
+      'register',
+      {
+        username: input.username,
+        email: input.email,
+        password: input.password,
+        currency: input.currency,
+        device_id: deviceId,
+      },
+      { url: `${this.endpoint}?action=register` },
+    )
+  }
+
+  async changePassword(apiKey: string, oldPassword: string, newPassword: string): Promise<ApiResult> {
+    return this._action(
+      'Failed to update password: ',
+      'change_password',
+      { old_password: oldPassword, new_password: newPassword },
+      { apiKey },
+    )
+  }
+
+  /** A GET without headers; only a 200 answer with a JSON object counts. */
+  async checkUpdate(clientVersion: string): Promise<ApiResult> {
+    const fallback: ApiResult = { status: 'error', update_available: false }
+    try {
+      const response: HttpResponse = await this.http.request({
+        method: 'GET',
+        url: `${this.endpoint}?action=check_update&client_version=${encodeURIComponent(clientVersion)}`,
+        headers: {},
+        timeoutMs: this.standardMs,
+      })
+      if (response.status !== 200) return fallback
+      return decodeAnswer(response.body, response.headers['content-type'])
+    } catch {
+      return fallback
+    }
+  }
+}
