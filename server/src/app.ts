@@ -134,6 +134,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     store,
     config,
     addressLimiter: new RateLimiter(config.authLimitPerAddress, config.authWindowMs),
+    requestLimiter: new RateLimiter(config.requestLimitPerAccount, config.requestWindowMs),
     accountLimiter: new RateLimiter(config.authLimitPerAccount, config.authWindowMs),
     accountTotalLimiter: new RateLimiter(config.authLimitPerAccountTotal, config.authWindowMs),
     sessions: new SessionCache(store),

@@ -42,6 +42,15 @@ export interface Config {
   sandboxGateways: boolean
   /** The largest sandbox payment, in minor units of its currency. */
   sandboxMaxMinor: number
+  /** Deposits one account may have waiting for a decision at once. */
+  pendingDepositsPerAccount: number
+  /** Tickets one account may have open at once. */
+  openTicketsPerAccount: number
+  /** On-demand orders of one account that may wait for their key at once. */
+  waitingOrdersPerAccount: number
+  /** Deposits, tickets and on-demand purchases one account may send in one window. */
+  requestLimitPerAccount: number
+  requestWindowMs: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'dovrin123'
@@ -142,6 +151,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       .filter(Boolean),
     sandboxGateways: sandbox !== '0',
     sandboxMaxMinor: int(env, 'DOVRIN_SANDBOX_MAX_AMOUNT', 10_000, 1) * 100,
+    pendingDepositsPerAccount: int(env, 'DOVRIN_PENDING_DEPOSITS_PER_ACCOUNT', 5, 1),
+    openTicketsPerAccount: int(env, 'DOVRIN_OPEN_TICKETS_PER_ACCOUNT', 5, 1),
+    waitingOrdersPerAccount: int(env, 'DOVRIN_WAITING_ORDERS_PER_ACCOUNT', 50, 1),
+    requestLimitPerAccount: int(env, 'DOVRIN_REQUEST_LIMIT_PER_ACCOUNT', 30, 1),
+    requestWindowMs: int(env, 'DOVRIN_REQUEST_WINDOW_SECONDS', 600, 1) * 1000,
     ...overrides,
   }
 }

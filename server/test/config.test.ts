@@ -18,6 +18,11 @@ describe('settings', () => {
       timeZone: 'UTC',
       trustProxy: false,
       dashboardLimit: 500,
+      pendingDepositsPerAccount: 5,
+      openTicketsPerAccount: 5,
+      waitingOrdersPerAccount: 50,
+      requestLimitPerAccount: 30,
+      requestWindowMs: 600_000,
     })
   })
 

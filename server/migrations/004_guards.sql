@@ -1,3 +1,5 @@
+-- Guards of sign-ins and of what one account may have waiting.
+
 -- A checked password waiting for its code, one row per sign-in. Only the answer to that
 -- sign-in carried the challenge; its SHA-256 is kept, so a copy of the database opens none.
 DROP TABLE twofa_challenges;
@@ -20,3 +22,8 @@ CREATE TABLE known_devices (
   last_seen_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, device_hash)
 ) WITHOUT ROWID;
+
+-- What one account has waiting, counted before it may add more.
+CREATE INDEX orders_user_waiting ON orders (user_id) WHERE status = 'GENERATING';
+CREATE INDEX deposits_user_pending ON deposits (user_id) WHERE status = 'PENDING';
+CREATE INDEX tickets_user_open ON tickets (user_id) WHERE status = 'OPEN';
