@@ -14,6 +14,7 @@ import {
   openChallenge,
   rememberDevice,
   revokeOtherSessions,
+  revokeSession,
   sessionStillOpen,
   setPasswordHash,
   setTotpStep,
@@ -408,6 +409,17 @@ const changePassword = userAction({
   },
 })
 
+/** Ends the session of the request: the phone forgets it, and from now on so does every process. */
+const logout = userAction({
+  roles: SIGNED_IN,
+  schema: z.object({}),
+  tx: 'write',
+  async handler(ctx) {
+    await revokeSession(ctx.tx, ctx.user.session_id, ctx.now)
+    return { status: 'success', message: 'You are signed out.' }
+  },
+})
+
 const checkUpdate = publicAction({
   roles: 'public',
   schema: z.object({ client_version: z.string().trim().max(64) }),
@@ -441,5 +453,6 @@ export const accountActions: ActionGroup = {
   verify_2fa: verify2fa,
   register,
   change_password: changePassword,
+  logout,
   check_update: checkUpdate,
 }
