@@ -19,7 +19,8 @@ import { purchase, waitingOrdersOf } from '../store/orders.js'
 import { openTicket, openTicketsOf, ticketsOf, type TicketRow } from '../store/tickets.js'
 import { formatDateTime } from '../store/time.js'
 import { absoluteUrl, gatewayJson, orderJson, userJson } from './answers.js'
-import { currency, id, money, nonEmptyText, referenceKey, referenceText, text } from './schemas.js'
+import { checkReference } from '../text/references.js'
+import { currency, id, money, nonEmptyText, text } from './schemas.js'
 import { SIGNED_IN, userAction, type ActionGroup, type InUnit, type UserContext } from './types.js'
 
 /** Keys one purchase may buy. */
@@ -260,9 +261,9 @@ const submitDeposit = userAction({
       )
     }
     // Compared as people read it: the same UTR with a hidden character or in full-width digits is a repeat.
-    const reference = referenceText(body.transaction_id)
-    const transactionKey = referenceKey(body.transaction_id)
-    if (transactionKey === '') throw new Refusal('"transaction_id" must not be empty.')
+    const checked = checkReference(body.transaction_id)
+    if ('problem' in checked) throw new Refusal(checked.problem)
+    const { text: reference, key: transactionKey } = checked
     if (await referenceTaken(tx, transactionKey)) {
       throw new Refusal(
         'This transaction ID has already been submitted. Please check the reference and try again.',
