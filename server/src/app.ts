@@ -9,7 +9,7 @@ import { SessionCache } from './auth/session_cache.js'
 import { registerCheckout } from './checkout/page.js'
 import { registerCompression } from './compression.js'
 import { loadConfig, type Config, type TrustedProxies } from './config.js'
-import { prepareDataDir } from './data_dir.js'
+import { dataDirWarnings } from './data_dir.js'
 import { dispatch } from './http/dispatch.js'
 import { registerSecurityHeaders } from './security_headers.js'
 import { seedDemo, writeDemoFiles } from './seed/demo.js'
@@ -124,8 +124,9 @@ function proxyTrust(proxies: TrustedProxies): false | string[] | ((address: stri
 /** Builds the server (database, routes, static files) without listening; tests use it on an ephemeral port. */
 export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   const config = options.config ?? loadConfig()
-  const warnings = prepareDataDir(config.dataDir)
-  const sqlite = openSqliteStore(config.dataDir)
+  // Read before the store makes what is missing, with modes of its own.
+  const warnings = dataDirWarnings(config.dataDir)
+  const sqlite = openSqliteStore(config.dataDir, config.sqliteSynchronous)
   const store: Store = sqlite
   const seeded = options.demo === false ? false : await seedDemo(store, config)
   if (options.demo !== false) writeDemoFiles(config.dataDir)

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net'
 import path from 'node:path'
+import type { Synchronous } from './store/sqlite.js'
 
 /** Settings of the server process; every one comes from an environment variable with a default. */
 export interface Config {
@@ -42,6 +43,8 @@ export interface Config {
   sandboxGateways: boolean
   /** The largest sandbox payment, in minor units of its currency. */
   sandboxMaxMinor: number
+  /** When a commit reaches the disk: FULL at the commit, NORMAL at the next checkpoint. */
+  sqliteSynchronous: Synchronous
   /** Deposits one account may have waiting for a decision at once. */
   pendingDepositsPerAccount: number
   /** Tickets one account may have open at once. */
@@ -119,6 +122,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     throw new Error(`DOVRIN_TIME_ZONE is not a known time zone: ${timeZone}`)
   }
   const authLimitPerAccount = int(env, 'DOVRIN_AUTH_LIMIT_PER_ACCOUNT', 10, 1)
+  const synchronous = (env.DOVRIN_SQLITE_SYNCHRONOUS ?? '').trim().toUpperCase() || 'FULL'
+  if (synchronous !== 'FULL' && synchronous !== 'NORMAL') {
+    throw new Error(`DOVRIN_SQLITE_SYNCHRONOUS must be FULL or NORMAL (got "${synchronous}").`)
+  }
   const sandbox = (env.DOVRIN_SANDBOX_GATEWAYS ?? '').trim()
   if (sandbox !== '' && sandbox !== '0' && sandbox !== '1') {
     throw new Error(`DOVRIN_SANDBOX_GATEWAYS must be 1 or 0 (got "${sandbox}").`)
@@ -151,6 +158,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       .filter(Boolean),
     sandboxGateways: sandbox !== '0',
     sandboxMaxMinor: int(env, 'DOVRIN_SANDBOX_MAX_AMOUNT', 10_000, 1) * 100,
+    sqliteSynchronous: synchronous,
     pendingDepositsPerAccount: int(env, 'DOVRIN_PENDING_DEPOSITS_PER_ACCOUNT', 5, 1),
     openTicketsPerAccount: int(env, 'DOVRIN_OPEN_TICKETS_PER_ACCOUNT', 5, 1),
     waitingOrdersPerAccount: int(env, 'DOVRIN_WAITING_ORDERS_PER_ACCOUNT', 50, 1),

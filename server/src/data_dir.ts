@@ -2,49 +2,36 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { databaseFile } from './store/sqlite.js'
 
-/** The data directory holds two-factor secrets, stock keys and e-mails: only the server's user reads it. */
-const DIR_MODE = 0o700
-const FILE_MODE = 0o600
-
 const octal = (mode: number) => (mode & 0o777).toString(8).padStart(3, '0')
 
 /**
- * Makes the data directory (700) and the database file (600) when they do not exist yet; SQLite
- * gives its -wal and -shm files the mode of the database. Existing ones are left as they are
- * (their owner may share them on purpose), and each one that others may read or write is
- * named in a warning to show at start.
+ * What to warn about at start: an existing data directory or database that other users of the
+ * machine may open. The store makes missing ones for its own user alone (700 and 600); existing
+ * ones are left as they are, since their owner may share them on purpose.
  */
-export function prepareDataDir(dataDir: string): string[] {
-  if (process.platform === 'win32') return []
-  if (!fs.existsSync(dataDir)) {
-    fs.mkdirSync(dataDir, { recursive: true, mode: DIR_MODE })
-    fs.chmodSync(dataDir, DIR_MODE)
-  }
-  const database = databaseFile(dataDir)
-  try {
-    fs.closeSync(fs.openSync(database, 'wx', FILE_MODE))
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
-  }
+export function dataDirWarnings(dataDir: string): string[] {
+  if (process.platform === 'win32' || !fs.existsSync(dataDir)) return []
   const warnings: string[] = []
   const dirMode = fs.statSync(dataDir).mode
   if (dirMode & 0o077) {
     warnings.push(
       `Warning: other users of this machine can open the data directory ${dataDir} (mode ${octal(dirMode)}); ` +
-        `it holds two-factor secrets, stock keys and e-mails. Run: chmod ${octal(DIR_MODE)} ${dataDir}`,
+        `it holds two-factor secrets, stock keys and e-mails. Run: chmod 700 ${dataDir}`,
     )
   }
-  const wide = [database, `${database}-wal`, `${database}-shm`].filter((file) => {
+  const database = databaseFile(dataDir)
+  const wide = [database, `${database}-wal`, `${database}-shm`].flatMap((file) => {
     try {
-      return (fs.statSync(file).mode & 0o077) !== 0
+      const mode = fs.statSync(file).mode
+      return mode & 0o077 ? [{ file, mode }] : []
     } catch {
-      return false
+      return []
     }
   })
   if (wide.length > 0) {
     warnings.push(
-      `Warning: other users of this machine can read the database (${wide.map((f) => `${path.basename(f)} mode ${octal(fs.statSync(f).mode)}`).join(', ')}). ` +
-        `Run: chmod ${octal(FILE_MODE)} ${wide.join(' ')}`,
+      `Warning: other users of this machine can read the database (${wide.map((w) => `${path.basename(w.file)} mode ${octal(w.mode)}`).join(', ')}). ` +
+        `Run: chmod 600 ${wide.map((w) => w.file).join(' ')}`,
     )
   }
   return warnings

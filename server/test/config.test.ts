@@ -23,6 +23,7 @@ describe('settings', () => {
       waitingOrdersPerAccount: 50,
       requestLimitPerAccount: 30,
       requestWindowMs: 600_000,
+      sqliteSynchronous: 'FULL',
     })
   })
 
