@@ -128,7 +128,7 @@ const SERVICE_DIALOGS = ['src/widgets/ota_update_dialog.tsx']
 const ROUTE_TABLE = 'src/app/routes.tsx'
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', 'coverage'] },
+  { ignores: ['dist', 'node_modules', 'data', 'coverage', 'server/build'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx}'],
@@ -307,15 +307,19 @@ function serverZones() {
       },
     },
     {
-      files: ['server/src/{http,auth,checkout,seed}/**/*.ts', 'server/src/server.ts'],
+      files: [
+        'server/src/{http,auth,checkout,seed,shop}/**/*.ts',
+        'server/src/server.ts',
+        'server/src/startup.ts',
+      ],
       rules: {
         'no-restricted-imports': banned(toDriver, toSqlHelpers, toFixtures),
         'no-restricted-syntax': noSqlText,
       },
     },
     {
-      // Wires the engine in; still no SQL of its own.
-      files: ['server/src/app.ts'],
+      // Wire the engine in (the server, and the operator's tool beside it); still no SQL of their own.
+      files: ['server/src/app.ts', 'server/src/cli/**/*.ts'],
       rules: { 'no-restricted-imports': banned(toDriver, toFixtures), 'no-restricted-syntax': noSqlText },
     },
     {

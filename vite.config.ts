@@ -10,7 +10,7 @@ import {
   prefetchScreens,
   screensBehindSplash,
   startAfterFirstPaint,
-} from './vite_plugins'
+} from './vite_plugins.ts'
 
 /** The screens the splash hands over to, each in a chunk of its own that is fetched while it waits. */
 const SCREENS_BEHIND_SPLASH: [string, string][] = [
@@ -18,6 +18,9 @@ const SCREENS_BEHIND_SPLASH: [string, string][] = [
   ['customer_home', 'src/screens/user/user_home_screen.tsx'],
 ]
 const behindSplash = screensBehindSplash(SCREENS_BEHIND_SPLASH)
+
+/** Where the dev server finds the backend (DOVRIN_DEV_BACKEND), `npm run server` by default. */
+const DEV_BACKEND = process.env.DOVRIN_DEV_BACKEND || 'http://127.0.0.1:8080'
 
 /**
  * What a customer's start without a connection needs, signed out or in: the screens behind the
@@ -106,10 +109,12 @@ export default defineConfig({
   ],
   define: { __APP_VERSION__: JSON.stringify(process.env.DOVRIN_APP_VERSION || pkg.version) },
   server: {
+    // The backend that `npm run dev` passes the API and files to: `npm run server` by default.
     proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/apps': 'http://127.0.0.1:8080',
-      '/downloads': 'http://127.0.0.1:8080',
+      '/api': DEV_BACKEND,
+      '/apps': DEV_BACKEND,
+      '/downloads': DEV_BACKEND,
+      '/media': DEV_BACKEND,
     },
   },
   build: {

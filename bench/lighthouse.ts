@@ -19,7 +19,7 @@ import { build } from 'vite'
 import { chromiumPath } from '../e2e/harness'
 import { buildApp, type DovrinApp } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
-import { precompress } from '../vite_plugins'
+import { precompress } from '../vite_plugins.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const ROUNDS = Number(process.env.LIGHTHOUSE_ROUNDS ?? 3)

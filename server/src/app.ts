@@ -24,7 +24,7 @@ export const API_PATH = '/api/v1/mobile.php'
 
 export interface BuildOptions {
   config?: Config
-  /** Fill an empty shop with the demo data (default true). */
+  /** Fill an empty shop with the demo data (default: the config's DOVRIN_DEMO). */
   demo?: boolean
 }
 
@@ -128,8 +128,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   const warnings = dataDirWarnings(config.dataDir)
   const sqlite = openSqliteStore(config.dataDir, config.sqliteSynchronous)
   const store: Store = sqlite
-  const seeded = options.demo === false ? false : await seedDemo(store, config)
-  if (options.demo !== false) writeDemoFiles(config.dataDir)
+  const demo = options.demo ?? config.demo
+  // The pictures first: the demo's shop file names them.
+  if (demo) writeDemoFiles(config.dataDir)
+  const seeded = demo ? await seedDemo(store, config) : false
 
   const services: Services = {
     store,
@@ -139,7 +141,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     accountLimiter: new RateLimiter(config.authLimitPerAccount, config.authWindowMs),
     accountTotalLimiter: new RateLimiter(config.authLimitPerAccountTotal, config.authWindowMs),
     sessions: new SessionCache(store),
-    sandboxGateways: options.demo !== false && config.sandboxGateways,
+    // A demo shop built without its demo data (tests) has none either.
+    sandboxGateways: config.sandboxGateways && (demo || !config.demo),
   }
 
   const app = Fastify({

@@ -39,7 +39,7 @@ export interface Config {
   dashboardLimit: number
   /** Other origins whose pages may call the API (an app shell such as capacitor://localhost); "*" for any. */
   corsOrigins: string[]
-  /** Whether the demo shop's sandbox gateways take payments (only ever while the demo shop is on). */
+  /** Whether sandbox gateways take payments: on with the demo, off in a real shop unless explicitly allowed. */
   sandboxGateways: boolean
   /** The largest sandbox payment, in minor units of its currency. */
   sandboxMaxMinor: number
@@ -54,6 +54,12 @@ export interface Config {
   /** Deposits, tickets and on-demand purchases one account may send in one window. */
   requestLimitPerAccount: number
   requestWindowMs: number
+  /** DOVRIN_DEMO: fill an empty shop with the demo data (the default), or start an empty shop. */
+  demo: boolean
+  /** Whether the time zone came from DOVRIN_TIME_ZONE rather than from the host. */
+  timeZoneFromEnv: boolean
+  /** NODE_ENV=production or a listening address beyond this machine: the start-up warnings apply. */
+  production: boolean
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'dovrin123'
@@ -89,6 +95,38 @@ function trustedProxies(raw: string | undefined): TrustedProxies {
   return entries
 }
 
+/** The host's own time zone, so that "5 min ago" and the "NEW" badge read right where the shop runs. */
+export function hostTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
+}
+
+/** Whether the address can be reached only from this machine. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = (env[name] ?? '').trim()
+  if (raw === '') return fallback
+  if (raw !== '0' && raw !== '1') throw new Error(`${name} must be 1 or 0 (got "${raw}").`)
+  return raw === '1'
+}
+
+/**
+ * Sandbox gateways credit wallets without payment: on in the demo, refused in a real shop
+ * unless a second setting says the operator means it.
+ */
+function sandboxSetting(env: Env, demo: boolean): boolean {
+  const wanted = flag(env, 'DOVRIN_SANDBOX_GATEWAYS', demo)
+  if (wanted && !demo && !flag(env, 'DOVRIN_ALLOW_SANDBOX_IN_REAL_SHOP', false)) {
+    throw new Error(
+      'DOVRIN_SANDBOX_GATEWAYS=1 is refused with DOVRIN_DEMO=0: sandbox gateways credit wallets without payment. ' +
+        'Leave it unset, or also set DOVRIN_ALLOW_SANDBOX_IN_REAL_SHOP=1 if that is really meant (a test shop).',
+    )
+  }
+  return wanted
+}
+
 function int(env: Env, name: string, fallback: number, min: number): number {
   const raw = env[name]
   if (raw === undefined || raw.trim() === '') return fallback
@@ -115,7 +153,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   if (publicUrl !== '' && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl)) {
     throw new Error('DOVRIN_PUBLIC_URL must be an http(s) address such as https://shop.example.com.')
   }
-  const timeZone = text(env, 'DOVRIN_TIME_ZONE', 'UTC')
+  const timeZone = text(env, 'DOVRIN_TIME_ZONE', hostTimeZone())
   try {
     new Intl.DateTimeFormat('en-GB', { timeZone })
   } catch {
@@ -126,13 +164,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   if (synchronous !== 'FULL' && synchronous !== 'NORMAL') {
     throw new Error(`DOVRIN_SQLITE_SYNCHRONOUS must be FULL or NORMAL (got "${synchronous}").`)
   }
-  const sandbox = (env.DOVRIN_SANDBOX_GATEWAYS ?? '').trim()
-  if (sandbox !== '' && sandbox !== '0' && sandbox !== '1') {
-    throw new Error(`DOVRIN_SANDBOX_GATEWAYS must be 1 or 0 (got "${sandbox}").`)
-  }
+  const demo = flag(env, 'DOVRIN_DEMO', true)
+  const host = text(env, 'HOST', '127.0.0.1')
   return {
     port: int(env, 'PORT', 8080, 0),
-    host: text(env, 'HOST', '127.0.0.1'),
+    host,
     dataDir: path.resolve(text(env, 'DOVRIN_DATA_DIR', './data')),
     staticDir: path.resolve(text(env, 'DOVRIN_STATIC_DIR', './dist')),
     publicUrl: publicUrl === '' ? null : publicUrl,
@@ -156,7 +192,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
-    sandboxGateways: sandbox !== '0',
+    sandboxGateways: sandboxSetting(env, demo),
     sandboxMaxMinor: int(env, 'DOVRIN_SANDBOX_MAX_AMOUNT', 10_000, 1) * 100,
     sqliteSynchronous: synchronous,
     pendingDepositsPerAccount: int(env, 'DOVRIN_PENDING_DEPOSITS_PER_ACCOUNT', 5, 1),
@@ -164,6 +200,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     waitingOrdersPerAccount: int(env, 'DOVRIN_WAITING_ORDERS_PER_ACCOUNT', 50, 1),
     requestLimitPerAccount: int(env, 'DOVRIN_REQUEST_LIMIT_PER_ACCOUNT', 30, 1),
     requestWindowMs: int(env, 'DOVRIN_REQUEST_WINDOW_SECONDS', 600, 1) * 1000,
+    demo,
+    timeZoneFromEnv: (env.DOVRIN_TIME_ZONE ?? '') !== '',
+    production: env.NODE_ENV === 'production' || !isLoopback(host),
     ...overrides,
   }
 }

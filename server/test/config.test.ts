@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadConfig } from '../src/config.js'
+import { hostTimeZone, loadConfig } from '../src/config.js'
 
 describe('settings', () => {
   it('start from the documented defaults', () => {
@@ -15,7 +15,8 @@ describe('settings', () => {
       demoPasswordFromEnv: false,
       demoTotpSecret: 'DOVRINDEMO2FAKEY',
       scryptN: 2 ** 17,
-      timeZone: 'UTC',
+      timeZone: hostTimeZone(),
+      timeZoneFromEnv: false,
       trustProxy: false,
       dashboardLimit: 500,
       pendingDepositsPerAccount: 5,
@@ -24,7 +25,27 @@ describe('settings', () => {
       requestLimitPerAccount: 30,
       requestWindowMs: 600_000,
       sqliteSynchronous: 'FULL',
+      demo: true,
+      sandboxGateways: true,
+      production: false,
     })
+  })
+
+  it.each([
+    [{ DOVRIN_DEMO: '0' }, { demo: false, sandboxGateways: false }],
+    [
+      { DOVRIN_DEMO: '1', DOVRIN_SANDBOX_GATEWAYS: '0' },
+      { demo: true, sandboxGateways: false },
+    ],
+    [
+      { DOVRIN_DEMO: '0', DOVRIN_SANDBOX_GATEWAYS: '1', DOVRIN_ALLOW_SANDBOX_IN_REAL_SHOP: '1' },
+      { demo: false, sandboxGateways: true },
+    ],
+    [{ NODE_ENV: 'production' }, { production: true }],
+    [{ HOST: '0.0.0.0' }, { production: true }],
+    [{ HOST: '127.0.0.2', NODE_ENV: 'development' }, { production: false }],
+  ])('read the shop kind from %j', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected)
   })
 
   it('take values from the environment', () => {
@@ -73,6 +94,9 @@ describe('settings', () => {
     [{ DOVRIN_TRUST_PROXY: 'true' }, /DOVRIN_TRUST_PROXY .*never trusted/],
     [{ DOVRIN_TRUST_PROXY: '10.0.0.1, proxy.example' }, /DOVRIN_TRUST_PROXY/],
     [{ DOVRIN_TRUST_PROXY: '10.0.0.0/33' }, /DOVRIN_TRUST_PROXY/],
+    [{ DOVRIN_DEMO: 'yes' }, /DOVRIN_DEMO must be 1 or 0/],
+    [{ DOVRIN_DEMO: '0', DOVRIN_SANDBOX_GATEWAYS: '1' }, /DOVRIN_ALLOW_SANDBOX_IN_REAL_SHOP=1/],
+    [{ DOVRIN_SANDBOX_GATEWAYS: 'on' }, /DOVRIN_SANDBOX_GATEWAYS must be 1 or 0/],
   ])('refuse %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

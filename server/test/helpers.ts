@@ -23,6 +23,8 @@ export function testEnv(dataDir: string, extra: Record<string, string> = {}): Re
     DOVRIN_SCRYPT_N: '1024',
     DOVRIN_LOG_LEVEL: 'silent',
     DOVRIN_REFUND_SWEEP_SECONDS: '0',
+    // Dates in answers are checked as UTC texts, whatever the host's own zone.
+    DOVRIN_TIME_ZONE: 'UTC',
     DOVRIN_AUTH_LIMIT_PER_ADDRESS: '100000',
     DOVRIN_AUTH_LIMIT_PER_ACCOUNT: '100000',
     DOVRIN_REQUEST_LIMIT_PER_ACCOUNT: '100000',

@@ -314,3 +314,17 @@ export async function rememberDevice(tx: Tx, userId: number, deviceHash: string,
 export async function findAnyUserId(tx: Tx): Promise<number | undefined> {
   return (await tx.get<{ id: number }>('SELECT id FROM users LIMIT 1'))?.id
 }
+
+/** How many administrators the shop has. */
+export async function countAdmins(tx: Tx): Promise<number> {
+  return (await tx.get<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE role = 'ADMIN'"))?.n ?? 0
+}
+
+/** The accounts whose second factor is the given secret (the published demo secret, at start). */
+export async function usersWithTotpSecret(tx: Tx, secret: string): Promise<string[]> {
+  const rows = await tx.all<{ username: string }>(
+    'SELECT username FROM users WHERE totp_secret = ? ORDER BY id',
+    [secret],
+  )
+  return rows.map((row) => row.username)
+}

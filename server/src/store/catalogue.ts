@@ -116,7 +116,7 @@ export function catalogRows(tx: Tx, currency: Currency): Promise<CatalogRow[]> {
 }
 
 export function listCategories(tx: Tx): Promise<{ id: string; name: string; icon: string }[]> {
-  return tx.all('SELECT slug AS id, name, icon FROM categories ORDER BY sort_order, id')
+  return tx.all('SELECT slug AS id, name, icon FROM categories WHERE is_active = 1 ORDER BY sort_order, id')
 }
 
 export interface StockRow {
