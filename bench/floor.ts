@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
+import { loadConfig } from '../server/src/config.js'
 import { sqliteWriteFloor } from '../server/src/store/test_support.js'
 import { listeningAt, ROOT } from './shop.js'
 
@@ -50,7 +51,7 @@ export async function startBareRoute(): Promise<BareRoute> {
 export function sqliteWriteLoop(seconds: number): number {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrin-floor-'))
   try {
-    return sqliteWriteFloor(dir, seconds)
+    return sqliteWriteFloor(dir, seconds, loadConfig().sqliteSynchronous)
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }

@@ -78,6 +78,10 @@ export async function startServerProcess(
       DOVRIN_STATIC_DIR: path.join(dir, 'no-app'),
       DOVRIN_LOG_LEVEL: 'warn',
       DOVRIN_REFUND_SWEEP_SECONDS: '0',
+      // Fifty clients buying as fast as they can are a flood by the shop's own bounds: they are
+      // raised, and still checked on every purchase.
+      DOVRIN_WAITING_ORDERS_PER_ACCOUNT: '1000000000',
+      DOVRIN_REQUEST_LIMIT_PER_ACCOUNT: '1000000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -50,6 +50,7 @@ export async function startShop(env: Record<string, string> = {}, dataDir?: stri
         DOVRIN_SCRYPT_N: '1024',
         DOVRIN_AUTH_LIMIT_PER_ADDRESS: '100000',
         DOVRIN_AUTH_LIMIT_PER_ACCOUNT: '1000',
+        DOVRIN_REQUEST_LIMIT_PER_ACCOUNT: '1000',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -86,7 +86,8 @@ beforeAll(async () => {
     timeout: 9 * 60_000,
   })
   data = join(stage, 'data')
-  mkdirSync(data)
+  // As an operator makes it: for the server's user alone (a wider one is warned about at start).
+  mkdirSync(data, { mode: 0o700 })
 }, 10 * 60_000)
 
 afterAll(async () => {

@@ -8,8 +8,10 @@ import { RateLimiter } from './auth/rate_limit.js'
 import { SessionCache } from './auth/session_cache.js'
 import { registerCheckout } from './checkout/page.js'
 import { registerCompression } from './compression.js'
-import { loadConfig, type Config } from './config.js'
+import { loadConfig, type Config, type TrustedProxies } from './config.js'
+import { dataDirWarnings } from './data_dir.js'
 import { dispatch } from './http/dispatch.js'
+import { registerSecurityHeaders } from './security_headers.js'
 import { seedDemo, writeDemoFiles } from './seed/demo.js'
 import { startCheckpointer, type Checkpointer } from './store/checkpointer.js'
 import { importLimitText, sizeText } from './store/catalogue.js'
@@ -33,6 +35,8 @@ export interface DovrinApp {
   services: Services
   /** Whether this start filled an empty shop with the demo data. */
   seeded: boolean
+  /** What the process should warn about at start (a data directory others may read). */
+  warnings: string[]
 }
 
 function publicUrlOf(request: FastifyRequest, config: Config): string {
@@ -109,10 +113,22 @@ const APP_SHELL_HEADERS: Record<string, Record<string, string>> = {
   '/version.json': { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
 }
 
+/**
+ * Which hops of X-Forwarded-For are proxies of ours. A count trusts that many hops nearest to the
+ * server, whoever connects (the framework's own count trusts none, since it cannot check the peer):
+ * it suits a server that only its proxies can reach. A list trusts the proxies by their addresses.
+ */
+function proxyTrust(proxies: TrustedProxies): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof proxies !== 'number') return proxies
+  return (_address, hop) => hop < proxies
+}
+
 /** Builds the server (database, routes, static files) without listening; tests use it on an ephemeral port. */
 export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   const config = options.config ?? loadConfig()
-  const sqlite = openSqliteStore(config.dataDir)
+  // Read before the store makes what is missing, with modes of its own.
+  const warnings = dataDirWarnings(config.dataDir)
+  const sqlite = openSqliteStore(config.dataDir, config.sqliteSynchronous)
   const store: Store = sqlite
   const demo = options.demo ?? config.demo
   // The pictures first: the demo's shop file names them.
@@ -123,6 +139,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     store,
     config,
     addressLimiter: new RateLimiter(config.authLimitPerAddress, config.authWindowMs),
+    requestLimiter: new RateLimiter(config.requestLimitPerAccount, config.requestWindowMs),
     accountLimiter: new RateLimiter(config.authLimitPerAccount, config.authWindowMs),
     accountTotalLimiter: new RateLimiter(config.authLimitPerAccountTotal, config.authWindowMs),
     sessions: new SessionCache(store),
@@ -135,7 +152,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     // Requests are logged below without query strings or bodies: they carry tokens and passwords.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     // Closing drops kept-alive and half-read connections instead of waiting for them.
     forceCloseConnections: true,
   })
@@ -160,6 +177,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     reply.header('X-Content-Type-Options', 'nosniff')
     done(null, payload)
   })
+  registerSecurityHeaders(app, config.staticDir, config.publicUrl)
 
   // The app at another origin (a native shell) may call the API: tokens travel in a
   // header, never in cookies, so allowing an origin lends it no ambient credentials.
@@ -355,5 +373,5 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     await store.close()
   })
 
-  return { app, store, services, seeded }
+  return { app, store, services, seeded, warnings }
 }

@@ -1,4 +1,6 @@
+import { isIP } from 'node:net'
 import path from 'node:path'
+import type { Synchronous } from './store/sqlite.js'
 
 /** Settings of the server process; every one comes from an environment variable with a default. */
 export interface Config {
@@ -27,8 +29,12 @@ export interface Config {
   sessionDays: number
   /** How often overdue on-demand orders are refunded; 0 turns the sweep off. */
   refundSweepMs: number
-  /** Behind a reverse proxy: take the client address and protocol from X-Forwarded-* headers. */
-  trustProxy: boolean
+  /**
+   * The reverse proxies in front of the server, as a count of hops or a list of their addresses
+   * (false: none). The client address is the one the nearest trusted proxy saw, never one that
+   * the client wrote into X-Forwarded-For itself.
+   */
+  trustProxy: TrustedProxies
   /** Rows each list of the admin dashboard returns at most ("stats" always count everything). */
   dashboardLimit: number
   /** Other origins whose pages may call the API (an app shell such as capacitor://localhost); "*" for any. */
@@ -37,6 +43,17 @@ export interface Config {
   sandboxGateways: boolean
   /** The largest sandbox payment, in minor units of its currency. */
   sandboxMaxMinor: number
+  /** When a commit reaches the disk: FULL at the commit, NORMAL at the next checkpoint. */
+  sqliteSynchronous: Synchronous
+  /** Deposits one account may have waiting for a decision at once. */
+  pendingDepositsPerAccount: number
+  /** Tickets one account may have open at once. */
+  openTicketsPerAccount: number
+  /** On-demand orders of one account that may wait for their key at once. */
+  waitingOrdersPerAccount: number
+  /** Deposits, tickets and on-demand purchases one account may send in one window. */
+  requestLimitPerAccount: number
+  requestWindowMs: number
   /** DOVRIN_DEMO: fill an empty shop with the demo data (the default), or start an empty shop. */
   demo: boolean
   /** Whether the time zone came from DOVRIN_TIME_ZONE rather than from the host. */
@@ -52,6 +69,31 @@ export const DEFAULT_SCRYPT_N = 2 ** 17
 export const DASHBOARD_LIMIT = 500
 
 type Env = Record<string, string | undefined>
+
+export type TrustedProxies = false | number | string[]
+
+/** Names that the web framework takes for address ranges, beside addresses and CIDR ranges. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal']
+
+function trustedProxies(raw: string | undefined): TrustedProxies {
+  const value = (raw ?? '').trim()
+  if (value === '' || value === '0') return false
+  if (/^\d+$/.test(value)) return Number(value)
+  const entries = value.split(',').map((entry) => entry.trim())
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/')
+    const prefixOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (isIP(address) === 6 ? 128 : 32))
+    if (!PROXY_RANGES.includes(entry) && (isIP(address) === 0 || !prefixOk || rest.length > 0)) {
+      throw new Error(
+        `DOVRIN_TRUST_PROXY must be the number of proxies in front of the server, or a comma-separated list ` +
+          `of their addresses or ranges such as 10.0.0.1,192.168.0.0/16 or loopback (got "${entry}"). ` +
+          'Every hop is never trusted: clients could write their own address.',
+      )
+    }
+  }
+  return entries
+}
 
 /** The host's own time zone, so that "5 min ago" and the "NEW" badge read right where the shop runs. */
 export function hostTimeZone(): string {
@@ -118,6 +160,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     throw new Error(`DOVRIN_TIME_ZONE is not a known time zone: ${timeZone}`)
   }
   const authLimitPerAccount = int(env, 'DOVRIN_AUTH_LIMIT_PER_ACCOUNT', 10, 1)
+  const synchronous = (env.DOVRIN_SQLITE_SYNCHRONOUS ?? '').trim().toUpperCase() || 'FULL'
+  if (synchronous !== 'FULL' && synchronous !== 'NORMAL') {
+    throw new Error(`DOVRIN_SQLITE_SYNCHRONOUS must be FULL or NORMAL (got "${synchronous}").`)
+  }
   const demo = flag(env, 'DOVRIN_DEMO', true)
   const host = text(env, 'HOST', '127.0.0.1')
   return {
@@ -140,7 +186,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     timeZone,
     sessionDays: int(env, 'DOVRIN_SESSION_DAYS', 90, 1),
     refundSweepMs: int(env, 'DOVRIN_REFUND_SWEEP_SECONDS', 5, 0) * 1000,
-    trustProxy: env.DOVRIN_TRUST_PROXY === '1',
+    trustProxy: trustedProxies(env.DOVRIN_TRUST_PROXY),
     dashboardLimit: int(env, 'DOVRIN_DASHBOARD_LIMIT', DASHBOARD_LIMIT, 1),
     corsOrigins: (env.DOVRIN_CORS_ORIGINS ?? '')
       .split(',')
@@ -148,6 +194,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       .filter(Boolean),
     sandboxGateways: sandboxSetting(env, demo),
     sandboxMaxMinor: int(env, 'DOVRIN_SANDBOX_MAX_AMOUNT', 10_000, 1) * 100,
+    sqliteSynchronous: synchronous,
+    pendingDepositsPerAccount: int(env, 'DOVRIN_PENDING_DEPOSITS_PER_ACCOUNT', 5, 1),
+    openTicketsPerAccount: int(env, 'DOVRIN_OPEN_TICKETS_PER_ACCOUNT', 5, 1),
+    waitingOrdersPerAccount: int(env, 'DOVRIN_WAITING_ORDERS_PER_ACCOUNT', 50, 1),
+    requestLimitPerAccount: int(env, 'DOVRIN_REQUEST_LIMIT_PER_ACCOUNT', 30, 1),
+    requestWindowMs: int(env, 'DOVRIN_REQUEST_WINDOW_SECONDS', 600, 1) * 1000,
     demo,
     timeZoneFromEnv: (env.DOVRIN_TIME_ZONE ?? '') !== '',
     production: env.NODE_ENV === 'production' || !isLoopback(host),

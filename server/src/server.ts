@@ -56,7 +56,8 @@ async function startFacts(
 /** The server process: reads the environment, builds the app and listens. */
 async function main(): Promise<void> {
   const config = loadConfig()
-  const { app, store, seeded, services } = await buildApp({ config })
+  const { app, store, seeded, services, warnings } = await buildApp({ config })
+  for (const warning of warnings) console.warn(warning)
   await app.listen({ port: config.port, host: config.host })
   // Lets the framework's own listening line out first, so that ours come last.
   await new Promise((resolve) => setImmediate(resolve))

@@ -153,6 +153,11 @@ describe('two-factor sign-in', () => {
   const adminId = () => idOf('admin2fa')
   // Each test uses codes of its own step: a code works only once.
   const codeAt = (stepOffset: number) => totp(secret, Date.now() + stepOffset * 30_000)
+  /** The password step; gives what the code step sends back with the code. */
+  const passwordStep = async () => {
+    const answer = await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
+    return { user_id: answer.user_id as number, challenge: answer.challenge as string }
+  }
   const reset = async () => {
     await s.store.write((tx) => updateRows(tx, 'users', { totp_last_step: 0 }, { username: 'admin2fa' }))
     // Start well inside a 30-second step, so that "this step" means the same to the test and the server.
@@ -166,53 +171,51 @@ describe('two-factor sign-in', () => {
     expect(first).toMatchObject({ status: '2fa_required', user_id: await adminId(), username: 'admin2fa' })
     expect(first.token).toBeUndefined()
     const code = codeAt(0)
-    const verified = await s.post('verify_2fa', { user_id: await adminId(), code: ` ${code} ` })
+    const verified = await s.post('verify_2fa', {
+      user_id: await adminId(),
+      code: ` ${code} `,
+      challenge: first.challenge,
+    })
     expect(verified.status).toBe('success')
     expect(verified.user).toMatchObject({ username: 'admin2fa', role: 'ADMIN' })
     expect(verified.token).toMatch(/^[0-9a-f]{64}$/)
     // The same code again, even after a new password step, is refused.
-    await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
-    const replay = await s.post('verify_2fa', { user_id: await adminId(), code })
+    const replay = await s.post('verify_2fa', { ...(await passwordStep()), code })
     expect(replay).toEqual({ status: 'error', message: 'Invalid 2FA code. Please try again.' })
   })
 
   it('accepts the code of the previous step but not of two steps back', async () => {
     await reset()
-    await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
-    expect((await s.post('verify_2fa', { user_id: await adminId(), code: codeAt(-2) })).status).toBe('error')
-    expect((await s.post('verify_2fa', { user_id: await adminId(), code: codeAt(-1) })).status).toBe(
-      'success',
-    )
+    const step = await passwordStep()
+    expect((await s.post('verify_2fa', { ...step, code: codeAt(-2) })).status).toBe('error')
+    expect((await s.post('verify_2fa', { ...step, code: codeAt(-1) })).status).toBe('success')
   })
 
   it('refuses a code without a recent password step', async () => {
     await reset()
-    await s.store.write((tx) => deleteRows(tx, 'twofa_challenges'))
-    const answer = await s.post('verify_2fa', { user_id: await adminId(), code: codeAt(0) })
+    const dropped = await passwordStep()
+    await s.store.write((tx) => deleteRows(tx, 'signin_challenges'))
+    const answer = await s.post('verify_2fa', { ...dropped, code: codeAt(0) })
     expect(answer.status).toBe('error')
     expect(answer.message).toMatch(/expired/)
-    await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
-    await s.store.write((tx) => shiftTimes(tx, 'twofa_challenges', 'created_at', 301_000))
-    const late = await s.post('verify_2fa', { user_id: await adminId(), code: codeAt(0) })
+    const step = await passwordStep()
+    await s.store.write((tx) => shiftTimes(tx, 'signin_challenges', 'created_at', 301_000))
+    const late = await s.post('verify_2fa', { ...step, code: codeAt(0) })
     expect(late.message).toMatch(/expired/)
   })
 
   it('ends the password step after five wrong codes', async () => {
     await reset()
-    await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
+    const step = await passwordStep()
     const wrong = codeAt(0) === '000000' ? '111111' : '000000'
     for (let i = 0; i < 4; i++) {
-      expect((await s.post('verify_2fa', { user_id: await adminId(), code: wrong })).message).toBe(
+      expect((await s.post('verify_2fa', { ...step, code: wrong })).message).toBe(
         'Invalid 2FA code. Please try again.',
       )
     }
-    expect((await s.post('verify_2fa', { user_id: await adminId(), code: wrong })).message).toMatch(
-      /Too many wrong codes/,
-    )
+    expect((await s.post('verify_2fa', { ...step, code: wrong })).message).toMatch(/Too many wrong codes/)
     // Even the right code needs a new password step now.
-    expect((await s.post('verify_2fa', { user_id: await adminId(), code: codeAt(0) })).message).toMatch(
-      /expired/,
-    )
+    expect((await s.post('verify_2fa', { ...step, code: codeAt(0) })).message).toMatch(/expired/)
   })
 
   it('refuses a code for an account that has no second factor', async () => {
@@ -222,8 +225,7 @@ describe('two-factor sign-in', () => {
 
   it('marks the accepted step so the code cannot be reused', async () => {
     await reset()
-    await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
-    await s.post('verify_2fa', { user_id: await adminId(), code: codeAt(0) })
+    await s.post('verify_2fa', { ...(await passwordStep()), code: codeAt(0) })
     const row = (await s.store.read((tx) => findUserByName(tx, 'admin2fa')))!
     expect(row.totp_last_step).toBe(totpStep(Date.now()))
   })
@@ -471,12 +473,14 @@ describe('rate limits', () => {
     const code = totp(DEFAULT_DEMO_TOTP_SECRET)
     const wrong = code === '000000' ? '111111' : '000000'
     try {
-      const { user_id } = await limited.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
-      for (let i = 0; i < 5; i++) await limited.post('verify_2fa', { user_id, code: wrong })
-      await limited.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
-      await limited.post('verify_2fa', { user_id, code: wrong })
-      await limited.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
-      const blocked = await limited.post('verify_2fa', { user_id, code })
+      const step = async () => {
+        const answer = await limited.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
+        return { user_id: answer.user_id as number, challenge: answer.challenge as string }
+      }
+      const first = await step()
+      for (let i = 0; i < 5; i++) await limited.post('verify_2fa', { ...first, code: wrong })
+      await limited.post('verify_2fa', { ...(await step()), code: wrong })
+      const blocked = await limited.post('verify_2fa', { ...(await step()), code })
       expect(blocked.message).toMatch(/Too many failed attempts for this account/)
     } finally {
       await limited.close()

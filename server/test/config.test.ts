@@ -19,6 +19,12 @@ describe('settings', () => {
       timeZoneFromEnv: false,
       trustProxy: false,
       dashboardLimit: 500,
+      pendingDepositsPerAccount: 5,
+      openTicketsPerAccount: 5,
+      waitingOrdersPerAccount: 50,
+      requestLimitPerAccount: 30,
+      requestWindowMs: 600_000,
+      sqliteSynchronous: 'FULL',
       demo: true,
       sandboxGateways: true,
       production: false,
@@ -65,6 +71,19 @@ describe('settings', () => {
   })
 
   it.each([
+    ['0', false],
+    ['1', 1],
+    ['3', 3],
+    ['10.0.0.1', ['10.0.0.1']],
+    [
+      ' 10.0.0.1 , 192.168.0.0/16,loopback, ::1, fd00::/8',
+      ['10.0.0.1', '192.168.0.0/16', 'loopback', '::1', 'fd00::/8'],
+    ],
+  ])('take the proxies in front as %j', (value, trusted) => {
+    expect(loadConfig({ DOVRIN_TRUST_PROXY: value }).trustProxy).toEqual(trusted)
+  })
+
+  it.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
     [{ PORT: '-1' }, /PORT must be a whole number/],
     [{ DOVRIN_SCRYPT_N: '1000' }, /power of two/],
@@ -72,6 +91,9 @@ describe('settings', () => {
     [{ DOVRIN_DEMO_TOTP_SECRET: 'short' }, /DOVRIN_DEMO_TOTP_SECRET/],
     [{ DOVRIN_DEMO_TOTP_SECRET: '0189ABCDEFGHIJKL' }, /base32/],
     [{ DOVRIN_TIME_ZONE: 'Mars/Olympus' }, /DOVRIN_TIME_ZONE/],
+    [{ DOVRIN_TRUST_PROXY: 'true' }, /DOVRIN_TRUST_PROXY .*never trusted/],
+    [{ DOVRIN_TRUST_PROXY: '10.0.0.1, proxy.example' }, /DOVRIN_TRUST_PROXY/],
+    [{ DOVRIN_TRUST_PROXY: '10.0.0.0/33' }, /DOVRIN_TRUST_PROXY/],
     [{ DOVRIN_DEMO: 'yes' }, /DOVRIN_DEMO must be 1 or 0/],
     [{ DOVRIN_DEMO: '0', DOVRIN_SANDBOX_GATEWAYS: '1' }, /DOVRIN_ALLOW_SANDBOX_IN_REAL_SHOP=1/],
     [{ DOVRIN_SANDBOX_GATEWAYS: 'on' }, /DOVRIN_SANDBOX_GATEWAYS must be 1 or 0/],

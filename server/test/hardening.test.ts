@@ -440,13 +440,15 @@ describe('rate limits per account and address', () => {
       const stranger = from(limited, '203.0.113.9')
       const code = totp(DEFAULT_DEMO_TOTP_SECRET)
       const wrong = code === '000000' ? '111111' : '000000'
-      const { user_id } = await owner('login', { username: 'admin2fa', password: DEMO_PASSWORD })
+      const { user_id, challenge } = await owner('login', { username: 'admin2fa', password: DEMO_PASSWORD })
       const answers = []
       for (let i = 0; i < 8; i++)
         answers.push((await stranger('verify_2fa', { user_id, code: wrong })).message)
-      expect(answers.slice(0, 6)).toEqual(Array(6).fill('Invalid 2FA code. Please try again.'))
-      expect(answers[7]).toMatch(/Too many failed attempts for this account/)
-      expect((await owner('verify_2fa', { user_id, code })).status).toBe('success')
+      // Without the owner's challenge every answer is the same: the stranger learns nothing.
+      expect(answers).toEqual(
+        Array(8).fill('Your sign-in has expired. Please sign in with your password again.'),
+      )
+      expect((await owner('verify_2fa', { user_id, code, challenge })).status).toBe('success')
     } finally {
       await limited.close()
     }

@@ -27,6 +27,7 @@ export function testEnv(dataDir: string, extra: Record<string, string> = {}): Re
     DOVRIN_TIME_ZONE: 'UTC',
     DOVRIN_AUTH_LIMIT_PER_ADDRESS: '100000',
     DOVRIN_AUTH_LIMIT_PER_ACCOUNT: '100000',
+    DOVRIN_REQUEST_LIMIT_PER_ACCOUNT: '100000',
     ...extra,
   }
 }

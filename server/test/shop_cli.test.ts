@@ -49,7 +49,7 @@ describe('admin add', () => {
     const signedIn = await shop.post('verify_2fa', {
       user_id: first.user_id,
       code: totp(secret!),
-      device_id: 'd',
+      challenge: first.challenge,
     })
     expect(signedIn.status).toBe('success')
     expect((signedIn.user as { role: string }).role).toBe('ADMIN')

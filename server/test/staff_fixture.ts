@@ -43,6 +43,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
       logLevel: 'silent',
       refundSweepMs: 0,
       authLimitPerAddress: 100_000,
+      requestLimitPerAccount: 100_000,
       ...overrides,
     },
   )

@@ -7,17 +7,20 @@ import { useNavigator } from './navigation'
 
 /**
  * The one way out of a session: run `before` (a home silences its alarms there, without
- * waiting), clear the stored session, then, if the screen is still shown, show the login
- * screen with no history behind it. When the session cannot be cleared the user stays
- * signed in and is told so.
+ * waiting), ask the backend to end the session (best effort: its answer is not awaited, and
+ * nothing depends on it), clear the stored session, then, if the screen is still shown, show
+ * the login screen with no history behind it. When the session cannot be cleared the user
+ * stays signed in and is told so.
  */
 export function useLogout(before?: () => void): () => Promise<void> {
-  const { auth } = useServices()
+  const { auth, api } = useServices()
   const bars = useMessageBar()
   const navigator = useNavigator()
   const shown = useIsShown()
   return useCallback(async () => {
     before?.()
+    const saved = await auth.getSavedUser()
+    if (saved !== null && saved.apiKey !== '') void api.logout(saved.apiKey)
     try {
       await auth.clearSession()
     } catch (error) {
@@ -25,5 +28,5 @@ export function useLogout(before?: () => void): () => Promise<void> {
       return
     }
     if (shown.current) navigator.resetTo('login', {})
-  }, [auth, bars, navigator, shown, before])
+  }, [auth, api, bars, navigator, shown, before])
 }

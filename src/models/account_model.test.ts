@@ -20,15 +20,19 @@ describe('sign-in answers', () => {
     expect(readSignedInUser({ status: 'success', user: 'rahul' })).toBeNull()
   })
 
-  it('reads the second-factor step, user id 0 when missing', () => {
+  it('reads the second-factor step, user id 0 and no challenge when missing', () => {
     expect(readTwoFactorChallenge({ status: '2fa_required' }, 'typed')).toEqual({
       userId: 0,
       username: 'typed',
+      challenge: '',
     })
-    expect(readTwoFactorChallenge({ user_id: 7.9, username: 'rahul' }, 'typed')).toEqual({
-      userId: 7,
-      username: 'rahul',
-    })
+    expect(readTwoFactorChallenge({ user_id: 7.9, username: 'rahul', challenge: 'c0ffee' }, 'typed')).toEqual(
+      {
+        userId: 7,
+        username: 'rahul',
+        challenge: 'c0ffee',
+      },
+    )
   })
 
   it.each([

@@ -25,17 +25,21 @@ export const TWO_FACTOR_CHALLENGE_FIELDS = {
   userId: field.int('user_id'),
   /** Absent: the name the user typed. */
   username: field.optionalText('username'),
+  /** What binds the code to this sign-in; absent from a backend that issues none. */
+  challenge: field.optionalText('challenge'),
 }
 
 export interface TwoFactorChallenge {
   readonly userId: number
   readonly username: string
+  /** Sent back with the code; empty when the backend issued none. */
+  readonly challenge: string
 }
 
 /** The "2fa_required" answer of "login"; the name defaults to the one the user typed. */
 export function readTwoFactorChallenge(answer: JsonObject, typedUsername: string): TwoFactorChallenge {
-  const { userId, username } = readFields(TWO_FACTOR_CHALLENGE_FIELDS, answer)
-  return { userId, username: username ?? typedUsername }
+  const { userId, username, challenge } = readFields(TWO_FACTOR_CHALLENGE_FIELDS, answer)
+  return { userId, username: username ?? typedUsername, challenge: challenge ?? '' }
 }
 
 /** A bonus object; only the two bonuses' default amounts differ. */

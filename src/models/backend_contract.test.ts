@@ -252,7 +252,14 @@ describe('the app reads what the reference backend sends', () => {
     const challenge = await server.post('login', { username: 'admin2fa', password: DEMO_PASSWORD, device_id })
     keep('login:2fa', challenge)
     const code = totp(server.config.demoTotpSecret)
-    keep('verify_2fa', await server.post('verify_2fa', { user_id: challenge['user_id'], code }))
+    keep(
+      'verify_2fa',
+      await server.post('verify_2fa', {
+        user_id: challenge['user_id'],
+        code,
+        challenge: challenge['challenge'],
+      }),
+    )
     const newcomer = { username: 'newgamer', email: 'newgamer@example.test', password: 'hunter22' }
     keep('register', await server.post('register', { ...newcomer, currency: 'USD', device_id }))
     const update = await fetch(`${server.base}/api/v1/mobile.php?action=check_update&client_version=1.0.0`)

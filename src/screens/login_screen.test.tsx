@@ -303,6 +303,18 @@ describe('two-factor step', () => {
     expect(backend.requestsFor('verify_2fa')[0]!.apiKey).toBeNull()
   })
 
+  it('sends the challenge of the password step back with the code, after it', async () => {
+    const { backend } = await reachCodeStep({
+      login: () => twoFactorRequiredJson({ challenge: 'c0ffee' }),
+      verify_2fa: () => errorJson('Invalid 2FA code.'),
+    })
+    verify('123456')
+    await screen.findByText('Invalid 2FA code.')
+    expect(backend.requestsFor('verify_2fa')[0]!.rawBody).toBe(
+      '{"action":"verify_2fa","user_id":7,"code":"123456","challenge":"c0ffee"}',
+    )
+  })
+
   it.each<[string, string, ActionHandler | undefined, string]>([
     [
       'an empty code is refused without a request',

@@ -37,6 +37,7 @@ export function LoginScreen() {
   const [codeStep, setCodeStep] = useState(false)
   const [pendingUserId, setPendingUserId] = useState(0)
   const [pendingUsername, setPendingUsername] = useState('')
+  const [pendingChallenge, setPendingChallenge] = useState('')
   const steps = useSignInSteps({
     emoji: '🎉',
     title: 'APP BONUS UNLOCKED!',
@@ -62,6 +63,7 @@ export function LoginScreen() {
         const challenge = readTwoFactorChallenge(answer, name)
         setPendingUserId(challenge.userId)
         setPendingUsername(challenge.username)
+        setPendingChallenge(challenge.challenge)
         setCodeStep(true)
         return true
       },
@@ -72,7 +74,7 @@ export function LoginScreen() {
     const trimmed = code.trim()
     return steps.submit({
       refusal: trimmed === '' ? 'Please enter 6-digit Authenticator code.' : null,
-      request: () => api.verify2fa(pendingUserId, trimmed),
+      request: () => api.verify2fa(pendingUserId, trimmed, pendingChallenge),
       fallback: INVALID_CODE,
       // No bonus is announced on this path.
       onSignedIn: (user) => steps.finish(user, null, () => _navigateToHome(user)),

@@ -21,8 +21,18 @@ export class AccountApi extends ApiTransport {
     })
   }
 
-  async verify2fa(userId: number, code: string): Promise<ApiResult> {
-    return this._action('2FA verification network error: ', 'verify_2fa', { user_id: userId, code })
+  /** The challenge of the "2fa_required" answer goes after the code, and only when there was one. */
+  async verify2fa(userId: number, code: string, challenge = ''): Promise<ApiResult> {
+    return this._action('2FA verification network error: ', 'verify_2fa', {
+      user_id: userId,
+      code,
+      ...(challenge !== '' ? { challenge } : {}),
+    })
+  }
+
+  /** Asks the backend to end the session; a backend that does not know the action refuses it, which is fine. */
+  async logout(apiKey: string): Promise<ApiResult> {
+    return this._action('Logout failed: ', 'logout', {}, { apiKey })
   }
 
   async register(input: RegisterInput): Promise<ApiResult> {

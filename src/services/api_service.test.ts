@@ -49,6 +49,14 @@ const PLAIN: [string, Call, string, string | null, string][] = [
     '2FA verification network error: ',
   ],
   [
+    'verify2fa with the challenge of its sign-in',
+    (api) => api.verify2fa(7, '123456', 'c0ffee'),
+    '{"action":"verify_2fa","user_id":7,"code":"123456","challenge":"c0ffee"}',
+    null,
+    '2FA verification network error: ',
+  ],
+  ['logout', (api) => api.logout(KEY), '{"action":"logout"}', KEY, 'Logout failed: '],
+  [
     'register',
     (api) => api.register({ username: 'neo', email: 'neo@x.io', password: 'pw', currency: 'USD' }),
     '{"action":"register","username":"neo","email":"neo@x.io","password":"pw","currency":"USD","device_id":"dev_1718000000000_1437"}',

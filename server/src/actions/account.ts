@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/password.js'
+import { hashToken, looksLikeToken, newToken } from '../auth/tokens.js'
 import {
   claimAppBonus,
   countChallengeAttempt,
@@ -9,8 +10,11 @@ import {
   findChallenge,
   findUserById,
   findUserByLogin,
+  isKnownDevice,
   openChallenge,
+  rememberDevice,
   revokeOtherSessions,
+  revokeSession,
   sessionStillOpen,
   setPasswordHash,
   setTotpStep,
@@ -97,6 +101,33 @@ function clearFailures(ctx: PublicContext<unknown>, tx: Tx, account: string): Pr
   return ctx.accountLimiter.reset(tx, pairKey(ctx, account))
 }
 
+/**
+ * A device that has signed in to an account before is known by the hash of the identifier the
+ * app sends (too short ones, such as the "dev_unknown" of a phone whose store failed, are shared
+ * by many and count for none). Its failures have a counter of their own, and the counts of
+ * addresses and of the account's other devices never refuse it: strangers' guesses may slow the
+ * strangers, never the owner on a phone they signed in from before.
+ */
+const MIN_DEVICE_ID = 16
+const deviceHashOf = (deviceId: string): string | null =>
+  deviceId.length >= MIN_DEVICE_ID ? hashToken('device:' + deviceId) : null
+const deviceKey = (userId: number, deviceHash: string) => `device:${userId}|${deviceHash}`
+
+async function knownDevice(tx: Tx, userId: number, deviceId: string): Promise<string | null> {
+  const hash = deviceHashOf(deviceId)
+  return hash !== null && (await isKnownDevice(tx, userId, hash)) ? hash : null
+}
+
+async function guardDevice(ctx: PublicContext<unknown>, tx: Tx, key: string): Promise<void> {
+  if (await ctx.accountLimiter.isBlocked(tx, key, ctx.now)) {
+    const minutes = await ctx.accountLimiter.minutesLeft(tx, key, ctx.now)
+    throw new Refusal(
+      `Too many failed attempts from this device. Please wait ${minutes} min and try again.`,
+      429,
+    )
+  }
+}
+
 const SUSPENDED = 'This account has been suspended. Please contact support.'
 
 /**
@@ -131,6 +162,8 @@ async function completeSignIn(
   device: string,
 ): Promise<Answer> {
   const token = await createSession(tx, user.id, device, ctx.config.sessionDays, ctx.now)
+  const deviceHash = deviceHashOf(device)
+  if (deviceHash !== null) await rememberDevice(tx, user.id, deviceHash, ctx.now)
   const bonus = await grantAppBonus(tx, user, ctx.now)
   const fresh = (await findUserById(tx, user.id)) ?? user
   return signedIn(fresh, token, `Welcome back, ${fresh.username}!`, bonus ? { app_bonus: bonus } : {})
@@ -150,34 +183,53 @@ const login = publicAction({
     const { store } = ctx
     const { username, password, device_id } = ctx.body
     const nameKey = 'login:' + username.toLowerCase()
-    const user = await store.read(async (tx) => {
-      await guardAddress(ctx, tx)
-      await guardAccount(ctx, tx, nameKey)
+    const { user, device } = await store.read(async (tx) => {
       const found = await findUserByLogin(tx, username)
-      if (found) await guardAccount(ctx, tx, 'user:' + found.id)
-      return found
+      const known = found ? await knownDevice(tx, found.id, device_id) : null
+      if (found && known !== null) {
+        await guardDevice(ctx, tx, deviceKey(found.id, known))
+      } else {
+        await guardAddress(ctx, tx)
+        await guardAccount(ctx, tx, nameKey)
+        if (found) await guardAccount(ctx, tx, 'user:' + found.id)
+      }
+      return { user: found, device: found && known !== null ? deviceKey(found.id, known) : null }
     })
     const accountKey = user ? 'user:' + user.id : nameKey
     const ok = user
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstNothing(password, ctx.config.scryptN)
     if (!user || !ok) {
-      await store.write((tx) => countFailure(ctx, tx, accountKey))
+      await store.write(async (tx) => {
+        if (device !== null) await ctx.accountLimiter.hit(tx, device, ctx.now)
+        else await countFailure(ctx, tx, accountKey)
+      })
       return error('Invalid username or password.')
     }
     if (user.status === 'BANNED') return error(SUSPENDED)
     return store.write(async (tx): Promise<Answer> => {
       await clearFailures(ctx, tx, accountKey)
+      if (device !== null) await ctx.accountLimiter.reset(tx, device)
       // Read again inside the write: the account may have changed while the password was hashed.
       const current = await findUserById(tx, user.id)
       if (!current || current.status === 'BANNED') return error(SUSPENDED)
       if (current.totp_secret) {
-        await openChallenge(tx, { userId: current.id, deviceId: device_id, address: ctx.ip, now: ctx.now })
+        // The code is taken only with this challenge, which only this answer carries.
+        const challenge = newToken()
+        await openChallenge(tx, {
+          challenge,
+          userId: current.id,
+          deviceId: device_id,
+          knownDevice: device !== null,
+          now: ctx.now,
+          windowMs: TWO_FA_WINDOW_MS,
+        })
         return {
           status: '2fa_required',
           message: 'Enter the 6-digit code from your authenticator app.',
           user_id: current.id,
           username: current.username,
+          challenge,
         }
       }
       return completeSignIn(ctx, tx, current, device_id)
@@ -185,32 +237,42 @@ const login = publicAction({
   },
 })
 
+const EXPIRED = 'Your sign-in has expired. Please sign in with your password again.'
+
 const verify2fa = publicAction({
   roles: 'public',
   schema: z.object({
     user_id: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
     code: z.string().max(64),
+    challenge: z.string().max(128).optional().default(''),
   }),
   tx: 'write',
   async handler(ctx) {
     const { tx } = ctx
-    await guardAddress(ctx, tx)
-    const { user_id, code } = ctx.body
-    // Codes have their own counter: a correct password must not reset the count of wrong codes.
-    const accountKey = '2fa:' + user_id
-    await guardAccount(ctx, tx, accountKey)
-    const expired = error('Your sign-in has expired. Please sign in with your password again.')
-    const challenge = await findChallenge(tx, user_id)
-    if (!challenge) return expired
-    const drop = () => dropChallenge(tx, user_id)
-    if (challenge.created_at + TWO_FA_WINDOW_MS < ctx.now) {
-      await drop()
-      return expired
+    const { user_id, code, challenge } = ctx.body
+    const pending = looksLikeToken(challenge) ? await findChallenge(tx, challenge) : undefined
+    // Without the challenge of a pending sign-in of this account, the answer is always the same:
+    // nothing tells a stranger whether the owner is between the password and the code.
+    if (!pending || pending.user_id !== user_id || pending.created_at + TWO_FA_WINDOW_MS < ctx.now) {
+      await guardAddress(ctx, tx)
+      await ctx.addressLimiter.hit(tx, 'ip:' + ctx.ip, ctx.now)
+      if (pending?.user_id === user_id) await dropChallenge(tx, challenge)
+      return error(EXPIRED)
     }
+    // Codes have their own counters: a correct password must not reset the count of wrong codes.
+    const knownHash = pending.known_device === 1 ? deviceHashOf(pending.device_id) : null
+    const device = knownHash !== null ? deviceKey(user_id, knownHash) : null
+    const accountKey = '2fa:' + user_id
+    if (device !== null) await guardDevice(ctx, tx, device)
+    else {
+      await guardAddress(ctx, tx)
+      await guardAccount(ctx, tx, accountKey)
+    }
+    const drop = () => dropChallenge(tx, challenge)
     const user = await findUserById(tx, user_id)
     if (!user || !user.totp_secret) {
       await drop()
-      return expired
+      return error(EXPIRED)
     }
     if (user.status === 'BANNED') {
       await drop()
@@ -219,21 +281,20 @@ const verify2fa = publicAction({
     const step = matchTotp(user.totp_secret, code.replace(/\s+/g, ''), ctx.now, user.totp_last_step)
     if (step === null) {
       // The counted attempt is committed with this answer.
-      await countFailure(ctx, tx, accountKey)
-      // The request names only the user id: codes from another address count against that
-      // address, never against the owner's password step.
-      if (challenge.address !== ctx.ip) return error('Invalid 2FA code. Please try again.')
-      if (challenge.attempts + 1 >= TWO_FA_MAX_ATTEMPTS) {
+      if (device !== null) await ctx.accountLimiter.hit(tx, device, ctx.now)
+      else await countFailure(ctx, tx, accountKey)
+      if (pending.attempts + 1 >= TWO_FA_MAX_ATTEMPTS) {
         await drop()
         return error('Too many wrong codes. Please sign in with your password again.')
       }
-      await countChallengeAttempt(tx, user_id)
+      await countChallengeAttempt(tx, challenge)
       return error('Invalid 2FA code. Please try again.')
     }
     await setTotpStep(tx, user.id, step)
     await drop()
-    await clearFailures(ctx, tx, accountKey)
-    return completeSignIn(ctx, tx, user, challenge.device_id)
+    if (device !== null) await ctx.accountLimiter.reset(tx, device)
+    else await clearFailures(ctx, tx, accountKey)
+    return completeSignIn(ctx, tx, user, pending.device_id)
   },
 })
 
@@ -298,6 +359,8 @@ const register = publicAction({
         })
       }
       const token = await createSession(tx, userId, device_id, ctx.config.sessionDays, ctx.now)
+      const deviceHash = deviceHashOf(device_id)
+      if (deviceHash !== null) await rememberDevice(tx, userId, deviceHash, ctx.now)
       const user = (await findUserById(tx, userId))!
       return signedIn(user, token, `Welcome to Dovrin, ${user.username}!`, {
         welcome_bonus:
@@ -346,6 +409,17 @@ const changePassword = userAction({
   },
 })
 
+/** Ends the session of the request: the phone forgets it, and from now on so does every process. */
+const logout = userAction({
+  roles: SIGNED_IN,
+  schema: z.object({}),
+  tx: 'write',
+  async handler(ctx) {
+    await revokeSession(ctx.tx, ctx.user.session_id, ctx.now)
+    return { status: 'success', message: 'You are signed out.' }
+  },
+})
+
 const checkUpdate = publicAction({
   roles: 'public',
   schema: z.object({ client_version: z.string().trim().max(64) }),
@@ -379,5 +453,6 @@ export const accountActions: ActionGroup = {
   verify_2fa: verify2fa,
   register,
   change_password: changePassword,
+  logout,
   check_update: checkUpdate,
 }

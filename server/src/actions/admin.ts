@@ -32,6 +32,7 @@ import {
   ticketListJson,
 } from './answers.js'
 import { dispatchAnswer } from './dispatching.js'
+import { checkReleaseLink } from '../text/release_link.js'
 import { currency, id, keyText, licenseKey, money, nonEmptyText, text } from './schemas.js'
 import { ADMIN, userAction, type ActionGroup } from './types.js'
 
@@ -372,9 +373,12 @@ const adminSaveOta = userAction({
   async handler(ctx) {
     const { tx, body, now } = ctx
     const forced = body.force_update === 1 || body.force_update === true ? 1 : 0
+    // Stored as parsed, so that every phone reads the address that was checked here.
+    const checked = checkReleaseLink(body.apk_url, ctx.publicUrl)
+    if ('problem' in checked) throw new Refusal(checked.problem)
     await saveRelease(tx, {
       version: body.app_version,
-      url: body.apk_url,
+      url: checked.link,
       changelog: body.changelog,
       forced,
       by: ctx.user.id,

@@ -4,6 +4,7 @@ import { catalogRows, listCategories } from '../store/catalogue.js'
 import { customerOrders } from '../store/dashboards.js'
 import {
   activeGatewayNamed,
+  pendingDepositsOf,
   activeGateways,
   depositsOf,
   recordDeposit,
@@ -14,12 +15,13 @@ import type { Tx } from '../store/engine.js'
 import { Refusal } from '../store/errors.js'
 import { ledgerOf } from '../store/ledger.js'
 import { formatMoney, fromMinor, symbolOf, toMinor, type Currency } from '../store/money.js'
-import { purchase } from '../store/orders.js'
-import { openTicket, ticketsOf, type TicketRow } from '../store/tickets.js'
+import { purchase, waitingOrdersOf } from '../store/orders.js'
+import { openTicket, openTicketsOf, ticketsOf, type TicketRow } from '../store/tickets.js'
 import { formatDateTime } from '../store/time.js'
 import { absoluteUrl, gatewayJson, orderJson, userJson } from './answers.js'
-import { currency, id, money, nonEmptyText, referenceKey, referenceText, text } from './schemas.js'
-import { SIGNED_IN, userAction, type ActionGroup } from './types.js'
+import { checkReference } from '../text/references.js'
+import { currency, id, money, nonEmptyText, text } from './schemas.js'
+import { SIGNED_IN, userAction, type ActionGroup, type InUnit, type UserContext } from './types.js'
 
 /** Keys one purchase may buy. */
 export const MAX_QUANTITY = 50
@@ -141,6 +143,30 @@ function purchaseMessage(delivered: number, generating: number, minutes: number)
   return `Order placed! ${keys(delivered)} delivered now; ${keys(generating)} generating, due within ${window}.`
 }
 
+// ---- what one account may have pending ------------------------------------
+
+/**
+ * Deposits, tickets and on-demand orders wait for a person in the console's lists, which are
+ * bounded: one account may neither keep many waiting at once nor send many in a short time,
+ * so that its requests never push another customer's out of those lists.
+ */
+const requestKey = (ctx: UserContext<unknown>) => 'requests:' + ctx.user.id
+
+async function guardRequests(ctx: UserContext<unknown> & InUnit): Promise<void> {
+  const key = requestKey(ctx)
+  if (await ctx.requestLimiter.isBlocked(ctx.tx, key, ctx.now)) {
+    const minutes = await ctx.requestLimiter.minutesLeft(ctx.tx, key, ctx.now)
+    throw new Refusal(`Too many requests from this account. Please wait ${minutes} min and try again.`, 429)
+  }
+}
+
+/** Counts a request that was carried out; committed with its answer. */
+async function countRequest(ctx: UserContext<unknown> & InUnit): Promise<void> {
+  await ctx.requestLimiter.hit(ctx.tx, requestKey(ctx), ctx.now)
+}
+
+const keysText = (n: number) => (n === 1 ? '1 key' : `${n} keys`)
+
 const buyKey = userAction({
   roles: SIGNED_IN,
   schema: z.object({
@@ -159,6 +185,19 @@ const buyKey = userAction({
       notes: ctx.body.custom_notes,
       now,
     })
+    if (result.generating > 0) {
+      // Checked after the purchase, which knows how many of its keys wait; a refusal undoes it.
+      const bound = ctx.config.waitingOrdersPerAccount
+      const waiting = await waitingOrdersOf(tx, user.id)
+      if (waiting > bound) {
+        throw new Refusal(
+          `You already have ${keysText(waiting - result.generating)} waiting for delivery, and at most ${bound} may wait at once. Please wait for them before you order more on demand.`,
+          429,
+        )
+      }
+      await guardRequests(ctx)
+      await countRequest(ctx)
+    }
     const apkLink = absoluteUrl(publicUrl, result.apkLink)
     return {
       status: 'success',
@@ -197,6 +236,14 @@ const submitDeposit = userAction({
   tx: 'write',
   async handler(ctx) {
     const { tx, user, now, body } = ctx
+    await guardRequests(ctx)
+    const bound = ctx.config.pendingDepositsPerAccount
+    if ((await pendingDepositsOf(tx, user.id)) >= bound) {
+      throw new Refusal(
+        `You already have ${bound === 1 ? '1 deposit' : `${bound} deposits`} waiting for approval. Please wait until they are checked before you submit another.`,
+        429,
+      )
+    }
     const amount = toMinor(body.amount)
     const gateway = await activeGatewayNamed(tx, body.gateway, body.currency)
     if (!gateway) {
@@ -214,9 +261,9 @@ const submitDeposit = userAction({
       )
     }
     // Compared as people read it: the same UTR with a hidden character or in full-width digits is a repeat.
-    const reference = referenceText(body.transaction_id)
-    const transactionKey = referenceKey(body.transaction_id)
-    if (transactionKey === '') throw new Refusal('The UTR / transaction ID must not be empty.')
+    const checked = checkReference(body.transaction_id)
+    if ('problem' in checked) throw new Refusal(checked.problem)
+    const { text: reference, key: transactionKey } = checked
     if (await referenceTaken(tx, transactionKey)) {
       throw new Refusal(
         'This transaction ID has already been submitted. Please check the reference and try again.',
@@ -232,6 +279,7 @@ const submitDeposit = userAction({
       transactionKey,
       now,
     })
+    await countRequest(ctx)
     return {
       status: 'success',
       message: 'Deposit submitted successfully! Awaiting verification.',
@@ -277,12 +325,21 @@ const createTicket = userAction({
   schema: z.object({ subject: nonEmptyText(150), message: nonEmptyText(5000) }),
   tx: 'write',
   async handler(ctx) {
+    await guardRequests(ctx)
+    const bound = ctx.config.openTicketsPerAccount
+    if ((await openTicketsOf(ctx.tx, ctx.user.id)) >= bound) {
+      throw new Refusal(
+        `You already have ${bound === 1 ? '1 open ticket' : `${bound} open tickets`}. Please wait for our reply before you open another.`,
+        429,
+      )
+    }
     const row = await openTicket(ctx.tx, {
       userId: ctx.user.id,
       subject: ctx.body.subject,
       message: ctx.body.message,
       now: ctx.now,
     })
+    await countRequest(ctx)
     return {
       status: 'success',
       message: 'Support ticket created successfully!',

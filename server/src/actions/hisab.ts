@@ -16,6 +16,7 @@ import {
 } from '../store/hisab.js'
 import { formatMoney, fromMinor, toMinor } from '../store/money.js'
 import { formatDateTime } from '../store/time.js'
+import { looksAlike, oneLine } from '../text/lookalikes.js'
 import { searchEntries } from '../store/history.js'
 import { pageJson } from './answers.js'
 import { searchKey } from './history.js'
@@ -143,13 +144,25 @@ const adminHisabAction = userAction({
     const { tx, body, now, user } = ctx
     switch (body.sub_action) {
       case 'create_account': {
+        // Names go into the statement pasted into chats: one line, nothing hidden, and never one
+        // that reads like an account already in the book.
+        const name = oneLine(body.name)
+        const twin = (await listAccounts(tx)).find((a) => looksAlike(a.name, name))
+        if (twin) {
+          throw new Refusal(
+            twin.name.toLowerCase() === name.toLowerCase()
+              ? `A ledger account named "${name}" already exists.`
+              : `A ledger account named "${twin.name}" already exists: "${name}" looks the same. Please choose another name.`,
+            409,
+          )
+        }
         const accountId = await createAccount(tx, {
-          name: body.name,
-          telegramHandle: body.telegram_handle,
+          name,
+          telegramHandle: oneLine(body.telegram_handle),
           by: user.id,
           now,
         })
-        return { status: 'success', message: `Account "${body.name}" created.`, account_id: accountId }
+        return { status: 'success', message: `Account "${name}" created.`, account_id: accountId }
       }
       case 'add_entry': {
         if (body.entry_type === 'PAYMENT' && body.payment_method === undefined) {
@@ -159,10 +172,10 @@ const adminHisabAction = userAction({
         const entryId = await addEntry(tx, {
           accountId: body.account_id,
           type: body.entry_type,
-          itemName: body.item_name,
+          itemName: oneLine(body.item_name),
           amountMinor,
-          keyReference: body.key_reference,
-          notes: body.notes,
+          keyReference: oneLine(body.key_reference),
+          notes: oneLine(body.notes),
           // A charge has no payment method, whatever was sent.
           paymentMethod: body.entry_type === 'PAYMENT' ? (body.payment_method ?? '') : '',
           by: user.id,

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { INVISIBLE_INSIDE, MAX_KEY_LENGTH, trimInvisible } from '../store/key_text.js'
 import { PAGE_MAX } from '../store/history.js'
 import { toMinor } from '../store/money.js'
+import { isBlankToTheEye } from '../text/lookalikes.js'
 import { fieldName } from './field_names.js'
 
 /** The largest amount one request may move, in major units. */
@@ -27,53 +28,6 @@ export const money = z
 /** A record id or count: a JSON integer. */
 export const id = z.number().int().positive().max(Number.MAX_SAFE_INTEGER)
 
-/**
- * Format and other invisible characters (zero-width space and joiners, soft hyphen, word joiner,
- * direction marks), and the Braille blank, which shows nothing though it is no format character.
- */
-const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu
-const BLANK = /[\s\p{Z}]/gu
-/** Marks that only change the letter before them: with no letter they show nothing to read. */
-const MARK = /\p{M}/gu
-const DIGIT = /\p{Nd}/gu
-const IS_DIGIT = /^\p{Nd}$/u
-
-/** What a reader sees of a text: without invisible characters, lone marks and surrounding blanks. */
-export function visibleText(value: string): string {
-  const text = value.normalize('NFKC').replace(INVISIBLE, '').trim()
-  return text.replace(MARK, '').trim() === '' ? '' : text
-}
-
-/**
- * A decimal digit of any script as the ASCII digit of the same value (४ and ٤ read as 4).
- * Every script's digits are encoded as one run from 0 to 9, so the value is the distance
- * from the run's start.
- */
-function asciiDigit(digit: string): string {
-  const code = digit.codePointAt(0)!
-  // Runs may follow each other (the mathematical digits are five): walk back to the first.
-  let start = code
-  while (code - start < 60 && IS_DIGIT.test(String.fromCodePoint(start - 1))) start--
-  return String((code - start) % 10)
-}
-
-/**
- * A payment reference as people compare them: Unicode NFKC, without invisible
- * characters or any white space, case folded. One UTR typed with a zero-width
- * space, a no-break space or full-width digits is still the same UTR.
- */
-export function referenceKey(value: string): string {
-  return referenceText(value).toLowerCase().toUpperCase()
-}
-
-/**
- * The reference as stored and shown: NFKC, without invisible characters or white space,
- * digits of every script as ASCII digits, its letter case kept.
- */
-export function referenceText(value: string): string {
-  return value.normalize('NFKC').replace(INVISIBLE, '').replace(BLANK, '').replace(DIGIT, asciiDigit)
-}
-
 /** Text the user typed, trimmed, with a size limit. */
 export const text = (max: number) => z.string().trim().max(max)
 
@@ -84,7 +38,7 @@ export const nonEmptyText = (max: number) =>
     .trim()
     .min(1)
     .max(max)
-    .refine((v) => visibleText(v) !== '', { message: 'must not be empty' })
+    .refine((v) => !isBlankToTheEye(v), { message: 'must not be empty' })
 
 export const currency = z.enum(['INR', 'USD'])
 

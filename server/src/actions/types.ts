@@ -17,6 +17,8 @@ export interface Services {
   accountLimiter: RateLimiter
   /** Failed password and code attempts per account from every address (a higher bound). */
   accountTotalLimiter: RateLimiter
+  /** Deposits, tickets and on-demand purchases per account and window. */
+  requestLimiter: RateLimiter
   /** Open sessions kept in memory for the per-request check. */
   sessions: SessionCache
   /** Whether the sandbox gateways exist: the demo shop is on and the setting allows them. */

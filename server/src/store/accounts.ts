@@ -232,37 +232,82 @@ export async function setTotpStep(tx: Tx, userId: number, step: number): Promise
 
 // ---- the second sign-in step ------------------------------------------------
 
-export interface TwoFaChallenge {
+export interface SignInChallenge {
   user_id: number
   device_id: string
+  known_device: 0 | 1
   created_at: number
   attempts: number
-  address: string
 }
 
-/** A checked password waiting for its code (one per account: a new sign-in starts it again). */
+/** Pending sign-ins one account keeps at most: the oldest give way to newer ones. */
+const CHALLENGES_PER_ACCOUNT = 5
+
+/**
+ * A checked password waiting for its code, reached by the challenge handed to that sign-in
+ * alone (its hash is kept). Other pending sign-ins of the account stay as they are.
+ */
 export async function openChallenge(
   tx: Tx,
-  c: { userId: number; deviceId: string; address: string; now: number },
+  c: {
+    challenge: string
+    userId: number
+    deviceId: string
+    knownDevice: boolean
+    now: number
+    windowMs: number
+  },
 ): Promise<void> {
+  await tx.run('DELETE FROM signin_challenges WHERE user_id = ? AND created_at <= ?', [
+    c.userId,
+    c.now - c.windowMs,
+  ])
   await tx.run(
-    `INSERT INTO twofa_challenges (user_id, device_id, created_at, attempts, address) VALUES (?, ?, ?, 0, ?)
-     ON CONFLICT (user_id) DO UPDATE SET device_id = excluded.device_id,
-       created_at = excluded.created_at, attempts = 0, address = excluded.address`,
-    [c.userId, c.deviceId, c.now, c.address],
+    `DELETE FROM signin_challenges WHERE user_id = ? AND challenge_hash NOT IN (
+       SELECT challenge_hash FROM signin_challenges WHERE user_id = ? ORDER BY created_at DESC LIMIT ?)`,
+    [c.userId, c.userId, CHALLENGES_PER_ACCOUNT - 1],
+  )
+  await tx.run(
+    `INSERT INTO signin_challenges (challenge_hash, user_id, device_id, known_device, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+    [hashToken(c.challenge), c.userId, c.deviceId, c.knownDevice ? 1 : 0, c.now],
   )
 }
 
-export function findChallenge(tx: Tx, userId: number): Promise<TwoFaChallenge | undefined> {
-  return tx.get<TwoFaChallenge>('SELECT * FROM twofa_challenges WHERE user_id = ?', [userId])
+export function findChallenge(tx: Tx, challenge: string): Promise<SignInChallenge | undefined> {
+  return tx.get<SignInChallenge>(
+    'SELECT user_id, device_id, known_device, created_at, attempts FROM signin_challenges WHERE challenge_hash = ?',
+    [hashToken(challenge)],
+  )
 }
 
-export async function dropChallenge(tx: Tx, userId: number): Promise<void> {
-  await tx.run('DELETE FROM twofa_challenges WHERE user_id = ?', [userId])
+export async function dropChallenge(tx: Tx, challenge: string): Promise<void> {
+  await tx.run('DELETE FROM signin_challenges WHERE challenge_hash = ?', [hashToken(challenge)])
 }
 
-export async function countChallengeAttempt(tx: Tx, userId: number): Promise<void> {
-  await tx.run('UPDATE twofa_challenges SET attempts = attempts + 1 WHERE user_id = ?', [userId])
+export async function countChallengeAttempt(tx: Tx, challenge: string): Promise<void> {
+  await tx.run('UPDATE signin_challenges SET attempts = attempts + 1 WHERE challenge_hash = ?', [
+    hashToken(challenge),
+  ])
+}
+
+// ---- devices that signed in before --------------------------------------------
+
+export async function isKnownDevice(tx: Tx, userId: number, deviceHash: string): Promise<boolean> {
+  return (
+    (await tx.get('SELECT 1 FROM known_devices WHERE user_id = ? AND device_hash = ?', [
+      userId,
+      deviceHash,
+    ])) !== undefined
+  )
+}
+
+export async function rememberDevice(tx: Tx, userId: number, deviceHash: string, now: number): Promise<void> {
+  await tx.run(
+    `INSERT INTO known_devices (user_id, device_hash, last_seen_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, device_hash) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
+    [userId, deviceHash, now],
+  )
 }
 
 /** Some account's id, or undefined in a shop without accounts. */

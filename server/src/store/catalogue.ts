@@ -1,3 +1,4 @@
+import { isBlankToTheEye } from '../text/lookalikes.js'
 import type { Tx } from './engine.js'
 import { Refusal } from './errors.js'
 import { INVISIBLE_INSIDE, MAX_KEY_LENGTH, trimInvisible } from './key_text.js'
@@ -60,6 +61,9 @@ export function splitKeys(text: string): string[] {
     }
     if (CONTROL.test(key))
       throw new Refusal(`The key on line ${i + 1} contains a tab or another control character.`)
+    // A key that shows nothing (Braille blanks, fillers) could be sold but never read.
+    if (isBlankToTheEye(key))
+      throw new Refusal(`The key on line ${i + 1} is blank: it holds only blank or invisible characters.`)
     keys.push(key)
   })
   if (keys.length > MAX_IMPORT_KEYS) {

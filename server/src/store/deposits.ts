@@ -94,6 +94,15 @@ export function findDeposit(tx: Tx, id: number): Promise<DepositRow | undefined>
   return tx.get<DepositRow>('SELECT * FROM deposits WHERE id = ?', [id])
 }
 
+/** Deposits of one account that wait for a decision. */
+export async function pendingDepositsOf(tx: Tx, userId: number): Promise<number> {
+  const row = await tx.get<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM deposits WHERE user_id = ? AND status = 'PENDING'",
+    [userId],
+  )
+  return row?.n ?? 0
+}
+
 /** Whether a reference (in its compared form) was already reported. */
 export async function referenceTaken(tx: Tx, transactionKey: string): Promise<boolean> {
   return (await tx.get('SELECT 1 FROM deposits WHERE transaction_key = ?', [transactionKey])) !== undefined

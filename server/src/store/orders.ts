@@ -44,6 +44,15 @@ interface PackageForSale {
   apk_link: string
 }
 
+/** On-demand orders of one account that still wait for their key. */
+export async function waitingOrdersOf(tx: Tx, userId: number): Promise<number> {
+  const row = await tx.get<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'GENERATING'",
+    [userId],
+  )
+  return row?.n ?? 0
+}
+
 export interface PurchaseResult {
   orders: OrderRow[]
   /** The download link of the product's mod, shown with each order. */

@@ -12,15 +12,34 @@ const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations', import.meta.url
 /** Write units one commit carries at most. */
 const MAX_BATCH = 64
 
-function openConnection(dataDir: string): Database.Database {
-  fs.mkdirSync(dataDir, { recursive: true })
+/**
+ * When a commit reaches the disk. FULL: at the commit, so a power cut loses no acknowledged
+ * purchase or credit. NORMAL: at the next checkpoint, which survives a crash of the process
+ * but may lose the last commits to a power cut.
+ */
+export type Synchronous = 'FULL' | 'NORMAL'
+
+/** The database holds two-factor secrets, stock keys and e-mails: only the server's user reads it. */
+const DIR_MODE = 0o700
+const FILE_MODE = 0o600
+
+function openConnection(dataDir: string, synchronous: Synchronous): Database.Database {
+  if (!fs.existsSync(dataDir)) {
+    fs.mkdirSync(dataDir, { recursive: true, mode: DIR_MODE })
+    fs.chmodSync(dataDir, DIR_MODE)
+  }
+  // Made here with its mode before SQLite opens it; SQLite gives the -wal and -shm files the same.
+  try {
+    fs.closeSync(fs.openSync(databaseFile(dataDir), 'wx', FILE_MODE))
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+  }
   const db = new Database(databaseFile(dataDir))
   // Takes effect only when the file is created. A purchase changes a dozen pages and
   // each goes to the WAL whole; small pages keep that write volume down.
   db.pragma(`page_size = ${PAGE_SIZE}`)
   db.pragma('journal_mode = WAL')
-  // WAL with NORMAL survives a killed process; only a power loss may drop the last commits.
-  db.pragma('synchronous = NORMAL')
+  db.pragma(`synchronous = ${synchronous}`)
   db.pragma('foreign_keys = ON')
   // The checkpointer thread (store/checkpointer.ts) keeps the WAL short; this is the safety net,
   // set high so that a busy shop's requests seldom stop for a checkpoint of their own.
@@ -84,9 +103,14 @@ export class SqliteStore implements Store {
   private scheduled = false
   private readonly listeners: (() => void)[] = []
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, synchronous: Synchronous) {
     this.file = databaseFile(dataDir)
-    this.db = openConnection(dataDir)
+    this.db = openConnection(dataDir, synchronous)
+  }
+
+  /** When this connection's commits reach the disk. */
+  get synchronous(): Synchronous {
+    return this.db.pragma('synchronous', { simple: true }) === 2 ? 'FULL' : 'NORMAL'
   }
 
   read<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
@@ -221,6 +245,6 @@ export class SqliteStore implements Store {
 }
 
 /** Opens (creating when needed) the shop database in dataDir and brings its schema up to date. */
-export function openSqliteStore(dataDir: string): SqliteStore {
-  return new SqliteStore(dataDir)
+export function openSqliteStore(dataDir: string, synchronous: Synchronous = 'FULL'): SqliteStore {
+  return new SqliteStore(dataDir, synchronous)
 }

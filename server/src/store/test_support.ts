@@ -5,7 +5,7 @@ import { createSession, findUserByName } from './accounts.js'
 import type { Store, Tx } from './engine.js'
 import type { Currency } from './money.js'
 import { addGateway, recordDeposit } from './deposits.js'
-import { databaseFile } from './sqlite.js'
+import { databaseFile, type Synchronous } from './sqlite.js'
 
 /**
  * Fixtures for tests, journeys and benchmarks: they set up and check data through
@@ -420,15 +420,15 @@ export async function addBookHistory(
 
 /**
  * Small write transactions per second on this machine's disk: BEGIN IMMEDIATE,
- * one insert and one update, COMMIT, with the shop's pragmas (WAL, synchronous NORMAL).
- * The floor the server benchmarks print beside their figures.
+ * one insert and one update, COMMIT, with the shop's pragmas (WAL, and the shop's
+ * synchronous setting). The floor the server benchmarks print beside their figures.
  */
-export function sqliteWriteFloor(dir: string, seconds: number): number {
+export function sqliteWriteFloor(dir: string, seconds: number, synchronous: Synchronous = 'FULL'): number {
   const db = new Database(path.join(dir, 'floor.sqlite3'))
   try {
     db.pragma('page_size = 1024')
     db.pragma('journal_mode = WAL')
-    db.pragma('synchronous = NORMAL')
+    db.pragma(`synchronous = ${synchronous}`)
     db.exec('CREATE TABLE counter (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)')
     db.exec('CREATE TABLE rows (id INTEGER PRIMARY KEY, counter_id INTEGER NOT NULL, at INTEGER NOT NULL)')
     db.exec('INSERT INTO counter (id, n) VALUES (1, 0)')

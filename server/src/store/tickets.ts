@@ -23,6 +23,15 @@ export function ticketsOf(tx: Tx, userId: number, limit: number): Promise<Ticket
   ])
 }
 
+/** Tickets of one account that are still open. */
+export async function openTicketsOf(tx: Tx, userId: number): Promise<number> {
+  const row = await tx.get<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM tickets WHERE user_id = ? AND status = 'OPEN'",
+    [userId],
+  )
+  return row?.n ?? 0
+}
+
 export async function openTicket(
   tx: Tx,
   t: { userId: number; subject: string; message: string; now: number },

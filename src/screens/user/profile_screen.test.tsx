@@ -140,4 +140,20 @@ describe('logout', () => {
     expect(await services.auth.getSavedUser()).toBeNull()
     expect(screen.queryByText('ACCOUNT PROFILE & SECURITY')).toBeNull()
   })
+
+  it.each<[string, ActionHandler]>([
+    ['ends', () => successJson({ message: 'You are signed out.' })],
+    ['does not know the action', () => errorJson('Unknown action.')],
+    ['cannot be reached', () => transportFailure('Connection refused')],
+    ['never answers', () => pendingAnswer().promise],
+  ])('asks the backend to end the session, and logs out whether it %s', async (_case, logout) => {
+    const { services, backend } = open({}, { logout })
+    await services.auth.saveSession(UserModel.fromJson(userJson({ api_key: 'tok_user_7' })))
+    fireEvent.click(screen.getByRole('button', { name: 'LOG OUT OF DOVRIN' }))
+    await waitFor(() => expect(shownStub()).toBe('login'))
+    expect(backend.requestsFor('logout').map((r) => [r.rawBody, r.apiKey])).toEqual([
+      ['{"action":"logout"}', 'tok_user_7'],
+    ])
+    expect(await services.auth.getSavedUser()).toBeNull()
+  })
 })
