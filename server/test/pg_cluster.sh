@@ -32,7 +32,7 @@ find_bin() {
   elif command -v pg_ctl >/dev/null 2>&1; then
     dirname "$(readlink -f "$(command -v pg_ctl)")"
   else
-    die "PostgreSQL is not installed. On Debian or Ubuntu: apt-get install -y postgresql (the server binaries land in /usr/lib/postgresql/<version>/bin); elsewhere install PostgreSQL 13 or later and set PG_BIN to the folder that holds pg_ctl."
+    die "PostgreSQL is not installed. On Debian or Ubuntu: apt-get install -y postgresql (the server binaries land in /usr/lib/postgresql/<version>/bin); elsewhere install PostgreSQL 14 or later and set PG_BIN to the folder that holds pg_ctl."
   fi
 }
 
