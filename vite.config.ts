@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 import {
   buildVersionFile,
+  customerPrecache,
   inlineEntryCss,
   precompress,
   prefetchScreens,
@@ -17,6 +18,18 @@ const SCREENS_BEHIND_SPLASH: [string, string][] = [
   ['customer_home', 'src/screens/user/user_home_screen.tsx'],
 ]
 const behindSplash = screensBehindSplash(SCREENS_BEHIND_SPLASH)
+
+/**
+ * What a customer's start without a connection needs, signed out or in: the screens behind the
+ * splash and the update dialog it may show (a build's own dialog: a newer server no longer has
+ * it), the font files they draw with (Roboto 400, 700 and 900, its rupee sign's subset at 400 and
+ * 900, Roboto Mono 700 for order codes and keys) and the page's icon.
+ */
+const precache = customerPrecache(
+  [...SCREENS_BEHIND_SPLASH.map(([, path]) => path), 'src/widgets/ota_update_dialog.tsx'],
+  /^assets\/roboto-(latin-(400|700|900)|latin-ext-(400|900)|mono-latin-700)-normal-/,
+  ['favicon.svg'],
+)
 
 /** The screen background, which the installed app's splash and bars take. */
 const SCREEN_COLOUR = '#070510'
@@ -48,10 +61,33 @@ export default defineConfig({
           { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
+      // The icons are cached when first used, like everything outside the customer's start.
+      includeManifestIcons: false,
       workbox: {
         // The built app only; woff2 is all a browser with a worker ever asks for.
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
         globIgnores: ['**/version.json'],
+        manifestTransforms: [precache.transform],
+        runtimeCaching: [
+          {
+            // Hashed names: a file under /assets/ never changes, so the first copy serves for good.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'dovrin-assets',
+              cacheableResponse: { statuses: [200] },
+              // Old builds' files leave as new ones come.
+              expiration: { maxEntries: 120, purgeOnQuotaError: true },
+            },
+          },
+          {
+            // Icons and the page's other files keep their names: shown from the cache, refreshed behind.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /^\/(icons\/[^/]+|favicon\.[a-z]+|manifest\.webmanifest)$/.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'dovrin-files', cacheableResponse: { statuses: [200] } },
+          },
+        ],
         navigateFallback: '/index.html',
         // The backend, its checkout page, release files and pictures always go to the network.
         navigateFallbackDenylist: [/^\/api\//, /^\/apps\//, /^\/downloads\//, /^\/media\//],
@@ -62,6 +98,7 @@ export default defineConfig({
       },
     }),
     behindSplash.plugin,
+    precache.plugin,
     prefetchScreens(SCREENS_BEHIND_SPLASH),
     inlineEntryCss(),
     startAfterFirstPaint(),

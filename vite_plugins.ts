@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { CodeSplittingGroup } from 'rolldown'
+import type { CodeSplittingGroup, OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
 
 // The build's own steps: compressed copies, the version file, and the order in which
@@ -18,7 +18,10 @@ function filesUnder(dir: string): string[] {
   })
 }
 
-/** Writes .br and .gz copies beside every compressible output file, which the server sends as they are. */
+/**
+ * Writes .br and .gz copies beside every compressible output file, which the server sends as they
+ * are. It runs last, once the service worker and its workbox file have been written too.
+ */
 export function precompress(): Plugin {
   let outDir = 'dist'
   return {
@@ -27,20 +30,24 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir
     },
-    closeBundle() {
-      for (const file of filesUnder(outDir).filter((f) => COMPRESSIBLE.test(f))) {
-        const data = readFileSync(file)
-        if (data.length < MIN_BYTES) continue
-        const br = brotliCompressSync(data, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-          },
-        })
-        const gz = gzipSync(data, { level: 9 })
-        if (br.length < data.length) writeFileSync(`${file}.br`, br)
-        if (gz.length < data.length) writeFileSync(`${file}.gz`, gz)
-      }
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of filesUnder(outDir).filter((f) => COMPRESSIBLE.test(f))) {
+          const data = readFileSync(file)
+          if (data.length < MIN_BYTES) continue
+          const br = brotliCompressSync(data, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+            },
+          })
+          const gz = gzipSync(data, { level: 9 })
+          if (br.length < data.length) writeFileSync(`${file}.br`, br)
+          if (gz.length < data.length) writeFileSync(`${file}.gz`, gz)
+        }
+      },
     },
   }
 }
@@ -82,27 +89,18 @@ export function prefetchScreens(screens: [name: string, path: string][]): Plugin
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const chunks = chunksOf(ctx.bundle)
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const walk = (fileName: string, into: Set<string>) => {
-          if (into.has(fileName)) return
-          into.add(fileName)
-          for (const imported of byName.get(fileName)?.imports ?? []) walk(imported, into)
-        }
         // What the entry already loads needs no hint.
         const loaded = new Set<string>()
-        for (const c of chunks) if (c.isEntry) walk(c.fileName, loaded)
+        for (const c of chunks) if (c.isEntry) withImports(byName, c.fileName, loaded)
         const lists: Record<string, { href: string; as: string }[]> = {}
         for (const [name, path] of screens) {
-          const screen = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(path)))
-          if (!screen) throw new Error(`prefetchScreens: no chunk for ${path}`)
-          const wanted = new Set<string>()
-          walk(screen.fileName, wanted)
+          const wanted = withImports(byName, chunkOfModule(chunks, path).fileName, new Set())
           const scripts = [...wanted].filter((f) => !loaded.has(f))
-          const styles = scripts.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
           lists[name] = [
             ...scripts.map((f) => ({ href: `/${f}`, as: 'script' })),
-            ...styles.map((f) => ({ href: `/${f}`, as: 'style' })),
+            ...stylesOf(byName, scripts).map((f) => ({ href: `/${f}`, as: 'style' })),
           ]
         }
         return [
@@ -114,6 +112,66 @@ export function prefetchScreens(screens: [name: string, path: string][]): Plugin
           },
         ]
       },
+    },
+  }
+}
+
+function chunksOf(bundle: OutputBundle | undefined): OutputChunk[] {
+  return Object.values(bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+}
+
+/** Adds `fileName` and every chunk it imports statically, however deep, to `into`. */
+function withImports(byName: Map<string, OutputChunk>, fileName: string, into: Set<string>): Set<string> {
+  if (into.has(fileName)) return into
+  into.add(fileName)
+  for (const imported of byName.get(fileName)?.imports ?? []) withImports(byName, imported, into)
+  return into
+}
+
+function chunkOfModule(chunks: OutputChunk[], path: string): OutputChunk {
+  const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(path)))
+  if (!chunk) throw new Error(`no chunk for ${path}`)
+  return chunk
+}
+
+/** The stylesheets the chunks import. */
+function stylesOf(byName: Map<string, OutputChunk>, fileNames: Iterable<string>): string[] {
+  return [...fileNames].flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
+}
+
+/**
+ * What the service worker precaches, so that a customer starts without a connection, signed out or
+ * in: index.html, the entry and the chunks of `screens` (module paths) with all they import and
+ * their stylesheets, the font files whose names match `fonts`, and the `files` of public/ named.
+ * Everything else (other roles' screens, the other fonts and icons) is cached when first used.
+ * `transform` is a workbox manifest transform that keeps only these; the plugin fills the list.
+ */
+export function customerPrecache(
+  screens: string[],
+  fonts: RegExp,
+  files: string[],
+): { plugin: Plugin; transform: <E extends { url: string }>(entries: E[]) => { manifest: E[] } } {
+  const wanted = new Set<string>()
+  const plugin: Plugin = {
+    name: 'dovrin-customer-precache',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      wanted.clear()
+      const chunks = chunksOf(bundle)
+      const byName = new Map(chunks.map((c) => [c.fileName, c]))
+      for (const c of chunks) if (c.isEntry) withImports(byName, c.fileName, wanted)
+      for (const path of screens) withImports(byName, chunkOfModule(chunks, path).fileName, wanted)
+      for (const style of stylesOf(byName, [...wanted])) wanted.add(style)
+      const fontFiles = Object.keys(bundle).filter((f) => f.endsWith('.woff2') && fonts.test(f))
+      if (fontFiles.length === 0) throw new Error(`customerPrecache: no font file matches ${fonts}`)
+      for (const f of [...fontFiles, 'index.html', ...files]) wanted.add(f)
+    },
+  }
+  return {
+    plugin,
+    transform: (entries) => {
+      if (wanted.size === 0) throw new Error('customerPrecache: the plugin has not seen the bundle')
+      return { manifest: entries.filter((e) => wanted.has(e.url)) }
     },
   }
 }
