@@ -137,4 +137,87 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': banned(toUser, toVendor, fakes) },
   },
+  // ---- the reference backend (server/) ----------------------------------------
+  // A request goes HTTP -> dispatcher -> action -> store, never back up. Only the store
+  // (server/src/store/) speaks SQL and knows the database driver.
+  ...serverZones(),
 )
+
+function serverZones() {
+  const toDriver = {
+    group: ['better-sqlite3', 'pg', 'pg-*'],
+    message: 'Only the store (server/src/store/) talks to the database driver.',
+  }
+  const toSqlHelpers = {
+    group: ['**/store/sqlite', '**/store/sqlite.js', '**/store/rows', '**/store/rows.js'],
+    message: 'Actions reach the data through typed store functions, never through the engine or SQL helpers.',
+  }
+  const toFixtures = {
+    group: ['**/store/test_support', '**/store/test_support.js'],
+    message: 'Store fixtures are for tests, journeys and benchmarks.',
+  }
+  const toUpperLayers = {
+    group: [
+      '**/actions/**',
+      '**/http/**',
+      '**/checkout/**',
+      '**/app',
+      '**/app.js',
+      '**/server',
+      '**/server.js',
+      '**/static',
+      '**/static.js',
+      'fastify',
+      '@fastify/*',
+    ],
+    message: 'The store knows no action, route or HTTP code: they call the store, never the other way.',
+  }
+  // Text that reads as SQL outside the store is SQL where it does not belong.
+  const SQL =
+    '/^\\s*(SELECT\\s[\\s\\S]*\\sFROM\\s|INSERT INTO |UPDATE \\w+ SET |DELETE FROM |CREATE (TABLE|INDEX|TRIGGER) |PRAGMA )/'
+  const sqlMessage = 'SQL lives in server/src/store/: call a typed store function instead.'
+  const noSqlText = [
+    'error',
+    { selector: `Literal[value=${SQL}]`, message: sqlMessage },
+    { selector: `TemplateElement[value.raw=${SQL}]`, message: sqlMessage },
+  ]
+  return [
+    {
+      // Promises that nobody awaits, and promises passed where nothing waits for them.
+      files: ['server/**/*.ts'],
+      languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+      rules: {
+        '@typescript-eslint/no-floating-promises': 'error',
+        '@typescript-eslint/no-misused-promises': 'error',
+      },
+    },
+    {
+      files: ['server/src/actions/**/*.ts'],
+      rules: {
+        'no-restricted-imports': banned(toDriver, toSqlHelpers, toFixtures),
+        'no-restricted-syntax': noSqlText,
+      },
+    },
+    {
+      files: ['server/src/{http,auth,checkout,seed}/**/*.ts', 'server/src/server.ts'],
+      rules: {
+        'no-restricted-imports': banned(toDriver, toSqlHelpers, toFixtures),
+        'no-restricted-syntax': noSqlText,
+      },
+    },
+    {
+      // Wires the engine in; still no SQL of its own.
+      files: ['server/src/app.ts'],
+      rules: { 'no-restricted-imports': banned(toDriver, toFixtures), 'no-restricted-syntax': noSqlText },
+    },
+    {
+      files: ['server/src/store/**/*.ts'],
+      rules: { 'no-restricted-imports': banned(toUpperLayers) },
+    },
+    {
+      // Tests, journeys and benchmarks set up and check data through the store or the API.
+      files: ['server/test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+      rules: { 'no-restricted-imports': banned(toDriver), 'no-restricted-syntax': noSqlText },
+    },
+  ]
+}

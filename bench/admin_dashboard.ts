@@ -7,10 +7,10 @@ const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000)
 const USERS = Number(process.env.BENCH_USERS ?? 20_000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 
-const { dir, db, stockPkg, demandPkg } = benchShop(0)
-const admin = benchMember(db, 'benchadmin', 'ADMIN')
-const reseller = benchMember(db, 'benchreseller', 'RESELLER')
-fillShop(db, { users: USERS, orders: ORDERS, resellerId: reseller.id, stockPkg, demandPkg })
+const { dir, store, stockPkg, demandPkg } = await benchShop(0)
+const admin = await benchMember(store, 'benchadmin', 'ADMIN')
+const reseller = await benchMember(store, 'benchreseller', 'RESELLER')
+await fillShop(store, { users: USERS, orders: ORDERS, resellerId: reseller.id, stockPkg, demandPkg })
 const server = await startServerProcess(dir)
 const url = `${server.base}/api/v1/mobile.php`
 const request = {
@@ -44,5 +44,5 @@ try {
     ].join('\n'),
   )
 } finally {
-  endBench({ dir, db }, server)
+  await endBench({ dir, store }, server)
 }

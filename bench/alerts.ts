@@ -2,6 +2,7 @@ import autocannon from 'autocannon'
 import { startBareRoute, sqliteWriteLoop } from './floor.js'
 import { benchShop, endBench, row, startServerProcess } from './shop.js'
 import { benchMember, fillShop } from './staff_shop.js'
+import { maxIdOf } from '../server/src/store/test_support.js'
 
 /**
  * check_admin_order_alerts as the consoles poll it: 50 pollers at once, each an
@@ -14,11 +15,13 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const SLICES = 5
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000)
 
-const { dir, db, stockPkg, demandPkg } = benchShop(0)
-const reseller = benchMember(db, 'benchreseller', 'RESELLER')
-const admins = Array.from({ length: 5 }, (_, i) => benchMember(db, `benchadmin${i}`, 'ADMIN'))
-fillShop(db, { users: 2_000, orders: ORDERS, resellerId: reseller.id, stockPkg, demandPkg })
-const maxId = (db.prepare('SELECT MAX(id) AS id FROM orders').get() as { id: number }).id
+const { dir, store, stockPkg, demandPkg } = await benchShop(0)
+const reseller = await benchMember(store, 'benchreseller', 'RESELLER')
+const admins = await Promise.all(
+  Array.from({ length: 5 }, (_, i) => benchMember(store, `benchadmin${i}`, 'ADMIN')),
+)
+await fillShop(store, { users: 2_000, orders: ORDERS, resellerId: reseller.id, stockPkg, demandPkg })
+const maxId = await store.read((tx) => maxIdOf(tx, 'orders'))
 const server = await startServerProcess(dir)
 const bare = await startBareRoute()
 const url = `${server.base}/api/v1/mobile.php`
@@ -113,5 +116,5 @@ try {
     ].join('\n'),
   )
 } finally {
-  endBench({ dir, db }, server, bare)
+  await endBench({ dir, store }, server, bare)
 }

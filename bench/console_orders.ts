@@ -155,17 +155,17 @@ function report(windowed: Measured, plain: Measured): void {
   )
 }
 
-const { dir, db, stockPkg, demandPkg } = benchShop(0)
+const { dir, store, stockPkg, demandPkg } = await benchShop(0)
 try {
   await runBrowserBench({
     folder: 'console',
     title: 'Dovrin console bench',
     preparing: 'Seeding the shop and building the bench page...',
     serve: async (outDir) => {
-      const admin = benchMember(db, 'benchadmin', 'ADMIN')
-      const reseller = benchMember(db, 'benchreseller', 'RESELLER')
-      fillShop(db, { users: USERS, orders: ORDERS, resellerId: reseller.id, stockPkg, demandPkg })
-      db.close()
+      const admin = await benchMember(store, 'benchadmin', 'ADMIN')
+      const reseller = await benchMember(store, 'benchreseller', 'RESELLER')
+      await fillShop(store, { users: USERS, orders: ORDERS, resellerId: reseller.id, stockPkg, demandPkg })
+      await store.close()
       const server = await startServerProcess(dir, {
         DOVRIN_STATIC_DIR: outDir,
         DOVRIN_DASHBOARD_LIMIT: String(Math.max(ORDERS, USERS)),

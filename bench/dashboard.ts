@@ -6,11 +6,11 @@ import { benchShop, benchUser, endBench, latencyRow, row, startServerProcess } f
 const ORDERS = 1000
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 
-const { dir, db, stockPkg, demandPkg } = benchShop(1000)
-const user = benchUser(db, 'bigspender')
-db.transaction(() => {
+const { dir, store, stockPkg, demandPkg } = await benchShop(1000)
+const user = await benchUser(store, 'bigspender')
+await store.write(async (tx) => {
   for (let i = 0; i < ORDERS; i++) {
-    purchase(db, {
+    await purchase(tx, {
       userId: user.id,
       currency: 'INR',
       packageId: i % 3 === 0 ? demandPkg : stockPkg,
@@ -19,7 +19,7 @@ db.transaction(() => {
       now: Date.now() - (ORDERS - i) * 60_000,
     })
   }
-})()
+})
 const server = await startServerProcess(dir)
 
 async function run(connections: number, seconds: number) {
@@ -56,5 +56,5 @@ try {
     ].join('\n'),
   )
 } finally {
-  endBench({ dir, db }, server)
+  await endBench({ dir, store }, server)
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
-import Database from 'better-sqlite3'
+import { sqliteWriteFloor } from '../server/src/store/test_support.js'
 import { listeningAt, ROOT } from './shop.js'
 
 export interface BareRoute {
@@ -43,35 +43,12 @@ export async function startBareRoute(): Promise<BareRoute> {
   }
 }
 
-/**
- * Small write transactions per second on this machine's disk: BEGIN IMMEDIATE,
- * one insert and one update, COMMIT, with the shop's pragmas (WAL, synchronous NORMAL).
- */
+/** Small write transactions per second on this machine's disk (see sqliteWriteFloor). */
 export function sqliteWriteLoop(seconds: number): number {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrin-floor-'))
-  const db = new Database(path.join(dir, 'floor.sqlite3'))
   try {
-    db.pragma('page_size = 1024')
-    db.pragma('journal_mode = WAL')
-    db.pragma('synchronous = NORMAL')
-    db.exec('CREATE TABLE counter (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)')
-    db.exec('CREATE TABLE rows (id INTEGER PRIMARY KEY, counter_id INTEGER NOT NULL, at INTEGER NOT NULL)')
-    db.exec('INSERT INTO counter (id, n) VALUES (1, 0)')
-    const insert = db.prepare('INSERT INTO rows (counter_id, at) VALUES (1, ?)')
-    const bump = db.prepare('UPDATE counter SET n = n + 1 WHERE id = 1')
-    const write = db.transaction((at: number) => {
-      insert.run(at)
-      bump.run()
-    })
-    const end = Date.now() + seconds * 1000
-    let done = 0
-    while (Date.now() < end) {
-      for (let i = 0; i < 100; i++) write.immediate(Date.now())
-      done += 100
-    }
-    return done / seconds
+    return sqliteWriteFloor(dir, seconds)
   } finally {
-    db.close()
     fs.rmSync(dir, { recursive: true, force: true })
   }
 }

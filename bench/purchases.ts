@@ -1,5 +1,6 @@
 import autocannon from 'autocannon'
 import { unbalancedWallets } from '../server/src/store/ledger.js'
+import { countOf } from '../server/src/store/test_support.js'
 import { startBareRoute, sqliteWriteLoop } from './floor.js'
 import { benchShop, benchUser, endBench, row, startServerProcess } from './shop.js'
 
@@ -10,8 +11,8 @@ import { benchShop, benchUser, endBench, row, startServerProcess } from './shop.
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 
-const { dir, db, stockPkg, demandPkg } = benchShop(200_000)
-const users = Array.from({ length: CONNECTIONS }, (_, i) => benchUser(db, `bench${i}`))
+const { dir, store, stockPkg, demandPkg } = await benchShop(200_000)
+const users = await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => benchUser(store, `bench${i}`)))
 const server = await startServerProcess(dir)
 const bare = await startBareRoute()
 const url = `${server.base}/api/v1/mobile.php`
@@ -36,14 +37,14 @@ try {
   await run(stockPkg, 2) // warm-up
   const bareBody = JSON.stringify({ action: 'buy_key', pid: stockPkg, quantity: 1, custom_notes: '' })
   const floor = () => bare.measure(CONNECTIONS, Math.min(SECONDS, 5), bareBody)
-  const before = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+  const before = await store.read((tx) => countOf(tx, 'orders'))
   // The machine is shared: the bare route is measured before and after each run, beside it.
   const bare1 = await floor()
   const fromStock = await run(stockPkg, SECONDS)
   const bare2 = await floor()
   const onDemand = await run(demandPkg, SECONDS)
   const bare3 = await floor()
-  const after = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+  const after = await store.read((tx) => countOf(tx, 'orders'))
   server.stop()
   bare.stop()
   const writes = sqliteWriteLoop(3)
@@ -77,10 +78,10 @@ try {
       ),
       row('floor: SQLite write transactions/s', writes.toFixed(0)),
       row('orders written in the measured runs', String(after - before)),
-      row('wallets that differ from their ledger', String(unbalancedWallets(db).length)),
+      row('wallets that differ from their ledger', String((await store.read(unbalancedWallets)).length)),
       row('target met', ok(fromStock, stockFloor) && ok(onDemand, demandFloor) ? 'yes' : 'NO'),
     ].join('\n'),
   )
 } finally {
-  endBench({ dir, db }, server, bare)
+  await endBench({ dir, store }, server, bare)
 }

@@ -3,49 +3,51 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openDatabase, type Db } from '../server/src/store/db.js'
+import { createSession, createUser } from '../server/src/store/accounts.js'
+import { addCategory, addPackage, addProduct, importKeys } from '../server/src/store/catalogue.js'
+import type { Store } from '../server/src/store/engine.js'
 import { postLedger } from '../server/src/store/ledger.js'
-import { createSession, createUser } from '../server/src/store/users.js'
+import { openSqliteStore } from '../server/src/store/sqlite.js'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
 /** A fresh data directory with a shop of one product: a package with stock and an on-demand one. */
-export function benchShop(stock: number): { dir: string; db: Db; stockPkg: number; demandPkg: number } {
+export async function benchShop(
+  stock: number,
+): Promise<{ dir: string; store: Store; stockPkg: number; demandPkg: number }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrin-bench-'))
-  const db = openDatabase(dir)
+  const store = openSqliteStore(dir)
   const now = Date.now()
-  db.prepare("INSERT INTO categories (slug, name) VALUES ('bench', 'Bench')").run()
-  db.prepare("INSERT INTO products (category_id, name, created_at) VALUES (1, 'Bench Mod', ?)").run(now)
-  const insertPkg = db.prepare(
-    'INSERT INTO packages (product_id, name, price_inr_minor, created_at) VALUES (1, ?, 100, ?)',
-  )
-  const stockPkg = Number(insertPkg.run('Stock', now).lastInsertRowid)
-  const demandPkg = Number(insertPkg.run('Demand', now).lastInsertRowid)
-  const add = db.prepare('INSERT INTO licence_keys (package_id, key_text, created_at) VALUES (?, ?, ?)')
-  db.transaction(() => {
-    for (let i = 0; i < stock; i++) add.run(stockPkg, `BENCH-${i.toString(36).toUpperCase()}`, now)
-  })()
-  return { dir, db, stockPkg, demandPkg }
+  const { stockPkg, demandPkg } = await store.write(async (tx) => {
+    const categoryId = await addCategory(tx, { slug: 'bench', name: 'Bench' })
+    const productId = await addProduct(tx, { categoryId, name: 'Bench Mod', now })
+    const stocked = await addPackage(tx, { productId, name: 'Stock', inr: 100, now })
+    const demand = await addPackage(tx, { productId, name: 'Demand', inr: 100, now })
+    const keys = Array.from({ length: stock }, (_, i) => `BENCH-${i.toString(36).toUpperCase()}`)
+    await importKeys(tx, stocked, keys, null, now)
+    return { stockPkg: stocked, demandPkg: demand }
+  })
+  return { dir, store, stockPkg, demandPkg }
 }
 
 /** A customer with a large rupee wallet and a token. */
-export function benchUser(db: Db, name: string): { id: number; token: string } {
-  const id = createUser(db, {
-    username: name,
-    email: `${name}@bench.test`,
-    passwordHash: 'unused',
-    currency: 'INR',
-  })
-  return db.transaction(() => {
-    postLedger(db, {
+export function benchUser(store: Store, name: string): Promise<{ id: number; token: string }> {
+  return store.write(async (tx) => {
+    const id = await createUser(tx, {
+      username: name,
+      email: `${name}@bench.test`,
+      passwordHash: 'unused',
+      currency: 'INR',
+    })
+    await postLedger(tx, {
       userId: id,
       currency: 'INR',
       amountMinor: 1_000_000_000,
       type: 'CREDIT',
       title: 'Bench funds',
     })
-    return { id, token: createSession(db, id, 'bench', 90) }
-  })()
+    return { id, token: await createSession(tx, id, 'bench', 90) }
+  })
 }
 
 /** The base URL a child process prints once it listens on the loopback; `what` names it in errors. */
@@ -85,9 +87,12 @@ export async function startServerProcess(
 }
 
 /** The end of a server benchmark: stops what it started, closes the store and removes its directory. */
-export function endBench(shop: { dir: string; db: Db }, ...running: { stop(): void }[]): void {
+export async function endBench(
+  shop: { dir: string; store: Store },
+  ...running: { stop(): void }[]
+): Promise<void> {
   for (const part of running) part.stop()
-  shop.db.close()
+  await shop.store.close()
   fs.rmSync(shop.dir, { recursive: true, force: true })
 }
 

@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect, test } from 'vitest'
+import { setSetting } from '../server/src/store/settings'
+import { openSqliteStore } from '../server/src/store/sqlite'
 import {
   backendAction,
   backendToken,
@@ -182,11 +182,9 @@ async function resellerAvailable(): Promise<number> {
 
 test('a payout is marked paid and another declined, whose amount becomes available again', async () => {
   // Earnings become available at once, so that the reseller has something to withdraw.
-  const db = new Database(join(shop.dataDir, 'dovrin.sqlite3'))
-  db.prepare(
-    "INSERT INTO settings (key, value) VALUES ('escrow_days', '0') ON CONFLICT (key) DO UPDATE SET value = '0'",
-  ).run()
-  db.close()
+  const store = openSqliteStore(shop.dataDir)
+  await store.write((tx) => setSetting(tx, 'escrow_days', '0'))
+  await store.close()
   const vendor = await as('reseller', { action: 'get_vendor_dashboard' })
   const pkg = (vendor.stock_summary as { id: number }[])[0]!
   const imported = await as('reseller', {

@@ -11,10 +11,11 @@ import { loadConfig, type Config } from './config.js'
 import { dispatch } from './http/dispatch.js'
 import { seedDemo, writeDemoFiles } from './seed/demo.js'
 import { startCheckpointer, type Checkpointer } from './store/checkpointer.js'
-import { databaseFile, openDatabase, type Db } from './store/db.js'
-import { registerAppFiles } from './static.js'
-import { sweepIfDue } from './store/sweeper.js'
+import type { Store } from './store/engine.js'
 import { releaseDirs } from './store/release.js'
+import { openSqliteStore } from './store/sqlite.js'
+import { sweepIfDue } from './store/sweeper.js'
+import { registerAppFiles } from './static.js'
 
 export const API_PATH = '/api/v1/mobile.php'
 
@@ -26,7 +27,7 @@ export interface BuildOptions {
 
 export interface DovrinApp {
   app: FastifyInstance
-  db: Db
+  store: Store
   services: Services
   /** Whether this start filled an empty shop with the demo data. */
   seeded: boolean
@@ -108,17 +109,18 @@ const APP_SHELL_HEADERS: Record<string, Record<string, string>> = {
 /** Builds the server (database, routes, static files) without listening; tests use it on an ephemeral port. */
 export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   const config = options.config ?? loadConfig()
-  const db = openDatabase(config.dataDir)
-  const seeded = options.demo === false ? false : await seedDemo(db, config)
+  const sqlite = openSqliteStore(config.dataDir)
+  const store: Store = sqlite
+  const seeded = options.demo === false ? false : await seedDemo(store, config)
   if (options.demo !== false) writeDemoFiles(config.dataDir)
 
   const services: Services = {
-    db,
+    store,
     config,
-    addressLimiter: new RateLimiter(db, config.authLimitPerAddress, config.authWindowMs),
-    accountLimiter: new RateLimiter(db, config.authLimitPerAccount, config.authWindowMs),
-    accountTotalLimiter: new RateLimiter(db, config.authLimitPerAccountTotal, config.authWindowMs),
-    sessions: new SessionCache(db),
+    addressLimiter: new RateLimiter(config.authLimitPerAddress, config.authWindowMs),
+    accountLimiter: new RateLimiter(config.authLimitPerAccount, config.authWindowMs),
+    accountTotalLimiter: new RateLimiter(config.authLimitPerAccountTotal, config.authWindowMs),
+    sessions: new SessionCache(store),
     sandboxGateways: options.demo !== false && config.sandboxGateways,
   }
 
@@ -282,8 +284,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     prefix: '/media/',
     decorateReply: false,
     index: false,
-    setHeaders: (res) =>
-      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'"),
+    setHeaders: (res) => {
+      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+    },
   })
 
   // The built app at /, with index.html for the app's own paths.
@@ -317,28 +320,33 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
 
   let sweep: NodeJS.Timeout | undefined
   let checkpointer: Checkpointer | undefined
-  app.addHook('onReady', (done) => {
-    checkpointer = startCheckpointer(databaseFile(config.dataDir), 50)
+  app.addHook('onReady', async () => {
+    checkpointer = startCheckpointer(sqlite.file, 50)
     if (config.refundSweepMs > 0) {
-      const run = () => {
+      let sweeping = false
+      const run = async () => {
+        // A sweep still running when the next is due is not doubled.
+        if (sweeping) return
+        sweeping = true
         try {
-          const refunded = sweepIfDue(db, Date.now())
+          const refunded = await sweepIfDue(store, Date.now())
           if (refunded > 0) app.log.info({ refunded }, 'refunded overdue on-demand orders')
         } catch (err) {
           app.log.error({ err }, 'refund sweep failed')
+        } finally {
+          sweeping = false
         }
       }
-      run()
-      sweep = setInterval(run, config.refundSweepMs)
+      await run()
+      sweep = setInterval(() => void run(), config.refundSweepMs)
       sweep.unref()
     }
-    done()
   })
   app.addHook('onClose', async () => {
     if (sweep) clearInterval(sweep)
     await checkpointer?.stop()
-    db.close()
+    await store.close()
   })
 
-  return { app, db, services, seeded }
+  return { app, store, services, seeded }
 }

@@ -3,7 +3,8 @@ import { buildApp } from './app.js'
 import { verifyPassword } from './auth/password.js'
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config.js'
 import { DEMO_ACCOUNTS, demoEmail } from './seed/demo.js'
-import { sql, type Db } from './store/db.js'
+import { findUserByName } from './store/accounts.js'
+import type { Store } from './store/engine.js'
 
 /** Whether the server can be reached only from this machine. */
 function isLoopback(host: string): boolean {
@@ -11,11 +12,10 @@ function isLoopback(host: string): boolean {
 }
 
 /** The demo accounts that still sign in with the built-in password. */
-async function builtInPasswordAccounts(db: Db): Promise<string[]> {
+async function builtInPasswordAccounts(store: Store): Promise<string[]> {
   const found: string[] = []
   for (const { username } of DEMO_ACCOUNTS) {
-    const row = sql(db, 'SELECT password_hash FROM users WHERE username = ?').get(username) as
-      { password_hash: string } | undefined
+    const row = await store.read((tx) => findUserByName(tx, username))
     if (row && (await verifyPassword(DEFAULT_DEMO_PASSWORD, row.password_hash))) found.push(username)
   }
   return found
@@ -24,7 +24,7 @@ async function builtInPasswordAccounts(db: Db): Promise<string[]> {
 /** The server process: reads the environment, builds the app and listens. */
 async function main(): Promise<void> {
   const config = loadConfig()
-  const { app, db, seeded } = await buildApp({ config })
+  const { app, store, seeded } = await buildApp({ config })
   await app.listen({ port: config.port, host: config.host })
   // Lets the framework's own listening line out first, so that ours come last.
   await new Promise((resolve) => setImmediate(resolve))
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   const loopback = ['0.0.0.0', '::', '127.0.0.1', 'localhost'].includes(config.host)
   const shown = loopback ? '127.0.0.1' : config.host.includes(':') ? `[${config.host}]` : config.host
   if (!isLoopback(config.host)) {
-    const open = await builtInPasswordAccounts(db)
+    const open = await builtInPasswordAccounts(store)
     if (open.length > 0) {
       console.warn(
         `Warning: listening on ${config.host}, reachable from other machines, while the demo accounts ${open.join(', ')} ` +

@@ -4,7 +4,15 @@ import { totp, totpStep } from '../src/totp.js'
 import { formatSize } from '../src/store/release.js'
 import { setSetting } from '../src/store/settings.js'
 import { hashPassword } from '../src/auth/password.js'
-import { createUser } from '../src/store/users.js'
+import { createUser, findUserByName, setUserStatus } from '../src/store/accounts.js'
+import {
+  countOf,
+  deleteRows,
+  ledgerSum as ledgerSumOf,
+  rowsOf,
+  shiftTimes,
+  updateRows,
+} from '../src/store/test_support.js'
 import { DEMO_PASSWORD, startServer, type Json, type TestServer } from './helpers.js'
 
 let s: TestServer
@@ -26,14 +34,9 @@ const USER_KEYS = [
   'api_key',
 ]
 
-function ledgerSum(userId: number, currency: string): number {
-  const row = s.db
-    .prepare(
-      'SELECT COALESCE(SUM(amount_minor), 0) AS sum FROM wallet_ledger WHERE user_id = ? AND currency = ?',
-    )
-    .get(userId, currency) as { sum: number }
-  return row.sum
-}
+const ledgerSum = (userId: number, currency: 'INR' | 'USD') =>
+  s.store.read((tx) => ledgerSumOf(tx, userId, currency))
+const idOf = async (username: string) => (await s.store.read((tx) => findUserByName(tx, username)))!.id
 
 async function makeUser(fields: {
   username: string
@@ -41,15 +44,18 @@ async function makeUser(fields: {
   claimed?: boolean
   status?: string
 }) {
-  const id = createUser(s.db, {
-    username: fields.username,
-    email: `${fields.username}@example.test`,
-    passwordHash: await hashPassword('secret-pass', 1024),
-    currency: fields.currency ?? 'INR',
-    appBonusClaimed: fields.claimed ?? true,
+  const passwordHash = await hashPassword('secret-pass', 1024)
+  return s.store.write(async (tx) => {
+    const id = await createUser(tx, {
+      username: fields.username,
+      email: `${fields.username}@example.test`,
+      passwordHash,
+      currency: fields.currency ?? 'INR',
+      appBonusClaimed: fields.claimed ?? true,
+    })
+    if (fields.status) await setUserStatus(tx, id, fields.status as 'ACTIVE' | 'BANNED', Date.now())
+    return id
   })
-  if (fields.status) s.db.prepare('UPDATE users SET status = ? WHERE id = ?').run(fields.status, id)
-  return id
 }
 
 describe('login', () => {
@@ -92,7 +98,7 @@ describe('login', () => {
 
   it('stores only the hash of the token', async () => {
     const token = await s.login('reseller')
-    const rows = s.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const rows = await s.store.read((tx) => rowsOf<{ token_hash: string }>(tx, 'sessions'))
     expect(rows.some((r) => r.token_hash === token)).toBe(false)
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true)
   })
@@ -108,7 +114,7 @@ describe('login', () => {
   it('refuses a banned account, and its existing tokens', async () => {
     await makeUser({ username: 'banme' })
     const token = await s.login('banme', 'secret-pass')
-    s.db.prepare("UPDATE users SET status = 'BANNED' WHERE username = 'banme'").run()
+    await s.store.write((tx) => updateRows(tx, 'users', { status: 'BANNED' }, { username: 'banme' }))
     const again = await s.post('login', { username: 'banme', password: 'secret-pass' })
     expect(again.status).toBe('error')
     expect(again.message).toMatch(/suspended/)
@@ -122,14 +128,14 @@ describe('login', () => {
     const first = await s.post('login', { username: 'webshopper', password: 'secret-pass' })
     expect(first.app_bonus).toEqual({ awarded: true, amount: 50, symbol: '₹' })
     expect((first.user as Json).active_balance).toBe(50)
-    expect(ledgerSum(id, 'INR')).toBe(5000)
+    expect(await ledgerSum(id, 'INR')).toBe(5000)
     const second = await s.post('login', { username: 'webshopper', password: 'secret-pass' })
     expect(second.app_bonus).toBeUndefined()
     expect((second.user as Json).active_balance).toBe(50)
   })
 
   it('grants no app bonus while the setting is off', async () => {
-    setSetting(s.db, 'app_bonus_enabled', '0')
+    await s.store.write((tx) => setSetting(tx, 'app_bonus_enabled', '0'))
     try {
       await makeUser({ username: 'nobonus', claimed: false })
       const answer = await s.post('login', { username: 'nobonus', password: 'secret-pass' })
@@ -137,19 +143,18 @@ describe('login', () => {
       expect(answer.app_bonus).toBeUndefined()
       expect((answer.user as Json).active_balance).toBe(0)
     } finally {
-      setSetting(s.db, 'app_bonus_enabled', '1')
+      await s.store.write((tx) => setSetting(tx, 'app_bonus_enabled', '1'))
     }
   })
 })
 
 describe('two-factor sign-in', () => {
   const secret = DEFAULT_DEMO_TOTP_SECRET
-  const adminId = () =>
-    (s.db.prepare("SELECT id FROM users WHERE username = 'admin2fa'").get() as { id: number }).id
+  const adminId = () => idOf('admin2fa')
   // Each test uses codes of its own step: a code works only once.
   const codeAt = (stepOffset: number) => totp(secret, Date.now() + stepOffset * 30_000)
   const reset = async () => {
-    s.db.prepare("UPDATE users SET totp_last_step = 0 WHERE username = 'admin2fa'").run()
+    await s.store.write((tx) => updateRows(tx, 'users', { totp_last_step: 0 }, { username: 'admin2fa' }))
     // Start well inside a 30-second step, so that "this step" means the same to the test and the server.
     const intoStep = Date.now() % 30_000
     if (intoStep > 27_000) await new Promise((r) => setTimeout(r, 30_000 - intoStep + 50))
@@ -158,35 +163,37 @@ describe('two-factor sign-in', () => {
   it('asks for the code, then signs in with it once', async () => {
     await reset()
     const first = await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
-    expect(first).toMatchObject({ status: '2fa_required', user_id: adminId(), username: 'admin2fa' })
+    expect(first).toMatchObject({ status: '2fa_required', user_id: await adminId(), username: 'admin2fa' })
     expect(first.token).toBeUndefined()
     const code = codeAt(0)
-    const verified = await s.post('verify_2fa', { user_id: adminId(), code: ` ${code} ` })
+    const verified = await s.post('verify_2fa', { user_id: await adminId(), code: ` ${code} ` })
     expect(verified.status).toBe('success')
     expect(verified.user).toMatchObject({ username: 'admin2fa', role: 'ADMIN' })
     expect(verified.token).toMatch(/^[0-9a-f]{64}$/)
     // The same code again, even after a new password step, is refused.
     await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
-    const replay = await s.post('verify_2fa', { user_id: adminId(), code })
+    const replay = await s.post('verify_2fa', { user_id: await adminId(), code })
     expect(replay).toEqual({ status: 'error', message: 'Invalid 2FA code. Please try again.' })
   })
 
   it('accepts the code of the previous step but not of two steps back', async () => {
     await reset()
     await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
-    expect((await s.post('verify_2fa', { user_id: adminId(), code: codeAt(-2) })).status).toBe('error')
-    expect((await s.post('verify_2fa', { user_id: adminId(), code: codeAt(-1) })).status).toBe('success')
+    expect((await s.post('verify_2fa', { user_id: await adminId(), code: codeAt(-2) })).status).toBe('error')
+    expect((await s.post('verify_2fa', { user_id: await adminId(), code: codeAt(-1) })).status).toBe(
+      'success',
+    )
   })
 
   it('refuses a code without a recent password step', async () => {
     await reset()
-    s.db.prepare('DELETE FROM twofa_challenges').run()
-    const answer = await s.post('verify_2fa', { user_id: adminId(), code: codeAt(0) })
+    await s.store.write((tx) => deleteRows(tx, 'twofa_challenges'))
+    const answer = await s.post('verify_2fa', { user_id: await adminId(), code: codeAt(0) })
     expect(answer.status).toBe('error')
     expect(answer.message).toMatch(/expired/)
     await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
-    s.db.prepare('UPDATE twofa_challenges SET created_at = created_at - 301000').run()
-    const late = await s.post('verify_2fa', { user_id: adminId(), code: codeAt(0) })
+    await s.store.write((tx) => shiftTimes(tx, 'twofa_challenges', 'created_at', 301_000))
+    const late = await s.post('verify_2fa', { user_id: await adminId(), code: codeAt(0) })
     expect(late.message).toMatch(/expired/)
   })
 
@@ -195,29 +202,29 @@ describe('two-factor sign-in', () => {
     await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
     const wrong = codeAt(0) === '000000' ? '111111' : '000000'
     for (let i = 0; i < 4; i++) {
-      expect((await s.post('verify_2fa', { user_id: adminId(), code: wrong })).message).toBe(
+      expect((await s.post('verify_2fa', { user_id: await adminId(), code: wrong })).message).toBe(
         'Invalid 2FA code. Please try again.',
       )
     }
-    expect((await s.post('verify_2fa', { user_id: adminId(), code: wrong })).message).toMatch(
+    expect((await s.post('verify_2fa', { user_id: await adminId(), code: wrong })).message).toMatch(
       /Too many wrong codes/,
     )
     // Even the right code needs a new password step now.
-    expect((await s.post('verify_2fa', { user_id: adminId(), code: codeAt(0) })).message).toMatch(/expired/)
+    expect((await s.post('verify_2fa', { user_id: await adminId(), code: codeAt(0) })).message).toMatch(
+      /expired/,
+    )
   })
 
   it('refuses a code for an account that has no second factor', async () => {
-    const id = (s.db.prepare("SELECT id FROM users WHERE username = 'customer'").get() as { id: number }).id
+    const id = await idOf('customer')
     expect((await s.post('verify_2fa', { user_id: id, code: '123456' })).status).toBe('error')
   })
 
   it('marks the accepted step so the code cannot be reused', async () => {
     await reset()
     await s.post('login', { username: 'admin2fa', password: DEMO_PASSWORD })
-    await s.post('verify_2fa', { user_id: adminId(), code: codeAt(0) })
-    const row = s.db.prepare("SELECT totp_last_step FROM users WHERE username = 'admin2fa'").get() as {
-      totp_last_step: number
-    }
+    await s.post('verify_2fa', { user_id: await adminId(), code: codeAt(0) })
+    const row = (await s.store.read((tx) => findUserByName(tx, 'admin2fa')))!
     expect(row.totp_last_step).toBe(totpStep(Date.now()))
   })
 })
@@ -245,14 +252,9 @@ describe('register', () => {
       wallet_usd: 2,
       active_balance: 2,
     })
-    const row = s.db
-      .prepare("SELECT id, registration_source FROM users WHERE username = 'newgamer'")
-      .get() as {
-      id: number
-      registration_source: string
-    }
+    const row = (await s.store.read((tx) => findUserByName(tx, 'newgamer')))!
     expect(row.registration_source).toBe('MOBILE_APP')
-    expect(ledgerSum(row.id, 'USD')).toBe(200)
+    expect(await ledgerSum(row.id, 'USD')).toBe(200)
     // The token works at once, and the new account never gets the app bonus on top.
     const login = await s.post('login', { username: 'newgamer', password: 'hunter22' })
     expect(login.app_bonus).toBeUndefined()
@@ -308,11 +310,11 @@ describe('register', () => {
       /"password" is required/,
     ],
   ])('refuses %s', async (_case, fields, message) => {
-    const before = (s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+    const before = await s.store.read((tx) => countOf(tx, 'users'))
     const answer = await s.post('register', { password: 'secret12', currency: 'INR', ...fields })
     expect(answer.status).toBe('error')
     expect(answer.message).toMatch(message)
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(before)
+    expect(await s.store.read((tx) => countOf(tx, 'users'))).toBe(before)
   })
 })
 
@@ -412,7 +414,7 @@ describe('check_update', () => {
   })
 
   it('says an update is compulsory only to apps that need it', async () => {
-    s.db.prepare("UPDATE app_release SET app_version = '1.1.0', force_update = 1").run()
+    await s.store.write((tx) => updateRows(tx, 'app_release', { app_version: '1.1.0', force_update: 1 }))
     try {
       expect((await check('1.0.29')).body).toMatchObject({
         update_available: true,
@@ -421,7 +423,7 @@ describe('check_update', () => {
       })
       expect((await check('1.1.0')).body).toMatchObject({ update_available: false, force_update: false })
     } finally {
-      s.db.prepare("UPDATE app_release SET app_version = '1.0.29', force_update = 0").run()
+      await s.store.write((tx) => updateRows(tx, 'app_release', { app_version: '1.0.29', force_update: 0 }))
     }
   })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sql } from '../src/store/db.js'
+import { createUser } from '../src/store/accounts.js'
+import { addPendingDeposit, countOf, maxIdOf, rowOf, updateRows } from '../src/store/test_support.js'
 import { unbalancedWallets } from '../src/store/ledger.js'
 import { buy, digest, orderRow, startStaffShop, wallet, type StaffShop } from './staff_fixture.js'
 
@@ -13,26 +14,15 @@ afterEach(() => shop.close())
 const admin = (action: string, body: Record<string, unknown> = {}) =>
   shop.call(action, body, shop.admin.token)
 
-function deposit(userId: number, currency: 'INR' | 'USD', minor: number): number {
-  const gateway = sql(
-    shop.db,
-    "INSERT INTO gateways (code, name, currency, kind) VALUES ('m' || random(), 'UPI' || random(), ?, 'MANUAL') RETURNING id",
-  ).get(currency) as { id: number }
-  return (
-    sql(
-      shop.db,
-      `INSERT INTO deposits (deposit_code, user_id, gateway_id, gateway, currency, amount_minor, transaction_id,
-         transaction_key, created_at) VALUES ('DP-' || random(), ?, ?, 'UPI', ?, ?, 'UTR1', 'K' || random(), ?)
-       RETURNING id`,
-    ).get(userId, gateway.id, currency, minor, Date.now()) as { id: number }
-  ).id
-}
+/** A pending manual deposit. */
+const deposit = (userId: number, currency: 'INR' | 'USD', minor: number) =>
+  shop.store.write((tx) => addPendingDeposit(tx, { userId, currency, amountMinor: minor }))
 
 describe('the admin dashboard', () => {
   it('answers every list and object the console reads, with their keys', async () => {
     const waiting = await buy(shop, shop.customer, shop.pkgA)
     await buy(shop, shop.dollar, shop.pkgStock)
-    deposit(shop.customer.id, 'INR', 50_000)
+    await deposit(shop.customer.id, 'INR', 50_000)
     await shop.call('create_ticket', { subject: 'Help', message: 'Key?' }, shop.customer.token)
     const d = await admin('get_admin_dashboard')
     expect(d.status).toBe('success')
@@ -151,12 +141,16 @@ describe('the admin dashboard', () => {
 
   it('bounds the lists while the stats count everything', async () => {
     const now = Date.now()
-    const insert = shop.db.prepare(
-      `INSERT INTO users (username, email, password_hash, created_at, updated_at) VALUES (?, ?, 'x', ?, ?)`,
-    )
-    shop.db.transaction(() => {
-      for (let i = 0; i < 600; i++) insert.run(`bulk${i}`, `bulk${i}@x`, now, now)
-    })()
+    await shop.store.write(async (tx) => {
+      for (let i = 0; i < 600; i++)
+        await createUser(tx, {
+          username: `bulk${i}`,
+          email: `bulk${i}@x`,
+          passwordHash: 'x',
+          currency: 'INR',
+          now,
+        })
+    })
     const d = await admin('get_admin_dashboard')
     expect(d.users).toHaveLength(500)
     expect((d.users as { username: string }[])[0]!.username).toBe('bulk599')
@@ -164,8 +158,8 @@ describe('the admin dashboard', () => {
   })
 
   it('puts pending deposits before decided ones', async () => {
-    const pending = deposit(shop.customer.id, 'INR', 10_000)
-    const decided = deposit(shop.customer.id, 'INR', 20_000)
+    const pending = await deposit(shop.customer.id, 'INR', 10_000)
+    const decided = await deposit(shop.customer.id, 'INR', 20_000)
     await admin('admin_process_deposit', { deposit_id: decided, decision: 'REJECTED' })
     const d = await admin('get_admin_dashboard')
     expect((d.deposits as { id: number }[]).map((x) => x.id)).toEqual([pending, decided])
@@ -180,12 +174,12 @@ describe('wallet adjustments', () => {
   ])('a %s of %s %s moves the wallet through the ledger', async (type, currency, amount, after, message) => {
     const a = await admin('admin_update_balance', { user_id: shop.customer.id, amount, type, currency })
     expect(a).toMatchObject({ status: 'success', message })
-    expect(wallet(shop.db, shop.customer.id, currency as 'INR' | 'USD')).toBe(after)
-    expect(unbalancedWallets(shop.db)).toEqual([])
+    expect(await wallet(shop.store, shop.customer.id, currency as 'INR' | 'USD')).toBe(after)
+    expect(await shop.store.read(unbalancedWallets)).toEqual([])
   })
 
   it('never takes a wallet below zero', async () => {
-    const before = digest(shop.db)
+    const before = await digest(shop.store)
     const a = await admin('admin_update_balance', {
       user_id: shop.customer.id,
       amount: 10_000.01,
@@ -196,7 +190,7 @@ describe('wallet adjustments', () => {
       status: 'error',
       message: "Cannot debit ₹10,000.01: @carol's INR wallet holds only ₹10,000.00.",
     })
-    expect(digest(shop.db)).toBe(before)
+    expect(await digest(shop.store)).toBe(before)
   })
 
   it.each([
@@ -235,9 +229,9 @@ describe('user status and roles', () => {
     ['admin_update_user_role', { role: 'USER' }, 'You cannot remove your own administrator role.'],
     ['admin_update_user_role', { role: 'RESELLER' }, 'You cannot remove your own administrator role.'],
   ])('%s %j on oneself is refused', async (action, change, message) => {
-    const before = digest(shop.db)
+    const before = await digest(shop.store)
     expect(await admin(action, { user_id: shop.admin.id, ...change })).toEqual({ status: 'error', message })
-    expect(digest(shop.db)).toBe(before)
+    expect(await digest(shop.store)).toBe(before)
   })
 
   it('lets one administrator demote another', async () => {
@@ -252,16 +246,16 @@ describe('user status and roles', () => {
 
 describe('deposit decisions', () => {
   it('approving credits the wallet once; a decided deposit cannot be decided again', async () => {
-    const id = deposit(shop.dollar.id, 'USD', 2_500)
+    const id = await deposit(shop.dollar.id, 'USD', 2_500)
     const a = await admin('admin_process_deposit', { deposit_id: id, decision: 'APPROVED' })
     expect(a.message).toMatch(/^Deposit DP-\S+ approved: \$25\.00 credited to @dave\.$/)
-    expect(wallet(shop.db, shop.dollar.id, 'USD')).toBe(102_500)
+    expect(await wallet(shop.store, shop.dollar.id, 'USD')).toBe(102_500)
     for (const decision of ['APPROVED', 'REJECTED']) {
       const again = await admin('admin_process_deposit', { deposit_id: id, decision })
       expect(again.status).toBe('error')
       expect(again.message).toMatch(/was already approved\.$/)
     }
-    expect(wallet(shop.db, shop.dollar.id, 'USD')).toBe(102_500)
+    expect(await wallet(shop.store, shop.dollar.id, 'USD')).toBe(102_500)
     const ledger = (await shop.call('get_wallet_ledger', {}, shop.dollar.token)).ledger as Record<
       string,
       unknown
@@ -270,10 +264,10 @@ describe('deposit decisions', () => {
   })
 
   it('rejecting moves no money', async () => {
-    const id = deposit(shop.customer.id, 'INR', 2_500)
+    const id = await deposit(shop.customer.id, 'INR', 2_500)
     await admin('admin_process_deposit', { deposit_id: id, decision: 'REJECTED' })
-    expect(wallet(shop.db, shop.customer.id)).toBe(1_000_000)
-    expect(sql(shop.db, 'SELECT status FROM deposits WHERE id = ?').get(id)).toEqual({ status: 'REJECTED' })
+    expect(await wallet(shop.store, shop.customer.id)).toBe(1_000_000)
+    expect(await shop.store.read((tx) => rowOf(tx, 'deposits', { id }))).toMatchObject({ status: 'REJECTED' })
   })
 })
 
@@ -285,13 +279,13 @@ describe('payout decisions', () => {
       { order_id: order, license_key: `P-${order}` },
       shop.resellerA.token,
     )
-    sql(shop.db, 'UPDATE reseller_earnings SET matures_at = 0').run()
+    await shop.store.write((tx) => updateRows(tx, 'reseller_earnings', { matures_at: 0 }))
     await shop.call(
       'vendor_request_payout',
       { amount: 80, payout_method: 'UPI', payout_details: 'alpha@okaxis' },
       shop.resellerA.token,
     )
-    return (sql(shop.db, 'SELECT MAX(id) AS id FROM payout_requests').get() as { id: number }).id
+    return shop.store.read((tx) => maxIdOf(tx, 'payout_requests'))
   }
   const available = async () =>
     (
@@ -309,9 +303,7 @@ describe('payout decisions', () => {
       tx_hash: 'APP-TX-1718000000000',
     })
     expect(a.message).toMatch(/^Payout WD-\S+ of ₹80\.00 marked as paid\.$/)
-    expect(
-      sql(shop.db, 'SELECT status, admin_notes, tx_hash FROM payout_requests WHERE id = ?').get(id),
-    ).toEqual({
+    expect(await shop.store.read((tx) => rowOf(tx, 'payout_requests', { id }))).toMatchObject({
       status: 'PAID',
       admin_notes: 'Processed via Dovrin Mobile App',
       tx_hash: 'APP-TX-1718000000000',
@@ -341,29 +333,29 @@ describe('refunds', () => {
     const a = await admin('admin_refund_order', { order_id: order })
     expect(a).toMatchObject({ status: 'success', order_status: 'FAILED' })
     expect(a.message).toMatch(/^Order DV-\S+ refunded: ₹100\.00 credited back to @carol's wallet\.$/)
-    expect(wallet(shop.db, shop.customer.id)).toBe(1_000_000)
+    expect(await wallet(shop.store, shop.customer.id)).toBe(1_000_000)
     const again = await admin('admin_refund_order', { order_id: order })
     expect(again.message).toMatch(/has already been refunded\.$/)
-    expect(wallet(shop.db, shop.customer.id)).toBe(1_000_000)
-    expect(unbalancedWallets(shop.db)).toEqual([])
+    expect(await wallet(shop.store, shop.customer.id)).toBe(1_000_000)
+    expect(await shop.store.read(unbalancedWallets)).toEqual([])
   })
 
   it('refunds a delivered order as REFUNDED and reverses the reseller’s earning while it is in escrow', async () => {
     const order = await buy(shop, shop.customer, shop.pkgA)
     await shop.call('vendor_dispatch_key', { order_id: order, license_key: 'R-1' }, shop.resellerA.token)
     expect((await admin('admin_refund_order', { order_id: order })).order_status).toBe('REFUNDED')
-    expect(sql(shop.db, 'SELECT status FROM reseller_earnings WHERE order_id = ?').get(order)).toEqual({
+    expect(await shop.store.read((tx) => rowOf(tx, 'reseller_earnings', { order_id: order }))).toMatchObject({
       status: 'REVERSED',
     })
-    expect(orderRow(shop.db, order).status).toBe('REFUNDED')
+    expect((await orderRow(shop.store, order)).status).toBe('REFUNDED')
   })
 
   it('leaves a matured earning with the reseller', async () => {
     const order = await buy(shop, shop.customer, shop.pkgA)
     await shop.call('vendor_dispatch_key', { order_id: order, license_key: 'R-2' }, shop.resellerA.token)
-    sql(shop.db, 'UPDATE reseller_earnings SET matures_at = 0').run()
+    await shop.store.write((tx) => updateRows(tx, 'reseller_earnings', { matures_at: 0 }))
     await admin('admin_refund_order', { order_id: order })
-    expect(sql(shop.db, 'SELECT status FROM reseller_earnings WHERE order_id = ?').get(order)).toEqual({
+    expect(await shop.store.read((tx) => rowOf(tx, 'reseller_earnings', { order_id: order }))).toMatchObject({
       status: 'EARNED',
     })
   })
@@ -374,21 +366,21 @@ describe('dispatch by an administrator', () => {
     const order = await buy(shop, shop.customer, shop.pkgA)
     const a = await admin('admin_dispatch_key', { order_id: order, license_key: 'ADMIN-KEY' })
     expect(a.message).toMatch(/^Key dispatched for order DV-\S+!$/)
-    expect(orderRow(shop.db, order)).toMatchObject({
+    expect(await orderRow(shop.store, order)).toMatchObject({
       status: 'COMPLETED',
       license_key: 'ADMIN-KEY',
       delivered_by: shop.admin.id,
       vendor_earning_minor: 0,
       net_profit_minor: 10_000,
     })
-    expect(sql(shop.db, 'SELECT COUNT(*) AS n FROM reseller_earnings').get()).toEqual({ n: 0 })
+    expect(await shop.store.read((tx) => countOf(tx, 'reseller_earnings'))).toBe(0)
   })
 })
 
 describe('tickets and releases', () => {
   it('replies to a ticket and sets its status; the customer sees the reply', async () => {
     await shop.call('create_ticket', { subject: 'Help', message: 'Key?' }, shop.customer.token)
-    const id = (sql(shop.db, 'SELECT MAX(id) AS id FROM tickets').get() as { id: number }).id
+    const id = await shop.store.read((tx) => maxIdOf(tx, 'tickets'))
     expect(
       (await admin('admin_reply_ticket', { ticket_id: id, reply: ' Resent. ', status: 'OPEN' })).message,
     ).toBe(`Reply delivered; ticket #${id} stays open.`)
@@ -455,8 +447,8 @@ describe('tickets and releases', () => {
       force_update: 0,
       ...change,
     }
-    const before = digest(shop.db)
+    const before = await digest(shop.store)
     expect(await admin('admin_save_ota', body)).toEqual({ status: 'error', message })
-    expect(digest(shop.db)).toBe(before)
+    expect(await digest(shop.store)).toBe(before)
   })
 })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../src/store/db.js'
+import { addGateway } from '../src/store/deposits.js'
+import { auditBooks, rowsOf, shiftTimes } from '../src/store/test_support.js'
 import { unbalancedWallets } from '../src/store/ledger.js'
 import { sweepOverdueOrders } from '../src/store/sweeper.js'
 import { addPackage, member, startStaffShop, type Member, type StaffShop } from './staff_fixture.js'
@@ -24,19 +25,19 @@ const tally: Record<string, { ok: number; refused: number }> = {}
 
 beforeAll(async () => {
   shop = await startStaffShop()
-  const { db } = shop
-  db.prepare(
-    `INSERT INTO gateways (code, name, currency, kind) VALUES ('upi_t', 'UPI', 'INR', 'MANUAL'),
-       ('usdt_t', 'USDT TRC20', 'USD', 'MANUAL')`,
-  ).run()
+  const { store } = shop
+  await store.write(async (tx) => {
+    await addGateway(tx, { code: 'upi_t', name: 'UPI', currency: 'INR', kind: 'MANUAL' })
+    await addGateway(tx, { code: 'usdt_t', name: 'USDT TRC20', currency: 'USD', kind: 'MANUAL' })
+  })
   const random = prng(SEED)
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!
   const customers: Member[] = [
     shop.customer,
     shop.dollar,
-    member(db, 'erin', 'USER', { inr: 20_000 }),
-    member(db, 'frank', 'USER', { currency: 'USD', usd: 5_000 }),
-    member(db, 'gina', 'USER'),
+    await member(store, 'erin', 'USER', { inr: 20_000 }),
+    await member(store, 'frank', 'USER', { currency: 'USD', usd: 5_000 }),
+    await member(store, 'gina', 'USER'),
   ]
   const resellers = [shop.resellerA, shop.resellerB]
   const packages = [
@@ -44,16 +45,23 @@ beforeAll(async () => {
     shop.pkgB,
     shop.pkgShop,
     shop.pkgStock,
-    addPackage(db, { resellerId: shop.resellerB.id, inr: 4_999, usd: 61, stock: ['B-1', 'B-2'] }),
+    await addPackage(store, { resellerId: shop.resellerB.id, inr: 4_999, usd: 61, stock: ['B-1', 'B-2'] }),
   ]
   let txCounter = 0
 
-  const orderIds = () =>
-    sql(db, 'SELECT id, vendor_id, status FROM orders ORDER BY id DESC LIMIT 40').all() as {
-      id: number
-      vendor_id: number | null
-      status: string
-    }[]
+  /** A pending request when there is one, else any (deciding it again is refused). */
+  const pickDecision = async (table: 'deposits' | 'payout_requests') => {
+    const rows = await store.read((tx) => rowsOf<{ id: number; status: string }>(tx, table))
+    const pending = rows.filter((r) => r.status === 'PENDING')
+    // Not from the seeded generator, so that the sequence of operations stays the seed's.
+    const any = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)]
+    return pending.length > 0 ? any(pending) : any(rows)
+  }
+
+  const orderIds = async () =>
+    (await store.read((tx) => rowsOf<{ id: number; vendor_id: number | null; status: string }>(tx, 'orders')))
+      .reverse()
+      .slice(0, 40)
 
   const ops: Record<string, () => Promise<{ status: string }>> = {
     buy: () =>
@@ -76,19 +84,16 @@ beforeAll(async () => {
         who.token,
       )
     },
-    decide_deposit: () => {
-      const pending = sql(
-        db,
-        "SELECT id FROM deposits ORDER BY status = 'PENDING' DESC, random() LIMIT 1",
-      ).get() as { id: number } | undefined
+    decide_deposit: async () => {
+      const pending = await pickDecision('deposits')
       return shop.call(
         'admin_process_deposit',
         { deposit_id: pending?.id ?? 1, decision: random() < 0.7 ? 'APPROVED' : 'REJECTED' },
         shop.admin.token,
       )
     },
-    dispatch: () => {
-      const order = pick(orderIds())
+    dispatch: async () => {
+      const order = pick(await orderIds())
       const as = random() < 0.2 ? shop.admin : pick(resellers)
       return shop.call(
         as === shop.admin ? 'admin_dispatch_key' : 'vendor_dispatch_key',
@@ -97,7 +102,8 @@ beforeAll(async () => {
         as.token,
       )
     },
-    refund: () => shop.call('admin_refund_order', { order_id: pick(orderIds())?.id ?? 1 }, shop.admin.token),
+    refund: async () =>
+      shop.call('admin_refund_order', { order_id: pick(await orderIds())?.id ?? 1 }, shop.admin.token),
     adjust: () => {
       const who = pick(customers)
       return shop.call(
@@ -127,11 +133,8 @@ beforeAll(async () => {
         },
         pick(resellers).token,
       ),
-    decide_payout: () => {
-      const pending = sql(
-        db,
-        "SELECT id FROM payout_requests ORDER BY status = 'PENDING' DESC, random() LIMIT 1",
-      ).get() as { id: number } | undefined
+    decide_payout: async () => {
+      const pending = await pickDecision('payout_requests')
       return shop.call(
         'admin_process_payout',
         {
@@ -146,9 +149,11 @@ beforeAll(async () => {
     time_passes: async () => {
       // Half an hour to two days go by: deadlines lapse and earnings mature.
       const delta = Math.floor(1_800_000 + random() * 2 * 86_400_000)
-      sql(db, 'UPDATE reseller_earnings SET matures_at = matures_at - ?').run(delta)
-      sql(db, "UPDATE orders SET expires_at = expires_at - ? WHERE status = 'GENERATING'").run(delta)
-      sweepOverdueOrders(db, Date.now())
+      await store.write(async (tx) => {
+        await shiftTimes(tx, 'reseller_earnings', 'matures_at', delta)
+        await shiftTimes(tx, 'orders', 'expires_at', delta, { status: 'GENERATING' })
+      })
+      await sweepOverdueOrders(store, Date.now())
       return { status: 'success' }
     },
   }
@@ -184,22 +189,15 @@ describe(`${OPERATIONS} mixed operations (seed ${SEED})`, () => {
     expect(tally.refund!.refused + tally.dispatch!.refused + tally.payout!.refused).toBeGreaterThan(0)
   })
 
-  it('leaves every wallet equal to its ledger and none below zero', () => {
-    expect(unbalancedWallets(shop.db)).toEqual([])
-    expect(
-      sql(
-        shop.db,
-        'SELECT COUNT(*) AS n FROM users WHERE wallet_inr_minor < 0 OR wallet_usd_minor < 0',
-      ).get(),
-    ).toEqual({ n: 0 })
+  const audit = () => shop.store.read((tx) => auditBooks(tx, { now: Date.now(), rate: 85 }))
+
+  it('leaves every wallet equal to its ledger and none below zero', async () => {
+    expect(await shop.store.read(unbalancedWallets)).toEqual([])
+    expect((await audit()).negativeWallets).toBe(0)
   })
 
   it('keeps the gross sales figures equal to a count of the orders paid and not given back', async () => {
-    const scan = sql(
-      shop.db,
-      `SELECT currency, SUM(amount_minor) / 100.0 AS total FROM orders
-       WHERE status IN ('COMPLETED', 'GENERATING') GROUP BY currency`,
-    ).all() as { currency: string; total: number }[]
+    const scan = (await audit()).grossSales
     const stats = (await shop.call('get_admin_dashboard', {}, shop.admin.token)).stats as Record<
       string,
       number
@@ -209,44 +207,17 @@ describe(`${OPERATIONS} mixed operations (seed ${SEED})`, () => {
     )
   })
 
-  it('never sells a key twice', () => {
-    const twice = sql(
-      shop.db,
-      `SELECT k.package_id, o.license_key, COUNT(*) AS n FROM orders o JOIN licence_keys k ON k.id = o.licence_key_id
-       GROUP BY k.package_id, o.license_key HAVING n > 1`,
-    ).all()
-    expect(twice).toEqual([])
-    const orphans = sql(
-      shop.db,
-      `SELECT COUNT(*) AS n FROM orders o WHERE o.license_key IS NOT NULL AND (o.licence_key_id IS NULL OR
-         (SELECT key_text FROM licence_keys WHERE id = o.licence_key_id) <> o.license_key)`,
-    ).get()
-    expect(orphans).toEqual({ n: 0 })
+  it('never sells a key twice', async () => {
+    const { keysSoldTwice, keyMismatches } = await audit()
+    expect(keysSoldTwice).toEqual([])
+    expect(keyMismatches).toBe(0)
   })
 
-  it('refunds an order at most once, and only orders that are refunded', () => {
-    const rows = sql(
-      shop.db,
-      `SELECT o.status, (SELECT COUNT(*) FROM wallet_ledger l WHERE l.title LIKE 'Refund:%'
-                          AND l.subtitle LIKE o.order_code || ' •%') AS credits
-       FROM orders o`,
-    ).all() as { status: string; credits: number }[]
-    for (const row of rows)
-      expect(row.credits).toBe(row.status === 'REFUNDED' || row.status === 'FAILED' ? 1 : 0)
+  it('refunds an order at most once, and only orders that are refunded', async () => {
+    expect((await audit()).wrongRefunds).toEqual([])
   })
 
-  it('never pays a reseller more than their matured earnings', () => {
-    const rate = 85
-    const over = sql(
-      shop.db,
-      `SELECT u.id FROM users u
-       WHERE (SELECT COALESCE(SUM(amount_minor), 0) FROM payout_requests p
-              WHERE p.reseller_id = u.id AND p.status IN ('PENDING', 'PAID'))
-           > (SELECT COALESCE(SUM(amount_minor), 0) FROM reseller_earnings e
-              WHERE e.reseller_id = u.id AND e.status = 'EARNED' AND e.matures_at <= @now AND e.currency = 'INR')
-           + ROUND(@rate * (SELECT COALESCE(SUM(amount_minor), 0) FROM reseller_earnings e
-              WHERE e.reseller_id = u.id AND e.status = 'EARNED' AND e.matures_at <= @now AND e.currency = 'USD'))`,
-    ).all({ now: Date.now(), rate })
-    expect(over).toEqual([])
+  it('never pays a reseller more than their matured earnings', async () => {
+    expect((await audit()).overpaidResellers).toEqual([])
   })
 })

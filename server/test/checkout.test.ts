@@ -1,3 +1,6 @@
+import { revokeSession } from '../src/store/accounts.js'
+import { expireCheckouts, renameGateway } from '../src/store/deposits.js'
+import { maxIdOf } from '../src/store/test_support.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { escapeHtml, parseAmount } from '../src/checkout/page.js'
 import { unbalancedWallets } from '../src/store/ledger.js'
@@ -83,7 +86,7 @@ describe('the checkout page', () => {
     expect(replay.status).toBe(409)
     expect(await replay.text()).toContain('Already paid')
     expect(await balance(dollar)).toBeCloseTo(before + 25.5, 2)
-    expect(unbalancedWallets(s.db)).toEqual([])
+    expect(await s.store.read(unbalancedWallets)).toEqual([])
   })
 
   it.each([
@@ -110,12 +113,12 @@ describe('the checkout page', () => {
 
   it('refuses a page that has expired or whose session ended', async () => {
     const { nonce } = await openCheckout(customer, 'razorpay_sandbox', '300')
-    s.db.prepare('UPDATE checkout_sessions SET expires_at = 0 WHERE used_at IS NULL').run()
+    await s.store.write(expireCheckouts)
     expect((await pay(nonce!)).status).toBe(410)
 
     const token = await s.login('customer')
     const second = await openCheckout(token, 'razorpay_sandbox', '300')
-    s.db.prepare('UPDATE sessions SET revoked_at = 1 WHERE id = (SELECT MAX(id) FROM sessions)').run()
+    await s.store.write(async (tx) => revokeSession(tx, await maxIdOf(tx, 'sessions'), 1))
     expect((await pay(second.nonce!)).status).toBe(401)
   })
 
@@ -184,13 +187,13 @@ describe('the checkout page', () => {
     expect(html).not.toContain('<script>')
     expect(html).toContain('&#60;script&#62;')
 
-    s.db.prepare("UPDATE gateways SET name = ? WHERE code = 'razorpay_sandbox'").run('Razor<b>pay</b> & "Co"')
+    await s.store.write((tx) => renameGateway(tx, 'razorpay_sandbox', 'Razor<b>pay</b> & "Co"'))
     try {
       const shown = await (await page(`token=${customer}&gateway=razorpay_sandbox&amount=500.0`)).text()
       expect(shown).toContain('Razor&#60;b&#62;pay&#60;/b&#62; &#38; &#34;Co&#34;')
       expect(shown).not.toContain('<b>')
     } finally {
-      s.db.prepare("UPDATE gateways SET name = 'Razorpay (Sandbox)' WHERE code = 'razorpay_sandbox'").run()
+      await s.store.write((tx) => renameGateway(tx, 'razorpay_sandbox', 'Razorpay (Sandbox)'))
     }
   })
 

@@ -1,8 +1,11 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../src/store/db.js'
+import { createSession, createUser } from '../src/store/accounts.js'
+import { addCategory, addPackage, addProduct, importKeys } from '../src/store/catalogue.js'
+import type { Store } from '../src/store/engine.js'
 import { postLedger, unbalancedWallets } from '../src/store/ledger.js'
-import { createSession, createUser } from '../src/store/users.js'
+import { openSqliteStore } from '../src/store/sqlite.js'
+import { auditBooks, rowsOf, soldKeys, walletOf } from '../src/store/test_support.js'
 import {
   postTo,
   spawnServer,
@@ -14,58 +17,49 @@ import {
 } from './helpers.js'
 
 /** A shop of one product: a package with the given stock at ₹99 a key. */
-function shop(db: Db, stock: number): number {
-  const now = Date.now()
-  db.prepare("INSERT OR IGNORE INTO categories (id, slug, name) VALUES (900, 'race', 'Race')").run()
-  const product = db
-    .prepare("INSERT INTO products (category_id, name, created_at) VALUES (900, 'Race Mod', ?)")
-    .run(now).lastInsertRowid
-  const pkg = Number(
-    db
-      .prepare(
-        "INSERT INTO packages (product_id, name, price_inr_minor, created_at) VALUES (?, '1 Day', 9900, ?)",
-      )
-      .run(product, now).lastInsertRowid,
-  )
-  const add = db.prepare('INSERT INTO licence_keys (package_id, key_text, created_at) VALUES (?, ?, ?)')
-  for (let i = 0; i < stock; i++) add.run(pkg, `RACE-${pkg}-${i}`, now)
-  return pkg
+function shop(store: Store, stock: number): Promise<number> {
+  return store.write(async (tx) => {
+    const now = Date.now()
+    const categoryId = await addCategory(tx, { slug: 'race', name: 'Race' })
+    const productId = await addProduct(tx, { categoryId, name: 'Race Mod', now })
+    const pkg = await addPackage(tx, { productId, name: '1 Day', inr: 9900, now })
+    const keys = Array.from({ length: stock }, (_, i) => `RACE-${pkg}-${i}`)
+    await importKeys(tx, pkg, keys, null, now)
+    return pkg
+  })
 }
 
 /** A customer with the given rupee wallet and a signed-in token. */
-function funded(db: Db, name: string, minor: number): { id: number; token: string } {
-  const id = createUser(db, {
-    username: name,
-    email: `${name}@example.test`,
-    passwordHash: 'unused',
-    currency: 'INR',
-  })
-  return db.transaction(() => {
+function funded(store: Store, name: string, minor: number): Promise<{ id: number; token: string }> {
+  return store.write(async (tx) => {
+    const id = await createUser(tx, {
+      username: name,
+      email: `${name}@example.test`,
+      passwordHash: 'unused',
+      currency: 'INR',
+    })
     if (minor > 0)
-      postLedger(db, { userId: id, currency: 'INR', amountMinor: minor, type: 'CREDIT', title: 'Funds' })
-    return { id, token: createSession(db, id, 'race', 90) }
-  })()
+      await postLedger(tx, {
+        userId: id,
+        currency: 'INR',
+        amountMinor: minor,
+        type: 'CREDIT',
+        title: 'Funds',
+      })
+    return { id, token: await createSession(tx, id, 'race', 90) }
+  })
 }
 
-function soundBooks(db: Db, pkg: number) {
-  expect(unbalancedWallets(db)).toEqual([])
-  const negative = db
-    .prepare('SELECT COUNT(*) AS n FROM users WHERE wallet_inr_minor < 0 OR wallet_usd_minor < 0')
-    .get()
-  expect(negative).toEqual({ n: 0 })
-  const keys = db
-    .prepare("SELECT COUNT(*) AS n FROM licence_keys WHERE package_id = ? AND status = 'SOLD'")
-    .get(pkg) as {
-    n: number
-  }
-  const withKeys = db
-    .prepare(
-      'SELECT COUNT(*) AS n, COUNT(DISTINCT licence_key_id) AS d FROM orders WHERE package_id = ? AND licence_key_id IS NOT NULL',
-    )
-    .get(pkg) as { n: number; d: number }
-  expect(withKeys.n).toBe(keys.n)
-  expect(withKeys.d).toBe(keys.n)
+async function soundBooks(store: Store, pkg: number) {
+  expect(await store.read(unbalancedWallets)).toEqual([])
+  const audit = await store.read((tx) => auditBooks(tx, { now: Date.now(), rate: 85 }))
+  expect(audit.negativeWallets).toBe(0)
+  const keys = await store.read((tx) => soldKeys(tx, pkg))
+  expect(keys.orders).toBe(keys.sold)
+  expect(keys.distinct).toBe(keys.sold)
 }
+
+const walletInr = (store: Store, id: number) => store.read((tx) => walletOf(tx, id))
 
 describe('simultaneous purchases on one server', () => {
   let s: TestServer
@@ -75,8 +69,8 @@ describe('simultaneous purchases on one server', () => {
   afterAll(() => s.close())
 
   it('lets exactly one of 60 purchases through a wallet funded for one key', async () => {
-    const pkg = shop(s.db, 100)
-    const { id, token } = funded(s.db, 'onekey', 9900)
+    const pkg = await shop(s.store, 100)
+    const { id, token } = await funded(s.store, 'onekey', 9900)
     const answers = await Promise.all(
       Array.from({ length: 60 }, () => s.post('buy_key', { pid: pkg, quantity: 1, custom_notes: '' }, token)),
     )
@@ -86,33 +80,33 @@ describe('simultaneous purchases on one server', () => {
         .filter((a) => a.status === 'error')
         .every((a) => /Insufficient wallet balance/.test(a.message as string)),
     ).toBe(true)
-    expect(s.db.prepare('SELECT wallet_inr_minor AS w FROM users WHERE id = ?').get(id)).toEqual({ w: 0 })
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(id)).toEqual({ n: 1 })
-    soundBooks(s.db, pkg)
+    expect(await walletInr(s.store, id)).toBe(0)
+    expect(await s.store.read((tx) => rowsOf(tx, 'orders', { user_id: id }))).toHaveLength(1)
+    await soundBooks(s.store, pkg)
   })
 })
 
 describe('simultaneous purchases through several server processes on one database', () => {
   const dir = tempDir()
   let servers: ServerProcess[] = []
-  let db: Db
+  let db: Store
   let walletPkg: number
   let stockPkg: number
   let single: { id: number; token: string }
   let crowd: { id: number; token: string }[]
 
   beforeAll(async () => {
-    db = openDatabase(dir)
-    walletPkg = shop(db, 1000)
-    stockPkg = shop(db, 1)
-    single = funded(db, 'lonewallet', 9900)
-    crowd = Array.from({ length: 40 }, (_, i) => funded(db, `crowd${i}`, 9900))
+    db = openSqliteStore(dir)
+    walletPkg = await shop(db, 1000)
+    stockPkg = await shop(db, 1)
+    single = await funded(db, 'lonewallet', 9900)
+    crowd = await Promise.all(Array.from({ length: 40 }, (_, i) => funded(db, `crowd${i}`, 9900)))
     servers = await Promise.all(Array.from({ length: 4 }, () => spawnServer(testEnv(dir))))
   }, 60_000)
 
   afterAll(async () => {
     await Promise.all(servers.map((p) => p.stop()))
-    db.close()
+    await db.close()
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
@@ -128,10 +122,8 @@ describe('simultaneous purchases through several server processes on one databas
       ),
     )
     expect(answers.filter((a) => a.status === 'success')).toHaveLength(1)
-    expect(db.prepare('SELECT wallet_inr_minor AS w FROM users WHERE id = ?').get(single.id)).toEqual({
-      w: 0,
-    })
-    soundBooks(db, walletPkg)
+    expect(await walletInr(db, single.id)).toBe(0)
+    await soundBooks(db, walletPkg)
   })
 
   it('sells the one key in stock once; the other buyers get on-demand orders', async () => {
@@ -147,21 +139,15 @@ describe('simultaneous purchases through several server processes on one databas
     )
     expect(answers.every((a) => a.status === 'success')).toBe(true)
     expect(answers.filter((a) => a.is_generating === false)).toHaveLength(1)
-    const orders = db
-      .prepare('SELECT status, license_key FROM orders WHERE package_id = ?')
-      .all(stockPkg) as {
-      status: string
-      license_key: string | null
-    }[]
+    const orders = await db.read((tx) =>
+      rowsOf<{ status: string; license_key: string | null }>(tx, 'orders', { package_id: stockPkg }),
+    )
     expect(orders).toHaveLength(40)
     expect(orders.filter((o) => o.status === 'COMPLETED').map((o) => o.license_key)).toEqual([
       `RACE-${stockPkg}-0`,
     ])
     expect(orders.filter((o) => o.status === 'GENERATING')).toHaveLength(39)
-    for (const buyer of crowd)
-      expect(db.prepare('SELECT wallet_inr_minor AS w FROM users WHERE id = ?').get(buyer.id)).toEqual({
-        w: 0,
-      })
-    soundBooks(db, stockPkg)
+    for (const buyer of crowd) expect(await walletInr(db, buyer.id)).toBe(0)
+    await soundBooks(db, stockPkg)
   })
 })

@@ -1,8 +1,10 @@
 import fs from 'node:fs'
 import { afterAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/store/db.js'
+import { createSession, createUser } from '../src/store/accounts.js'
+import { addCategory, addPackage, addProduct, importKeys, stockCount } from '../src/store/catalogue.js'
 import { postLedger, unbalancedWallets } from '../src/store/ledger.js'
-import { createSession, createUser } from '../src/store/users.js'
+import { openSqliteStore } from '../src/store/sqlite.js'
+import { checkSqliteFile, soldKeys, unpaidOrders } from '../src/store/test_support.js'
 import { postTo, spawnServer, tempDir, testEnv } from './helpers.js'
 
 const dir = tempDir()
@@ -11,45 +13,38 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 describe('a server killed during a purchase load', () => {
   it('restarts with an intact database whose wallets all equal their ledgers', async () => {
     // A shop with keys in stock and an on-demand package, and 30 buyers with money.
-    const db = openDatabase(dir)
+    const db = openSqliteStore(dir)
     const now = Date.now()
-    db.prepare("INSERT INTO categories (slug, name) VALUES ('crash', 'Crash')").run()
-    db.prepare("INSERT INTO products (category_id, name, created_at) VALUES (1, 'Crash Mod', ?)").run(now)
-    const stockPkg = Number(
-      db
-        .prepare(
-          "INSERT INTO packages (product_id, name, price_inr_minor, created_at) VALUES (1, 'Stock', 1000, ?)",
-        )
-        .run(now).lastInsertRowid,
-    )
-    const demandPkg = Number(
-      db
-        .prepare(
-          "INSERT INTO packages (product_id, name, price_inr_minor, created_at) VALUES (1, 'Demand', 700, ?)",
-        )
-        .run(now).lastInsertRowid,
-    )
-    const add = db.prepare('INSERT INTO licence_keys (package_id, key_text, created_at) VALUES (?, ?, ?)')
-    for (let i = 0; i < 5000; i++) add.run(stockPkg, `CRASH-${i}`, now)
-    const buyers = Array.from({ length: 30 }, (_, i) => {
-      const id = createUser(db, {
-        username: `crash${i}`,
-        email: `crash${i}@example.test`,
-        passwordHash: 'x',
-        currency: 'INR',
-      })
-      return db.transaction(() => {
-        postLedger(db, {
-          userId: id,
-          currency: 'INR',
-          amountMinor: 10_000_000,
-          type: 'CREDIT',
-          title: 'Funds',
-        })
-        return createSession(db, id, 'crash', 90)
-      })()
+    const { stockPkg, demandPkg } = await db.write(async (tx) => {
+      const categoryId = await addCategory(tx, { slug: 'crash', name: 'Crash' })
+      const productId = await addProduct(tx, { categoryId, name: 'Crash Mod', now })
+      const stock = await addPackage(tx, { productId, name: 'Stock', inr: 1000, now })
+      const demand = await addPackage(tx, { productId, name: 'Demand', inr: 700, now })
+      const keys = Array.from({ length: 5000 }, (_, i) => `CRASH-${i}`)
+      await importKeys(tx, stock, keys, null, now)
+      return { stockPkg: stock, demandPkg: demand }
     })
-    db.close()
+    const buyers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        db.write(async (tx) => {
+          const id = await createUser(tx, {
+            username: `crash${i}`,
+            email: `crash${i}@example.test`,
+            passwordHash: 'x',
+            currency: 'INR',
+          })
+          await postLedger(tx, {
+            userId: id,
+            currency: 'INR',
+            amountMinor: 10_000_000,
+            type: 'CREDIT',
+            title: 'Funds',
+          })
+          return createSession(tx, id, 'crash', 90)
+        }),
+      ),
+    )
+    await db.close()
 
     const server = await spawnServer(testEnv(dir))
     let completed = 0
@@ -78,37 +73,21 @@ describe('a server killed during a purchase load', () => {
     running = false
     await Promise.all(load)
 
-    const after = openDatabase(dir)
+    const file = checkSqliteFile(dir)
+    expect(file.integrity).toBe('ok')
+    expect(file.foreignKeys).toEqual([])
+    const after = openSqliteStore(dir)
     try {
-      expect(after.pragma('integrity_check', { simple: true })).toBe('ok')
-      expect(after.pragma('foreign_key_check')).toEqual([])
-      expect(unbalancedWallets(after)).toEqual([])
+      expect(await after.read(unbalancedWallets)).toEqual([])
       // Every order was paid for: the purchase debits equal the order amounts, buyer by buyer.
-      const mismatched = after
-        .prepare(
-          `SELECT u.id FROM users u
-           WHERE COALESCE((SELECT -SUM(amount_minor) FROM wallet_ledger WHERE user_id = u.id AND type = 'DEBIT'), 0)
-              <> COALESCE((SELECT SUM(amount_minor) FROM orders WHERE user_id = u.id), 0)`,
-        )
-        .all()
-      expect(mismatched).toEqual([])
+      expect(await after.read(unpaidOrders)).toEqual([])
       // Keys: each sold key on exactly one order, and the stock counter agrees with the keys.
-      const sold = after.prepare("SELECT COUNT(*) AS n FROM licence_keys WHERE status = 'SOLD'").get() as {
-        n: number
-      }
-      const keyed = after
-        .prepare(
-          'SELECT COUNT(*) AS n, COUNT(DISTINCT licence_key_id) AS d FROM orders WHERE licence_key_id IS NOT NULL',
-        )
-        .get() as { n: number; d: number }
-      expect(keyed).toEqual({ n: sold.n, d: sold.n })
-      expect(sold.n).toBeGreaterThan(0)
-      const counter = after.prepare('SELECT stock_count AS n FROM packages WHERE id = ?').get(stockPkg) as {
-        n: number
-      }
-      expect(counter.n).toBe(5000 - sold.n)
+      const keys = await after.read((tx) => soldKeys(tx))
+      expect({ n: keys.orders, d: keys.distinct }).toEqual({ n: keys.sold, d: keys.sold })
+      expect(keys.sold).toBeGreaterThan(0)
+      expect(await after.read((tx) => stockCount(tx, stockPkg))).toBe(5000 - keys.sold)
     } finally {
-      after.close()
+      await after.close()
     }
 
     // And the shop keeps selling.

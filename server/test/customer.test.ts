@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { findUserByName } from '../src/store/accounts.js'
+import { packageIdByName, setPackageActive, stockCount } from '../src/store/catalogue.js'
 import { postLedger, unbalancedWallets } from '../src/store/ledger.js'
+import { countOf, rowOf, updateRows, walletOf } from '../src/store/test_support.js'
 import { startServer, type Json, type TestServer } from './helpers.js'
 
 let s: TestServer
@@ -13,24 +16,19 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-function pkg(product: string, name: string): { id: number; stock_count: number } {
-  return s.db
-    .prepare(
-      `SELECT k.id, k.stock_count FROM packages k JOIN products p ON p.id = k.product_id WHERE p.name = ? AND k.name = ?`,
-    )
-    .get(product, name) as { id: number; stock_count: number }
+async function pkg(product: string, name: string): Promise<{ id: number; stock_count: number }> {
+  return s.store.read(async (tx) => {
+    const id = (await packageIdByName(tx, product, name))!
+    return { id, stock_count: await stockCount(tx, id) }
+  })
 }
 
-function userId(username: string): number {
-  return (s.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id
+async function userId(username: string): Promise<number> {
+  return (await s.store.read((tx) => findUserByName(tx, username)))!.id
 }
 
-function walletInr(username: string): number {
-  return (
-    s.db.prepare('SELECT wallet_inr_minor FROM users WHERE username = ?').get(username) as {
-      wallet_inr_minor: number
-    }
-  ).wallet_inr_minor
+function walletInr(username: string): Promise<number> {
+  return s.store.read(async (tx) => walletOf(tx, (await findUserByName(tx, username))!.id))
 }
 
 /** A fresh rupee customer with the given wallet, for tests that spend. */
@@ -41,24 +39,24 @@ async function buyer(name: string, rupees: number): Promise<string> {
     password: 'secret12',
     currency: 'INR',
   })
-  const id = userId(name)
-  const delta = rupees * 100 - walletInr(name)
+  const id = await userId(name)
+  const delta = rupees * 100 - (await walletInr(name))
   if (delta !== 0) {
-    s.db.transaction(() =>
-      postLedger(s.db, {
+    await s.store.write((tx) =>
+      postLedger(tx, {
         userId: id,
         currency: 'INR',
         amountMinor: Math.abs(delta),
         type: delta > 0 ? 'CREDIT' : 'DEBIT',
         title: 'Test funds',
       }),
-    )()
+    )
   }
   return answer.token as string
 }
 
-beforeEach(() => {
-  expect(unbalancedWallets(s.db)).toEqual([])
+beforeEach(async () => {
+  expect(await s.store.read(unbalancedWallets)).toEqual([])
 })
 
 describe('get_user_dashboard', () => {
@@ -84,10 +82,22 @@ describe('get_user_dashboard', () => {
     })
     expect(typeof vortex.total_sales).toBe('number')
     expect(vortex.packages).toEqual([
-      { pid: pkg('Vortex ESP', '1 Day').id, duration: '1 Day', price: 99, currency_symbol: '₹', stock: 6 },
-      { pid: pkg('Vortex ESP', '7 Days').id, duration: '7 Days', price: 449, currency_symbol: '₹', stock: 4 },
       {
-        pid: pkg('Vortex ESP', '30 Days').id,
+        pid: (await pkg('Vortex ESP', '1 Day')).id,
+        duration: '1 Day',
+        price: 99,
+        currency_symbol: '₹',
+        stock: 6,
+      },
+      {
+        pid: (await pkg('Vortex ESP', '7 Days')).id,
+        duration: '7 Days',
+        price: 449,
+        currency_symbol: '₹',
+        stock: 4,
+      },
+      {
+        pid: (await pkg('Vortex ESP', '30 Days')).id,
         duration: '30 Days',
         price: 1299,
         currency_symbol: '₹',
@@ -143,12 +153,12 @@ describe('get_user_dashboard', () => {
     const token = await buyer('orderlister', 5000)
     await s.post(
       'buy_key',
-      { pid: pkg('Root Cloak Toolkit', '30 Days').id, quantity: 1, custom_notes: '' },
+      { pid: (await pkg('Root Cloak Toolkit', '30 Days')).id, quantity: 1, custom_notes: '' },
       token,
     )
     await s.post(
       'buy_key',
-      { pid: pkg('Phantom Wallhack', '15 Days').id, quantity: 1, custom_notes: '' },
+      { pid: (await pkg('Phantom Wallhack', '15 Days')).id, quantity: 1, custom_notes: '' },
       token,
     )
     const orders = (await s.post('get_user_dashboard', {}, token)).orders as Json[]
@@ -175,15 +185,15 @@ describe('get_user_dashboard', () => {
 describe('buy_key', () => {
   it('delivers a key from stock at once and debits the wallet with a ledger row', async () => {
     const token = await buyer('stockbuyer', 1000)
-    const before = pkg('Vortex ESP', '7 Days').stock_count
+    const before = (await pkg('Vortex ESP', '7 Days')).stock_count
     const answer = await s.post(
       'buy_key',
-      { pid: pkg('Vortex ESP', '7 Days').id, quantity: 1, custom_notes: 'for my alt' },
+      { pid: (await pkg('Vortex ESP', '7 Days')).id, quantity: 1, custom_notes: 'for my alt' },
       token,
     )
     expect(answer).toMatchObject({ status: 'success', is_generating: false, balance: 551 })
     expect(answer.message).toBe('Key purchase successful! Key added to your orders.')
-    expect(pkg('Vortex ESP', '7 Days').stock_count).toBe(before - 1)
+    expect((await pkg('Vortex ESP', '7 Days')).stock_count).toBe(before - 1)
     const ledger = (await s.post('get_wallet_ledger', {}, token)).ledger as Json[]
     expect(ledger[0]).toMatchObject({
       type: 'DEBIT',
@@ -191,18 +201,22 @@ describe('buy_key', () => {
       currency_symbol: '₹',
       title: 'Purchase: Vortex ESP (7 Days)',
     })
-    const order = s.db
-      .prepare('SELECT custom_notes, licence_key_id FROM orders WHERE order_code = ?')
-      .get((answer.order_codes as string[])[0]) as { custom_notes: string; licence_key_id: number }
+    const order = (await s.store.read((tx) =>
+      rowOf<{ custom_notes: string; licence_key_id: number }>(tx, 'orders', {
+        order_code: (answer.order_codes as string[])[0],
+      }),
+    ))!
     expect(order.custom_notes).toBe('for my alt')
-    expect(s.db.prepare('SELECT status FROM licence_keys WHERE id = ?').get(order.licence_key_id)).toEqual({
-      status: 'SOLD',
-    })
+    expect(await s.store.read((tx) => rowOf(tx, 'licence_keys', { id: order.licence_key_id }))).toMatchObject(
+      {
+        status: 'SOLD',
+      },
+    )
   })
 
   it('sells what stock covers and puts the rest on demand, one order per key', async () => {
     const token = await buyer('mixedbuyer', 5000)
-    const codm = pkg('Phantom Wallhack', '3 Days')
+    const codm = await pkg('Phantom Wallhack', '3 Days')
     const inStock = codm.stock_count
     const quantity = inStock + 2
     const answer = await s.post('buy_key', { pid: codm.id, quantity, custom_notes: '' }, token)
@@ -213,31 +227,31 @@ describe('buy_key', () => {
     expect(orders.filter((o) => o.status === 'COMPLETED')).toHaveLength(inStock)
     expect(orders.filter((o) => o.status === 'GENERATING')).toHaveLength(2)
     expect(new Set(orders.map((o) => o.license_key).filter(Boolean)).size).toBe(inStock)
-    expect(pkg('Phantom Wallhack', '3 Days').stock_count).toBe(0)
-    expect(walletInr('mixedbuyer')).toBe(500_000 - quantity * 24_900)
+    expect((await pkg('Phantom Wallhack', '3 Days')).stock_count).toBe(0)
+    expect(await walletInr('mixedbuyer')).toBe(500_000 - quantity * 24_900)
   })
 
   it('refuses a purchase the wallet cannot cover and writes nothing', async () => {
     const token = await buyer('poorbuyer', 100)
-    const orders = (s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
-    const stock = pkg('Vortex ESP', '1 Day').stock_count
+    const orders = await s.store.read((tx) => countOf(tx, 'orders'))
+    const stock = (await pkg('Vortex ESP', '1 Day')).stock_count
     const answer = await s.post(
       'buy_key',
-      { pid: pkg('Vortex ESP', '1 Day').id, quantity: 2, custom_notes: '' },
+      { pid: (await pkg('Vortex ESP', '1 Day')).id, quantity: 2, custom_notes: '' },
       token,
     )
     expect(answer.status).toBe('error')
     expect(answer.message).toMatch(/^Insufficient wallet balance: ₹198\.00 needed/)
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(orders)
-    expect(pkg('Vortex ESP', '1 Day').stock_count).toBe(stock)
-    expect(walletInr('poorbuyer')).toBe(10_000)
+    expect(await s.store.read((tx) => countOf(tx, 'orders'))).toBe(orders)
+    expect((await pkg('Vortex ESP', '1 Day')).stock_count).toBe(stock)
+    expect(await walletInr('poorbuyer')).toBe(10_000)
   })
 
   it('spends a wallet down to exactly zero', async () => {
     const token = await buyer('exactbuyer', 99)
     const answer = await s.post(
       'buy_key',
-      { pid: pkg('Vortex ESP', '1 Day').id, quantity: 1, custom_notes: '' },
+      { pid: (await pkg('Vortex ESP', '1 Day')).id, quantity: 1, custom_notes: '' },
       token,
     )
     expect(answer).toMatchObject({ status: 'success', balance: 0 })
@@ -247,27 +261,24 @@ describe('buy_key', () => {
     const token = await buyer('resellerfan', 1000)
     const answer = await s.post(
       'buy_key',
-      { pid: pkg('Nova Aim', '7 Days').id, quantity: 1, custom_notes: '' },
+      { pid: (await pkg('Nova Aim', '7 Days')).id, quantity: 1, custom_notes: '' },
       token,
     )
-    const order = s.db
-      .prepare(
-        'SELECT id, vendor_id, vendor_earning_minor, net_profit_minor FROM orders WHERE order_code = ?',
-      )
-      .get((answer.order_codes as string[])[0]) as {
-      id: number
-      vendor_id: number
-      vendor_earning_minor: number
-      net_profit_minor: number
-    }
-    expect(order.vendor_id).toBe(userId('reseller'))
+    const order = (await s.store.read((tx) =>
+      rowOf<{ id: number; vendor_id: number; vendor_earning_minor: number; net_profit_minor: number }>(
+        tx,
+        'orders',
+        { order_code: (answer.order_codes as string[])[0] },
+      ),
+    ))!
+    expect(order.vendor_id).toBe(await userId('reseller'))
     expect(order.vendor_earning_minor).toBe(27_920)
     expect(order.net_profit_minor).toBe(34_900 - 27_920)
-    const earning = s.db.prepare('SELECT * FROM reseller_earnings WHERE order_id = ?').get(order.id) as {
-      amount_minor: number
-      matures_at: number
-      created_at: number
-    }
+    const earning = (await s.store.read((tx) =>
+      rowOf<{ amount_minor: number; matures_at: number; created_at: number }>(tx, 'reseller_earnings', {
+        order_id: order.id,
+      }),
+    ))!
     expect(earning.amount_minor).toBe(27_920)
     expect(earning.matures_at - earning.created_at).toBe(8 * 86_400_000)
   })
@@ -275,7 +286,7 @@ describe('buy_key', () => {
   it('refuses a package that is not sold in the account currency', async () => {
     const answer = await s.post(
       'buy_key',
-      { pid: pkg('Titan Loader', '7 Days').id, quantity: 1, custom_notes: '' },
+      { pid: (await pkg('Titan Loader', '7 Days')).id, quantity: 1, custom_notes: '' },
       dollar,
     )
     expect(answer).toEqual({ status: 'error', message: 'This package is not sold in USD.' })
@@ -302,8 +313,8 @@ describe('buy_key', () => {
   })
 
   it('does not sell a package that was taken off sale', async () => {
-    const id = pkg('Root Cloak Toolkit', '30 Days').id
-    s.db.prepare('UPDATE packages SET is_active = 0 WHERE id = ?').run(id)
+    const id = (await pkg('Root Cloak Toolkit', '30 Days')).id
+    await s.store.write((tx) => setPackageActive(tx, id, false))
     try {
       expect((await s.post('buy_key', { pid: id, quantity: 1, custom_notes: '' }, customer)).message).toMatch(
         /no longer on sale/,
@@ -311,7 +322,7 @@ describe('buy_key', () => {
       const catalog = (await s.post('get_user_dashboard', {}, customer)).catalog as Json[]
       expect(catalog.map((p) => p.product_name)).not.toContain('Root Cloak Toolkit')
     } finally {
-      s.db.prepare('UPDATE packages SET is_active = 1 WHERE id = ?').run(id)
+      await s.store.write((tx) => setPackageActive(tx, id, true))
     }
   })
 })
@@ -346,10 +357,10 @@ describe('deposits', () => {
     expect(deposits[0]).toMatchObject({ amount: 150.07 })
     expect(deposits[0]!.deposit_code).toMatch(/^DP-/)
     // Nothing is credited before an administrator approves.
-    expect(walletInr('depositor')).toBe(0)
+    expect(await walletInr('depositor')).toBe(0)
     expect(
-      s.db.prepare("SELECT amount_minor FROM deposits WHERE transaction_id = '999999999999'").get(),
-    ).toEqual({ amount_minor: 15007 })
+      await s.store.read((tx) => rowOf(tx, 'deposits', { transaction_id: '999999999999' })),
+    ).toMatchObject({ amount_minor: 15007 })
   })
 
   it.each([
@@ -405,7 +416,7 @@ describe('wallet ledger', () => {
     const token = await buyer('ledgerreader', 300)
     await s.post(
       'buy_key',
-      { pid: pkg('Root Cloak Toolkit', '30 Days').id, quantity: 1, custom_notes: '' },
+      { pid: (await pkg('Root Cloak Toolkit', '30 Days')).id, quantity: 1, custom_notes: '' },
       token,
     )
     const answer = await s.post('get_wallet_ledger', {}, token)
@@ -469,12 +480,14 @@ describe('on-demand orders not delivered in time', () => {
     const sweeping = await startServer({ DOVRIN_REFUND_SWEEP_SECONDS: '1' })
     try {
       const token = await sweeping.login('customer')
-      const pid = (
-        sweeping.db.prepare("SELECT id FROM packages WHERE name = '15 Days'").get() as { id: number }
-      ).id
+      const pid = (await sweeping.store.read((tx) =>
+        rowOf<{ id: number }>(tx, 'packages', { name: '15 Days' }),
+      ))!.id
       const bought = await sweeping.post('buy_key', { pid, quantity: 1, custom_notes: '' }, token)
       expect(bought).toMatchObject({ status: 'success', is_generating: true, balance: 4201 })
-      sweeping.db.prepare("UPDATE orders SET expires_at = ? WHERE status = 'GENERATING'").run(Date.now() - 1)
+      await sweeping.store.write((tx) =>
+        updateRows(tx, 'orders', { expires_at: Date.now() - 1 }, { status: 'GENERATING' }),
+      )
       const deadline = Date.now() + 5000
       let order: Json | undefined
       while (Date.now() < deadline) {

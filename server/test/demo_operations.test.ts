@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../src/store/db.js'
 import { unbalancedWallets } from '../src/store/ledger.js'
-import { createSession } from '../src/store/users.js'
+import { sessionFor } from '../src/store/test_support.js'
 import { startShop, type Shop } from './staff_fixture.js'
 
 let shop: Shop
@@ -10,8 +9,7 @@ const tokens: Record<string, string> = {}
 beforeAll(async () => {
   shop = await startShop({ demo: true })
   for (const name of ['admin', 'reseller', 'customer']) {
-    const user = sql(shop.db, 'SELECT id FROM users WHERE username = ?').get(name) as { id: number }
-    tokens[name] = shop.db.transaction(() => createSession(shop.db, user.id, 'test', 90))()
+    tokens[name] = await sessionFor(shop.store, name)
   }
 })
 afterAll(() => shop.close())
@@ -47,7 +45,7 @@ describe('the demo shop', () => {
     expect((book.entries as { is_settled: number }[]).map((e) => e.is_settled)).toEqual(
       expect.arrayContaining([0, 1]),
     )
-    expect(unbalancedWallets(shop.db)).toEqual([])
+    expect(await shop.store.read(unbalancedWallets)).toEqual([])
   })
 
   it('keeps the waiting orders off the first demo customer’s own list', async () => {

@@ -3,7 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { totp } from '../src/totp.js'
 import { DEFAULT_DEMO_TOTP_SECRET, loadConfig } from '../src/config.js'
 import { purchase } from '../src/store/orders.js'
-import { openDatabase, sql } from '../src/store/db.js'
+import { findUserByName } from '../src/store/accounts.js'
+import { addGateway } from '../src/store/deposits.js'
+import { openSqliteStore } from '../src/store/sqlite.js'
+import { countOf, updateRows } from '../src/store/test_support.js'
 import {
   DEMO_PASSWORD,
   spawnServer,
@@ -18,16 +21,16 @@ import { addPackage, member, startShop } from './staff_fixture.js'
 let s: TestServer
 let customer: string
 let admin: string
+let customerId: number
 beforeAll(async () => {
   s = await startServer()
   customer = await s.login('customer')
   admin = await s.login('admin')
+  customerId = (await s.store.read((tx) => findUserByName(tx, 'customer')))!.id
 })
 afterAll(() => s.close())
 
-const count = (table: string) => (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
-const userId = (name: string) =>
-  (s.db.prepare('SELECT id FROM users WHERE username = ?').get(name) as { id: number }).id
+const count = (table: string) => s.store.read((tx) => countOf(tx, table))
 
 describe('the API takes JSON only', () => {
   const registration = {
@@ -59,7 +62,7 @@ describe('the API takes JSON only', () => {
       status: 'error',
       message: 'Send the request as JSON (Content-Type: application/json).',
     })
-    expect(s.db.prepare("SELECT 1 FROM users WHERE username = 'formfarm'").get()).toBeUndefined()
+    expect(await s.store.read((tx) => findUserByName(tx, 'formfarm'))).toBeUndefined()
   })
 
   it.each(['application/json', 'application/json; charset=utf-8', 'application/json;charset=UTF-8'])(
@@ -100,7 +103,7 @@ describe('payment references are compared as people read them', () => {
   it('takes the plain UTR once and refuses each hidden or full-width repeat of it', async () => {
     expect((await submit(utr)).status).toBe('success')
     expect((await submit('UTR' + utr)).status).toBe('success')
-    const before = count('deposits')
+    const before = await count('deposits')
     const answers: Json[] = []
     for (const [, variant] of variants) answers.push(await submit(variant))
     // Before: every one of them was taken as a new deposit.
@@ -111,7 +114,7 @@ describe('payment references are compared as people read them', () => {
         message: 'This transaction ID has already been submitted. Please check the reference and try again.',
       })),
     )
-    expect(count('deposits')).toBe(before)
+    expect(await count('deposits')).toBe(before)
   })
 
   it('stores the reference without its hidden characters, as the console shows it', async () => {
@@ -153,9 +156,9 @@ describe('payment references are compared as people read them', () => {
       '"message" must not be empty.',
     ],
   ])('refuses %s as empty', async (_case, action, body, message) => {
-    const before = count('tickets') + count('deposits')
+    const before = (await count('tickets')) + (await count('deposits'))
     expect(await s.post(action, body, customer)).toEqual({ status: 'error', message })
-    expect(count('tickets') + count('deposits')).toBe(before)
+    expect((await count('tickets')) + (await count('deposits'))).toBe(before)
   })
 
   it('refuses an account name of invisible characters in the accounting book', async () => {
@@ -184,14 +187,14 @@ describe('payment references are compared as people read them', () => {
       '"\ud83d"',
     ],
   ])('refuses %s rather than store invalid UTF-8', async (_case, body, field) => {
-    const before = count('tickets')
+    const before = await count('tickets')
     const response = await s.raw(body, { token: customer })
     expect(response.status).toBe(400)
     expect(await response.json()).toEqual({
       status: 'error',
       message: `${field} is not valid text: it holds a broken character (a lone surrogate).`,
     })
-    expect(count('tickets')).toBe(before)
+    expect(await count('tickets')).toBe(before)
   })
 
   it('keeps a well-formed emoji', async () => {
@@ -212,13 +215,13 @@ describe('amounts with more than two decimals', () => {
       'a wallet credit',
       'admin_update_balance',
       () => admin,
-      (amount) => ({ user_id: userId('customer'), amount, type: 'credit', currency: 'INR' }),
+      (amount) => ({ user_id: customerId, amount, type: 'credit', currency: 'INR' }),
     ],
     [
       'a wallet debit',
       'admin_update_balance',
       () => admin,
-      (amount) => ({ user_id: userId('customer'), amount, type: 'debit', currency: 'INR' }),
+      (amount) => ({ user_id: customerId, amount, type: 'debit', currency: 'INR' }),
     ],
     [
       'a payout request',
@@ -245,23 +248,26 @@ describe('amounts with more than two decimals', () => {
       (amount) => ({ amount, gateway: 'UPI', transaction_id: `UTR${amount}`, currency: 'INR' }),
     ],
   ]
-  const writes = () =>
-    count('wallet_ledger') + count('payout_requests') + count('hisab_entries') + count('deposits')
+  const writes = async () =>
+    (await count('wallet_ledger')) +
+    (await count('payout_requests')) +
+    (await count('hisab_entries')) +
+    (await count('deposits'))
 
   it.each(
     cases.flatMap(([name, action, token, body]) =>
       [0.005, 100.555, 1.001].map((a) => [name, a, action, token, body] as const),
     ),
   )('refuses %s of %s with the one message', async (_name, amount, action, token, body) => {
-    const before = writes()
+    const before = await writes()
     expect(await s.post(action, body(amount), token())).toEqual({ status: 'error', message })
-    expect(writes()).toBe(before)
+    expect(await writes()).toBe(before)
   })
 
   it('takes amounts of whole hundredths, whatever their float form', async () => {
     const answer = await s.post(
       'admin_update_balance',
-      { user_id: userId('customer'), amount: 19.99, type: 'credit', currency: 'INR' },
+      { user_id: customerId, amount: 19.99, type: 'credit', currency: 'INR' },
       admin,
     )
     expect(answer.status).toBe('success')
@@ -306,15 +312,11 @@ describe('sandbox gateways', () => {
   it('do not exist in a shop started without the demo', async () => {
     const shop = await startShop({ demo: false })
     try {
-      sql(
-        shop.db,
-        "INSERT INTO gateways (code, name, currency, kind) VALUES ('razorpay_sandbox', 'Razorpay', 'INR', 'SANDBOX')",
-      ).run()
-      sql(
-        shop.db,
-        "INSERT INTO gateways (code, name, currency, kind) VALUES ('upi', 'UPI', 'INR', 'MANUAL')",
-      ).run()
-      const buyer = member(shop.db, 'realbuyer', 'USER')
+      await shop.store.write(async (tx) => {
+        await addGateway(tx, { code: 'razorpay_sandbox', name: 'Razorpay', currency: 'INR', kind: 'SANDBOX' })
+        await addGateway(tx, { code: 'upi', name: 'UPI', currency: 'INR', kind: 'MANUAL' })
+      })
+      const buyer = await member(shop.store, 'realbuyer', 'USER')
       const dashboard = await shop.call('get_user_dashboard', {}, buyer.token)
       expect((dashboard.gateways as Json[]).map((g) => g.code)).toEqual(['upi'])
       const base = shop.url.replace('/api/v1/mobile.php', '')
@@ -332,11 +334,11 @@ describe("the customer's dashboard", () => {
   it('carries the newest 500 orders of a customer with many', async () => {
     const shop = await startShop()
     try {
-      const pkg = addPackage(shop.db, { inr: 100 })
-      const buyer = member(shop.db, 'bulkbuyer', 'USER', { inr: 100_000 })
-      const codes = shop.db
-        .transaction(() =>
-          purchase(shop.db, {
+      const pkg = await addPackage(shop.store, { inr: 100 })
+      const buyer = await member(shop.store, 'bulkbuyer', 'USER', { inr: 100_000 })
+      const codes = (
+        await shop.store.write((tx) =>
+          purchase(tx, {
             userId: buyer.id,
             currency: 'INR',
             packageId: pkg,
@@ -345,8 +347,7 @@ describe("the customer's dashboard", () => {
             now: Date.now(),
           }),
         )
-        .immediate()
-        .orders.map((o) => o.order_code)
+      ).orders.map((o) => o.order_code)
       const orders = (await shop.call('get_user_dashboard', {}, buyer.token)).orders as Json[]
       expect(orders).toHaveLength(500)
       expect(orders[0]!.order_code).toBe(codes[519])
@@ -482,7 +483,7 @@ describe('roles and passwords checked inside the write, over two processes', () 
   it('lets exactly one of two administrators demoting each other at once succeed, round after round', async () => {
     const dir = tempDir()
     const shop = await startShop({ dataDir: dir })
-    const admins = [member(shop.db, 'duelA', 'ADMIN'), member(shop.db, 'duelB', 'ADMIN')]
+    const admins = [await member(shop.store, 'duelA', 'ADMIN'), await member(shop.store, 'duelB', 'ADMIN')]
     await shop.close()
     const servers = await Promise.all([spawnServer(testEnv(dir)), spawnServer(testEnv(dir))])
     const demote = (i: number) =>
@@ -491,12 +492,14 @@ describe('roles and passwords checked inside the write, over two processes', () 
         headers: { 'Content-Type': 'application/json', 'X-API-KEY': admins[i]!.token },
         body: JSON.stringify({ action: 'admin_update_user_role', user_id: admins[1 - i]!.id, role: 'USER' }),
       }).then((r) => r.json() as Promise<Json>)
-    const reset = openDatabase(dir)
+    const reset = openSqliteStore(dir)
     try {
       const winners: number[] = []
       const refusals = new Set<unknown>()
       for (let round = 0; round < 100; round++) {
-        reset.prepare("UPDATE users SET role = 'ADMIN' WHERE id IN (?, ?)").run(admins[0]!.id, admins[1]!.id)
+        await reset.write(async (tx) => {
+          for (const a of admins) await updateRows(tx, 'users', { role: 'ADMIN' }, { id: a.id })
+        })
         const answers = await Promise.all([demote(0), demote(1)])
         winners.push(answers.filter((a) => a.status === 'success').length)
         for (const a of answers) if (a.status !== 'success') refusals.add(a.message)
@@ -506,7 +509,7 @@ describe('roles and passwords checked inside the write, over two processes', () 
       expect(winners.every((n) => n === 1)).toBe(true)
       expect([...refusals]).toEqual(['You do not have access to this action.'])
     } finally {
-      reset.close()
+      await reset.close()
       await Promise.all(servers.map((p) => p.stop()))
       fs.rmSync(dir, { recursive: true, force: true })
     }
@@ -517,13 +520,11 @@ describe('roles and passwords checked inside the write, over two processes', () 
     // The first start fills the demo shop; the second finds it filled.
     const servers = [await spawnServer(testEnv(dir))]
     servers.push(await spawnServer(testEnv(dir)))
-    const db = openDatabase(dir)
-    const { password_hash: original } = db
-      .prepare("SELECT password_hash FROM users WHERE username = 'dollar'")
-      .get() as { password_hash: string }
+    const db = openSqliteStore(dir)
+    const { password_hash: original } = (await db.read((tx) => findUserByName(tx, 'dollar')))!
     try {
       for (let round = 0; round < 10; round++) {
-        db.prepare("UPDATE users SET password_hash = ? WHERE username = 'dollar'").run(original)
+        await db.write((tx) => updateRows(tx, 'users', { password_hash: original }, { username: 'dollar' }))
         const tokens = await Promise.all(
           servers.map(
             async (p) =>
@@ -552,7 +553,7 @@ describe('roles and passwords checked inside the write, over two processes', () 
         expect(answers.filter((a) => a.status === 'success')).toHaveLength(1)
       }
     } finally {
-      db.close()
+      await db.close()
       await Promise.all(servers.map((p) => p.stop()))
       fs.rmSync(dir, { recursive: true, force: true })
     }

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, type DovrinApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
+import { openSqliteConnection } from '../src/store/test_support.js'
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 export const DEMO_PASSWORD = 'dovrin123'
@@ -31,6 +32,8 @@ export function testEnv(dataDir: string, extra: Record<string, string> = {}): Re
 
 export interface TestServer extends DovrinApp {
   base: string
+  /** A plain connection to the file, kept only for the app's contract test (see openSqliteConnection). */
+  db: ReturnType<typeof openSqliteConnection>
   config: Config
   post(action: string, body?: Json, token?: string): Promise<Json>
   /** The raw response, for headers and status codes. */
@@ -72,14 +75,17 @@ export async function startServer(
     if (answer.status !== 'success') throw new Error(`login of ${username} failed: ${JSON.stringify(answer)}`)
     return answer.token as string
   }
+  const db = openSqliteConnection(dataDir)
   return {
     ...built,
+    db,
     base,
     config,
     raw,
     post,
     login,
     close: async () => {
+      db.close()
       await built.app.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },

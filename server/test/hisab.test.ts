@@ -165,12 +165,12 @@ describe('changes to the book', () => {
     const a = await account('Alpha')
     const b = await account('Beta')
     const entry = (await charge(a, 10)).entry_id as number
-    const before = digest(shop.db)
+    const before = await digest(shop.store)
     expect(await act({ sub_action: 'delete_entry', account_id: b, entry_id: entry })).toEqual({
       status: 'error',
       message: 'This entry is not in the selected account. Please refresh the ledger.',
     })
-    expect(digest(shop.db)).toBe(before)
+    expect(await digest(shop.store)).toBe(before)
     expect(await act({ sub_action: 'delete_entry', account_id: a, entry_id: entry })).toEqual({
       status: 'success',
       message: 'Entry "Alpha Aim - 1 Day" deleted.',
@@ -219,9 +219,9 @@ describe('changes to the book', () => {
     ],
   ])('refuses %j and changes nothing', async (change, message) => {
     const a = await account('Alpha')
-    const before = digest(shop.db)
+    const before = await digest(shop.store)
     expect(await act({ account_id: a, ...change })).toEqual({ status: 'error', message })
-    expect(digest(shop.db)).toBe(before)
+    expect(await digest(shop.store)).toBe(before)
   })
 
   it('refuses a second account with the same name', async () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from '../src/auth/password.js'
 import { DASHBOARD_LIMIT } from '../src/actions/admin.js'
-import { createSession } from '../src/store/users.js'
+import { createSession, setPasswordHash } from '../src/store/accounts.js'
 import { postTo, spawnServer, tempDir, testEnv, type Json, type ServerProcess } from './helpers.js'
 import { addPackage, member, startShop, type Member } from './staff_fixture.js'
 
@@ -20,19 +20,18 @@ describe('sessions kept in memory, over two processes', () => {
 
   beforeAll(async () => {
     const shop = await startShop({ dataDir: dir })
-    admin = member(shop.db, 'keeper', 'ADMIN')
-    banned = member(shop.db, 'soonbanned', 'USER')
-    demoted = member(shop.db, 'soondemoted', 'RESELLER')
-    buyer = member(shop.db, 'alertbuyer', 'USER', { inr: 100_000 })
-    pkg = addPackage(shop.db, { inr: 100 })
-    const withPassword = member(shop.db, 'changer', 'USER')
-    shop.db
-      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-      .run(await hashPassword('old-pass-1', 1024), withPassword.id)
+    admin = await member(shop.store, 'keeper', 'ADMIN')
+    banned = await member(shop.store, 'soonbanned', 'USER')
+    demoted = await member(shop.store, 'soondemoted', 'RESELLER')
+    buyer = await member(shop.store, 'alertbuyer', 'USER', { inr: 100_000 })
+    pkg = await addPackage(shop.store, { inr: 100 })
+    const withPassword = await member(shop.store, 'changer', 'USER')
+    const passwordHash = await hashPassword('old-pass-1', 1024)
+    await shop.store.write((tx) => setPasswordHash(tx, withPassword.id, passwordHash, Date.now()))
     owner = {
       id: withPassword.id,
       here: withPassword.token,
-      there: shop.db.transaction(() => createSession(shop.db, withPassword.id, 'second', 90))(),
+      there: await shop.store.write((tx) => createSession(tx, withPassword.id, 'second', 90)),
     }
     await shop.close()
     one = await spawnServer(testEnv(dir))
@@ -129,10 +128,10 @@ describe("the administrator's dashboard", () => {
   it('bounds its package and stock lists like its other lists, in catalogue order', async () => {
     const shop = await startShop()
     try {
-      const admin = member(shop.db, 'stockkeeper', 'ADMIN')
+      const admin = await member(shop.store, 'stockkeeper', 'ADMIN')
       const ids: number[] = []
       for (let i = 0; i < DASHBOARD_LIMIT + 20; i++)
-        ids.push(addPackage(shop.db, { name: `Pack ${i}`, inr: 100 }))
+        ids.push(await addPackage(shop.store, { name: `Pack ${i}`, inr: 100 }))
       const answer = await shop.call('get_admin_dashboard', {}, admin.token)
       const stock = answer.stock_summary as Json[]
       expect(stock).toHaveLength(500)

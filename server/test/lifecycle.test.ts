@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { sql } from '../src/store/db.js'
+import { countOf, creditsAbout } from '../src/store/test_support.js'
 import { unbalancedWallets } from '../src/store/ledger.js'
 import { sweepOverdueOrders } from '../src/store/sweeper.js'
 import { postTo, spawnServer, testEnv, type ServerProcess } from './helpers.js'
@@ -34,12 +34,7 @@ function setClock(ms: number): void {
   vi.setSystemTime(ms)
 }
 
-const refundRows = (shop: Shop, code: string) =>
-  (
-    sql(shop.db, "SELECT COUNT(*) AS n FROM wallet_ledger WHERE type = 'CREDIT' AND subtitle LIKE ?").get(
-      `${code} •%`,
-    ) as { n: number }
-  ).n
+const refundRows = (shop: Shop, code: string) => shop.store.read((tx) => creditsAbout(tx, code))
 
 describe('the on-demand deadline', () => {
   it('counts remaining_seconds down to the deadline, 60 minutes after the purchase', async () => {
@@ -59,14 +54,14 @@ describe('the on-demand deadline', () => {
     const shop = await staffShop()
     const start = Date.now()
     const order = await buy(shop, shop.customer, shop.pkgA)
-    const code = orderRow(shop.db, order).order_code as string
-    expect(sweepOverdueOrders(shop.db, start + 59 * MINUTE)).toBe(0)
-    expect(sweepOverdueOrders(shop.db, start + 61 * MINUTE)).toBe(1)
-    expect(sweepOverdueOrders(shop.db, start + 62 * MINUTE)).toBe(0)
-    expect(orderRow(shop.db, order).status).toBe('FAILED')
-    expect(wallet(shop.db, shop.customer.id)).toBe(1_000_000)
-    expect(refundRows(shop, code)).toBe(1)
-    expect(unbalancedWallets(shop.db)).toEqual([])
+    const code = (await orderRow(shop.store, order)).order_code as string
+    expect(await sweepOverdueOrders(shop.store, start + 59 * MINUTE)).toBe(0)
+    expect(await sweepOverdueOrders(shop.store, start + 61 * MINUTE)).toBe(1)
+    expect(await sweepOverdueOrders(shop.store, start + 62 * MINUTE)).toBe(0)
+    expect((await orderRow(shop.store, order)).status).toBe('FAILED')
+    expect(await wallet(shop.store, shop.customer.id)).toBe(1_000_000)
+    expect(await refundRows(shop, code)).toBe(1)
+    expect(await shop.store.read(unbalancedWallets)).toEqual([])
   })
 
   it('shows a lapsed order as refunded on the next read, whenever the sweep last ran', async () => {
@@ -82,7 +77,7 @@ describe('the on-demand deadline', () => {
     expect(orders[0]).toMatchObject({ status: 'FAILED', is_generating: false, remaining_seconds: 0 })
     expect((await shop.call('get_vendor_dashboard', {}, shop.resellerA.token)).dispatch_queue).toEqual([])
     expect((await shop.call('get_admin_dashboard', {}, shop.admin.token)).dispatch_queue).toEqual([])
-    expect(refundRows(shop, orderRow(shop.db, order).order_code as string)).toBe(1)
+    expect(await refundRows(shop, (await orderRow(shop.store, order)).order_code as string)).toBe(1)
   })
 
   it('refuses a dispatch after the deadline and refunds the order instead', async () => {
@@ -98,8 +93,8 @@ describe('the on-demand deadline', () => {
     )
     expect(a.status).toBe('error')
     expect(a.message).toMatch(/passed its delivery deadline and has been refunded to the customer/)
-    expect(orderRow(shop.db, order)).toMatchObject({ status: 'FAILED', license_key: null })
-    expect(wallet(shop.db, shop.customer.id)).toBe(1_000_000)
+    expect(await orderRow(shop.store, order)).toMatchObject({ status: 'FAILED', license_key: null })
+    expect(await wallet(shop.store, shop.customer.id)).toBe(1_000_000)
   })
 
   it('refunds at start-up what fell due while the server was down, and only once', async () => {
@@ -107,21 +102,21 @@ describe('the on-demand deadline', () => {
     setClock(start)
     const first = await startStaffShop()
     const order = await buy(first, first.customer, first.pkgA)
-    const code = orderRow(first.db, order).order_code as string
+    const code = (await orderRow(first.store, order)).order_code as string
     await first.close()
 
     setClock(start + 2 * 60 * MINUTE)
     const restarted = await startShop({ dataDir: first.dataDir, config: { refundSweepMs: 60_000 } })
     shops.push(restarted)
-    expect(orderRow(restarted.db, order).status).toBe('FAILED')
-    expect(refundRows(restarted, code)).toBe(1)
+    expect((await orderRow(restarted.store, order)).status).toBe('FAILED')
+    expect(await refundRows(restarted, code)).toBe(1)
     await restarted.close()
     shops.pop()
 
     const again = await startShop({ dataDir: first.dataDir, config: { refundSweepMs: 60_000 } })
     shops.push(again)
-    expect(refundRows(again, code)).toBe(1)
-    expect(unbalancedWallets(again.db)).toEqual([])
+    expect(await refundRows(again, code)).toBe(1)
+    expect(await again.store.read(unbalancedWallets)).toEqual([])
   })
 })
 
@@ -175,27 +170,24 @@ describe('racing requests on two server processes sharing one database', () => {
     const { shop, orders, answers } = await race(refund, refund)
     for (const [i, pair] of answers.entries()) {
       expect(pair.filter((s) => s === 'success')).toHaveLength(1)
-      expect(refundRows(shop, orderRow(shop.db, orders[i]!).order_code as string)).toBe(1)
+      expect(await refundRows(shop, (await orderRow(shop.store, orders[i]!)).order_code as string)).toBe(1)
     }
-    expect(wallet(shop.db, shop.customer.id)).toBe(1_000_000)
+    expect(await wallet(shop.store, shop.customer.id)).toBe(1_000_000)
   })
 
   it('two dispatches of one order: exactly one key is delivered', async () => {
     const { shop, orders, answers } = await race(dispatch, dispatch)
     for (const [i, pair] of answers.entries()) {
       expect(pair.filter((s) => s === 'success')).toHaveLength(1)
-      const n = sql(shop.db, 'SELECT COUNT(*) AS n FROM licence_keys WHERE order_id = ?').get(orders[i]) as {
-        n: number
-      }
-      expect(n.n).toBe(1)
+      expect(await shop.store.read((tx) => countOf(tx, 'licence_keys', { order_id: orders[i] }))).toBe(1)
     }
   })
 
   it('a dispatch and a refund: the order ends delivered or cancelled, never both, paid back at most once', async () => {
     const { shop, orders, answers } = await race(dispatch, refund)
     for (const [i, [dispatched, refunded]] of answers.entries()) {
-      const row = orderRow(shop.db, orders[i]!)
-      const credits = refundRows(shop, row.order_code as string)
+      const row = await orderRow(shop.store, orders[i]!)
+      const credits = await refundRows(shop, row.order_code as string)
       if (dispatched === 'success') {
         // The key was delivered first; the refund then refunded a delivered order (or lost the race entirely).
         expect(row.license_key).not.toBeNull()
@@ -206,6 +198,6 @@ describe('racing requests on two server processes sharing one database', () => {
       }
       expect(credits).toBe(refunded === 'success' ? 1 : 0)
     }
-    expect(unbalancedWallets(shop.db)).toEqual([])
+    expect(await shop.store.read(unbalancedWallets)).toEqual([])
   })
 })

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ACTIONS } from '../src/actions/index.js'
 import { SIGNED_IN } from '../src/actions/types.js'
-import { sql } from '../src/store/db.js'
+import { openTicket as openTicketRow } from '../src/store/tickets.js'
+import { addMaturedEarning, addPayoutRequest, addPendingDeposit } from '../src/store/test_support.js'
 import { buy, digest, startStaffShop, type Member, type StaffShop } from './staff_fixture.js'
 
 type Caller = 'none' | 'customer' | 'resellerA' | 'resellerB' | 'admin'
@@ -12,50 +13,25 @@ let shop: StaffShop
 const memberOf = (caller: Caller): Member | undefined =>
   caller === 'none' ? undefined : caller === 'admin' ? shop.admin : shop[caller]
 
-function pendingDeposit(): number {
-  const gateway = sql(
-    shop.db,
-    "INSERT INTO gateways (code, name, currency, kind) VALUES ('upi_' || random(), 'UPI ' || random(), 'INR', 'MANUAL') RETURNING id",
-  ).get() as { id: number }
-  const row = sql(
-    shop.db,
-    `INSERT INTO deposits (deposit_code, user_id, gateway_id, gateway, currency, amount_minor, transaction_id,
-       transaction_key, created_at) VALUES ('DP-' || random(), ?, ?, 'UPI', 'INR', 5000, 'T', 'T' || random(), ?)
-     RETURNING id`,
-  ).get(shop.customer.id, gateway.id, Date.now()) as { id: number }
-  return row.id
-}
+const pendingDeposit = () =>
+  shop.store.write((tx) =>
+    addPendingDeposit(tx, { userId: shop.customer.id, currency: 'INR', amountMinor: 5000 }),
+  )
 
-function earn(resellerId: number, minor: number): void {
-  sql(
-    shop.db,
-    `INSERT INTO orders (order_code, user_id, product_id, package_id, product_name, package_name, currency,
-       amount_minor, status, created_at)
-     SELECT 'DV-E' || random(), ?, product_id, id, 'P', name, 'INR', ?, 'COMPLETED', 0 FROM packages LIMIT 1`,
-  ).run(shop.customer.id, minor)
-  sql(
-    shop.db,
-    `INSERT INTO reseller_earnings (reseller_id, order_id, currency, amount_minor, matures_at, created_at)
-     VALUES (?, last_insert_rowid(), 'INR', ?, 0, 0)`,
-  ).run(resellerId, minor)
-}
+const earn = (resellerId: number, minor: number) =>
+  shop.store.write((tx) =>
+    addMaturedEarning(tx, { customerId: shop.customer.id, resellerId, amountMinor: minor }),
+  )
 
-function pendingPayout(): number {
-  const row = sql(
-    shop.db,
-    `INSERT INTO payout_requests (withdrawal_code, reseller_id, currency, amount_minor, payout_method, payout_details,
-       created_at) VALUES ('WD-' || random(), ?, 'INR', 100, 'UPI', 'a@bank', 0) RETURNING id`,
-  ).get(shop.resellerA.id) as { id: number }
-  return row.id
-}
+const pendingPayout = () =>
+  shop.store.write((tx) => addPayoutRequest(tx, { resellerId: shop.resellerA.id, amountMinor: 100 }))
 
-function openTicket(): number {
-  const row = sql(
-    shop.db,
-    "INSERT INTO tickets (user_id, subject, message, created_at, updated_at) VALUES (?, 'S', 'M', 0, 0) RETURNING id",
-  ).get(shop.customer.id) as { id: number }
-  return row.id
-}
+const openTicket = async () =>
+  (
+    await shop.store.write((tx) =>
+      openTicketRow(tx, { userId: shop.customer.id, subject: 'S', message: 'M', now: 0 }),
+    )
+  ).id
 
 interface Case {
   action: string
@@ -106,12 +82,12 @@ const CASES: Case[] = [
   {
     action: 'admin_process_deposit',
     ok: ['admin'],
-    body: () => ({ deposit_id: pendingDeposit(), decision: 'APPROVED' }),
+    body: async () => ({ deposit_id: await pendingDeposit(), decision: 'APPROVED' }),
   },
   {
     action: 'admin_process_payout',
     ok: ['admin'],
-    body: () => ({ payout_id: pendingPayout(), decision: 'DECLINED', notes: 'n', tx_hash: 't' }),
+    body: async () => ({ payout_id: await pendingPayout(), decision: 'DECLINED', notes: 'n', tx_hash: 't' }),
   },
   {
     action: 'admin_refund_order',
@@ -129,7 +105,7 @@ const CASES: Case[] = [
   {
     action: 'admin_reply_ticket',
     ok: ['admin'],
-    body: () => ({ ticket_id: openTicket(), reply: 'Fixed.', status: 'CLOSED' }),
+    body: async () => ({ ticket_id: await openTicket(), reply: 'Fixed.', status: 'CLOSED' }),
   },
   {
     action: 'admin_save_ota',
@@ -151,7 +127,7 @@ const CASES: Case[] = [
 
 beforeAll(async () => {
   shop = await startStaffShop()
-  for (const m of [shop.resellerA, shop.resellerB, shop.admin]) earn(m.id, 1_000_000)
+  for (const m of [shop.resellerA, shop.resellerB, shop.admin]) await earn(m.id, 1_000_000)
   for (let i = 0; i < 4; i++) await buy(shop, shop.customer, shop.pkgStock)
 })
 afterAll(() => shop.close())
@@ -172,7 +148,7 @@ describe('the role table', () => {
       const order = [...CALLERS.filter((x) => !c.ok.includes(x)), ...c.ok]
       for (const caller of order) {
         const body = await c.body()
-        const before = digest(shop.db)
+        const before = await digest(shop.store)
         const { http, json } = await shop.raw(c.action, body, memberOf(caller)?.token)
         if (c.ok.includes(caller)) {
           expect({ caller, status: json.status, message: json.message }).toMatchObject({
@@ -183,7 +159,7 @@ describe('the role table', () => {
           expect({ caller, status: json.status }).toEqual({ caller, status: 'error' })
           expect(json.message).toEqual(expect.any(String))
           expect(http).toBeGreaterThanOrEqual(400)
-          expect(digest(shop.db)).toBe(before)
+          expect(await digest(shop.store)).toBe(before)
         }
       }
     },
@@ -192,11 +168,11 @@ describe('the role table', () => {
   it.each([...ACTIONS].filter(([, def]) => def.roles !== 'public').map(([name]) => [name]))(
     '%s refuses a request without a token',
     async (name) => {
-      const before = digest(shop.db)
+      const before = await digest(shop.store)
       const { http, json } = await shop.raw(name, {})
       expect(http).toBe(401)
       expect(json).toEqual({ status: 'error', message: 'Please sign in to continue.' })
-      expect(digest(shop.db)).toBe(before)
+      expect(await digest(shop.store)).toBe(before)
     },
   )
 })

@@ -1,14 +1,17 @@
-import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildApp, API_PATH, type DovrinApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
-import { sql, type Db } from '../src/store/db.js'
+import { createSession, createUser, type Role } from '../src/store/accounts.js'
+import { addCategory, addPackage as addPackageRow, addProduct, importKeys } from '../src/store/catalogue.js'
+import type { Store } from '../src/store/engine.js'
 import { postLedger } from '../src/store/ledger.js'
 import type { Currency } from '../src/store/money.js'
-import { createSession, createUser, type Role } from '../src/store/users.js'
+import { maxIdOf, rowOf, walletOf } from '../src/store/test_support.js'
+
+export { digest } from '../src/store/test_support.js'
 
 /** A small shop on a real port: two resellers, two administrators, customers and one package of each kind. */
 
@@ -16,7 +19,7 @@ export type Json = Record<string, unknown> & { status: string; message?: string 
 
 export interface Shop {
   app: DovrinApp
-  db: Db
+  store: Store
   url: string
   dataDir: string
   config: Config
@@ -64,7 +67,7 @@ export async function startShop(
   }
   return {
     app,
-    db: app.db,
+    store: app.store,
     url,
     dataDir,
     config,
@@ -82,48 +85,46 @@ export interface Member {
 
 /** An account with an open session; wallets funded through the ledger. */
 export function member(
-  db: Db,
+  store: Store,
   username: string,
   role: Role,
   opts: { currency?: Currency; inr?: number; usd?: number; now?: number } = {},
-): Member {
-  return db
-    .transaction(() => {
-      const now = opts.now ?? Date.now()
-      const id = createUser(db, {
-        username,
-        email: `${username}@test.example`,
-        passwordHash: 'scrypt$16$8$1$x$y',
-        role,
-        currency: opts.currency ?? 'INR',
-        appBonusClaimed: true,
-        now,
-      })
-      for (const [currency, minor] of [
-        ['INR', opts.inr ?? 0],
-        ['USD', opts.usd ?? 0],
-      ] as const) {
-        if (minor > 0) {
-          postLedger(db, {
-            userId: id,
-            currency,
-            amountMinor: minor,
-            type: 'CREDIT',
-            title: 'Test funds',
-            now,
-          })
-        }
-      }
-      return { id, username, token: createSession(db, id, 'test', 90, now) }
+): Promise<Member> {
+  return store.write(async (tx) => {
+    const now = opts.now ?? Date.now()
+    const id = await createUser(tx, {
+      username,
+      email: `${username}@test.example`,
+      passwordHash: 'scrypt$16$8$1$x$y',
+      role,
+      currency: opts.currency ?? 'INR',
+      appBonusClaimed: true,
+      now,
     })
-    .immediate()
+    for (const [currency, minor] of [
+      ['INR', opts.inr ?? 0],
+      ['USD', opts.usd ?? 0],
+    ] as const) {
+      if (minor > 0) {
+        await postLedger(tx, {
+          userId: id,
+          currency,
+          amountMinor: minor,
+          type: 'CREDIT',
+          title: 'Test funds',
+          now,
+        })
+      }
+    }
+    return { id, username, token: await createSession(tx, id, 'test', 90, now) }
+  })
 }
 
 let productCount = 0
 
 /** A product with one package; stock keys added by their supplier. */
 export function addPackage(
-  db: Db,
+  store: Store,
   p: {
     name?: string
     inr?: number | null
@@ -132,41 +133,23 @@ export function addPackage(
     stock?: string[]
     addedBy?: number
   },
-): number {
-  return db
-    .transaction(() => {
-      const now = Date.now()
-      let category = sql(db, "SELECT id FROM categories WHERE slug = 'test'").get() as
-        { id: number } | undefined
-      if (!category) {
-        const r = db.prepare("INSERT INTO categories (slug, name) VALUES ('test', 'Test Games')").run()
-        category = { id: Number(r.lastInsertRowid) }
-      }
-      productCount++
-      const product = db
-        .prepare('INSERT INTO products (category_id, name, created_at) VALUES (?, ?, ?)')
-        .run(category.id, p.name ?? `Product ${productCount}`, now)
-      const pkg = db
-        .prepare(
-          `INSERT INTO packages (product_id, name, price_inr_minor, price_usd_minor, reseller_id, created_at)
-           VALUES (?, '1 Day', ?, ?, ?, ?)`,
-        )
-        .run(
-          product.lastInsertRowid,
-          p.inr === undefined ? 10_000 : p.inr,
-          p.usd === undefined ? 200 : p.usd,
-          p.resellerId ?? null,
-          now,
-        )
-      const id = Number(pkg.lastInsertRowid)
-      for (const key of p.stock ?? []) {
-        db.prepare(
-          'INSERT INTO licence_keys (package_id, key_text, added_by, created_at) VALUES (?, ?, ?, ?)',
-        ).run(id, key, p.addedBy ?? p.resellerId ?? null, now)
-      }
-      return id
+): Promise<number> {
+  return store.write(async (tx) => {
+    const now = Date.now()
+    const categoryId = await addCategory(tx, { slug: 'test', name: 'Test Games' })
+    productCount++
+    const productId = await addProduct(tx, { categoryId, name: p.name ?? `Product ${productCount}`, now })
+    const id = await addPackageRow(tx, {
+      productId,
+      name: '1 Day',
+      inr: p.inr === undefined ? 10_000 : p.inr,
+      usd: p.usd === undefined ? 200 : p.usd,
+      resellerId: p.resellerId ?? null,
+      now,
     })
-    .immediate()
+    if (p.stock) await importKeys(tx, id, p.stock, p.addedBy ?? p.resellerId ?? null, now)
+    return id
+  })
 }
 
 export interface StaffShop extends Shop {
@@ -188,13 +171,13 @@ export async function startStaffShop(
   options: { dataDir?: string; config?: Partial<Config> } = {},
 ): Promise<StaffShop> {
   const shop = await startShop(options)
-  const { db } = shop
-  const admin = member(db, 'boss', 'ADMIN')
-  const admin2 = member(db, 'deputy', 'ADMIN')
-  const resellerA = member(db, 'alpha', 'RESELLER')
-  const resellerB = member(db, 'bravo', 'RESELLER')
-  const customer = member(db, 'carol', 'USER', { inr: 1_000_000 })
-  const dollar = member(db, 'dave', 'USER', { currency: 'USD', usd: 100_000 })
+  const { store } = shop
+  const admin = await member(store, 'boss', 'ADMIN')
+  const admin2 = await member(store, 'deputy', 'ADMIN')
+  const resellerA = await member(store, 'alpha', 'RESELLER')
+  const resellerB = await member(store, 'bravo', 'RESELLER')
+  const customer = await member(store, 'carol', 'USER', { inr: 1_000_000 })
+  const dollar = await member(store, 'dave', 'USER', { currency: 'USD', usd: 100_000 })
   return {
     ...shop,
     admin,
@@ -203,10 +186,10 @@ export async function startStaffShop(
     resellerB,
     customer,
     dollar,
-    pkgA: addPackage(db, { name: 'Alpha Aim', resellerId: resellerA.id }),
-    pkgB: addPackage(db, { name: 'Bravo ESP', resellerId: resellerB.id }),
-    pkgShop: addPackage(db, { name: 'Shop Loader' }),
-    pkgStock: addPackage(db, {
+    pkgA: await addPackage(store, { name: 'Alpha Aim', resellerId: resellerA.id }),
+    pkgB: await addPackage(store, { name: 'Bravo ESP', resellerId: resellerB.id }),
+    pkgShop: await addPackage(store, { name: 'Shop Loader' }),
+    pkgStock: await addPackage(store, {
       name: 'Alpha Stock',
       resellerId: resellerA.id,
       stock: ['STOCK-1', 'STOCK-2', 'STOCK-3'],
@@ -218,51 +201,20 @@ export async function startStaffShop(
 export async function buy(shop: Shop, who: Member, pid: number, quantity = 1): Promise<number> {
   const answer = await shop.call('buy_key', { pid, quantity, custom_notes: '' }, who.token)
   if (answer.status !== 'success') throw new Error(`buy_key failed: ${answer.message}`)
-  const row = sql(shop.db, 'SELECT MAX(id) AS id FROM orders WHERE user_id = ?').get(who.id) as { id: number }
-  return row.id
+  return shop.store.read((tx) => maxIdOf(tx, 'orders', { user_id: who.id }))
 }
 
-const DIGEST_TABLES = [
-  'users',
-  'sessions',
-  'settings',
-  'app_release',
-  'categories',
-  'products',
-  'packages',
-  'licence_keys',
-  'orders',
-  'wallet_ledger',
-  'deposits',
-  'tickets',
-  'reseller_earnings',
-  'payout_requests',
-  'hisab_accounts',
-  'hisab_entries',
-]
-
-/** A fingerprint of every row of the shop: equal digests, unchanged data. */
-export function digest(db: Db): string {
-  const hash = createHash('sha256')
-  for (const table of DIGEST_TABLES) {
-    hash.update(table)
-    hash.update(JSON.stringify(db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()))
-  }
-  return hash.digest('hex')
+export async function orderRow(
+  store: Store,
+  id: number,
+): Promise<Record<string, unknown> & { status: string }> {
+  const row = await store.read((tx) =>
+    rowOf<Record<string, unknown> & { status: string }>(tx, 'orders', { id }),
+  )
+  if (!row) throw new Error(`no order ${id}`)
+  return row
 }
 
-export function orderRow(db: Db, id: number): Record<string, unknown> & { status: string } {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown> & {
-    status: string
-  }
-}
-
-export function wallet(db: Db, userId: number, currency: Currency = 'INR'): number {
-  const row = db
-    .prepare('SELECT wallet_inr_minor AS inr, wallet_usd_minor AS usd FROM users WHERE id = ?')
-    .get(userId) as {
-    inr: number
-    usd: number
-  }
-  return currency === 'INR' ? row.inr : row.usd
+export function wallet(store: Store, userId: number, currency: Currency = 'INR'): Promise<number> {
+  return store.read((tx) => walletOf(tx, userId, currency))
 }

@@ -2,7 +2,9 @@ import fs from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hashPassword, verifyPassword } from '../src/auth/password.js'
 import { RateLimiter } from '../src/auth/rate_limit.js'
-import { openDatabase, type Db } from '../src/store/db.js'
+import { createUser } from '../src/store/accounts.js'
+import { addCategory, addPackage, addProduct, importKeys } from '../src/store/catalogue.js'
+import type { Tx } from '../src/store/engine.js'
 import { Refusal } from '../src/store/errors.js'
 import { postLedger, unbalancedWallets } from '../src/store/ledger.js'
 import { toMinor } from '../src/store/money.js'
@@ -10,149 +12,146 @@ import { findOrder, refundOnce } from '../src/store/lifecycle.js'
 import { purchase } from '../src/store/orders.js'
 import { sweepOverdueOrders } from '../src/store/sweeper.js'
 import { compareVersions } from '../src/store/release.js'
-import { createUser } from '../src/store/users.js'
+import { openSqliteStore, type SqliteStore } from '../src/store/sqlite.js'
+import { addKeyRow, deleteRows, rowOf, rowsOf, updateRows, walletOf } from '../src/store/test_support.js'
 import { tempDir } from './helpers.js'
 
 let dir: string
-let db: Db
+let store: SqliteStore
 let userId: number
 let packageId: number
+let productId: number
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = tempDir()
-  db = openDatabase(dir)
-  userId = createUser(db, { username: 'buyer', email: 'b@example.test', passwordHash: 'x', currency: 'INR' })
-  const now = Date.now()
-  db.prepare("INSERT INTO categories (slug, name) VALUES ('c', 'C')").run()
-  db.prepare("INSERT INTO products (category_id, name, created_at) VALUES (1, 'Mod', ?)").run(now)
-  packageId = Number(
-    db
-      .prepare(
-        "INSERT INTO packages (product_id, name, price_inr_minor, created_at) VALUES (1, '1 Day', 1000, ?)",
-      )
-      .run(now).lastInsertRowid,
-  )
-  db.transaction(() =>
-    postLedger(db, { userId, currency: 'INR', amountMinor: 5000, type: 'CREDIT', title: 'Funds' }),
-  )()
+  store = openSqliteStore(dir)
+  await store.write(async (tx) => {
+    userId = await createUser(tx, {
+      username: 'buyer',
+      email: 'b@example.test',
+      passwordHash: 'x',
+      currency: 'INR',
+    })
+    const now = Date.now()
+    const categoryId = await addCategory(tx, { slug: 'c', name: 'C' })
+    productId = await addProduct(tx, { categoryId, name: 'Mod', now })
+    packageId = await addPackage(tx, { productId, name: '1 Day', inr: 1000, now })
+    await postLedger(tx, { userId, currency: 'INR', amountMinor: 5000, type: 'CREDIT', title: 'Funds' })
+  })
 })
 
-afterEach(() => {
-  db.close()
+afterEach(async () => {
+  await store.close()
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-const wallet = () =>
-  (db.prepare('SELECT wallet_inr_minor AS w FROM users WHERE id = ?').get(userId) as { w: number }).w
-const stock = () =>
-  (db.prepare('SELECT stock_count AS n FROM packages WHERE id = ?').get(packageId) as { n: number }).n
-const sales = () =>
-  (db.prepare('SELECT total_sales AS n FROM products WHERE id = 1').get() as { n: number }).n
+const wallet = () => store.read((tx) => walletOf(tx, userId))
+const stock = async () =>
+  (await store.read((tx) => rowOf<{ stock_count: number }>(tx, 'packages', { id: packageId })))!.stock_count
+const sales = async () =>
+  (await store.read((tx) => rowOf<{ total_sales: number }>(tx, 'products', { id: productId })))!.total_sales
 const refund = (orderId: number, reason: string, now = Date.now()) =>
-  db.transaction(() => refundOnce(db, findOrder(db, orderId)!, reason, now)).immediate()
+  store.write(async (tx) => refundOnce(tx, (await findOrder(tx, orderId))!, reason, now))
 const buy = (quantity: number, now = Date.now()) =>
-  db
-    .transaction(() => purchase(db, { userId, currency: 'INR', packageId, quantity, notes: '', now }))
-    .immediate()
+  store.write((tx) => purchase(tx, { userId, currency: 'INR', packageId, quantity, notes: '', now }))
+const addKeys = (keys: string[], now = Date.now()) =>
+  store.write((tx) => importKeys(tx, packageId, keys, null, now))
 
 describe('postLedger', () => {
-  it('moves the balance and writes the row together, and refuses to go below zero', () => {
-    db.transaction(() =>
-      postLedger(db, { userId, currency: 'INR', amountMinor: 5000, type: 'DEBIT', title: 'All of it' }),
-    )()
-    expect(wallet()).toBe(0)
-    expect(() =>
-      db.transaction(() =>
-        postLedger(db, { userId, currency: 'INR', amountMinor: 1, type: 'DEBIT', title: 'One more' }),
-      )(),
-    ).toThrow(Refusal)
-    expect(wallet()).toBe(0)
-    expect(unbalancedWallets(db)).toEqual([])
+  it('moves the balance and writes the row together, and refuses to go below zero', async () => {
+    await store.write((tx) =>
+      postLedger(tx, { userId, currency: 'INR', amountMinor: 5000, type: 'DEBIT', title: 'All of it' }),
+    )
+    expect(await wallet()).toBe(0)
+    await expect(
+      store.write((tx) =>
+        postLedger(tx, { userId, currency: 'INR', amountMinor: 1, type: 'DEBIT', title: 'One more' }),
+      ),
+    ).rejects.toThrow(Refusal)
+    expect(await wallet()).toBe(0)
+    expect(await store.read(unbalancedWallets)).toEqual([])
   })
 
-  it('refuses to run outside a transaction or with an amount that is not whole minor units', () => {
-    expect(() =>
-      postLedger(db, { userId, currency: 'INR', amountMinor: 100, type: 'CREDIT', title: 'x' }),
-    ).toThrow(/inside a transaction/)
+  it('refuses to run outside a unit of work or with an amount that is not whole minor units', async () => {
+    let ended: Tx | undefined
+    await store.write(async (tx) => {
+      ended = tx
+    })
+    await expect(
+      postLedger(ended!, { userId, currency: 'INR', amountMinor: 100, type: 'CREDIT', title: 'x' }),
+    ).rejects.toThrow(/after its unit of work ended/)
     for (const amount of [0, -5, 1.5, Number.NaN]) {
-      expect(() =>
-        db.transaction(() =>
-          postLedger(db, { userId, currency: 'INR', amountMinor: amount, type: 'CREDIT', title: 'x' }),
-        )(),
-      ).toThrow(/positive whole amount/)
+      await expect(
+        store.write((tx) =>
+          postLedger(tx, { userId, currency: 'INR', amountMinor: amount, type: 'CREDIT', title: 'x' }),
+        ),
+      ).rejects.toThrow(/positive whole amount/)
     }
+    expect(await wallet()).toBe(5000)
   })
 
-  it('finds a wallet changed behind the ledger', () => {
-    db.prepare('UPDATE users SET wallet_usd_minor = 7 WHERE id = ?').run(userId)
-    expect(unbalancedWallets(db)).toEqual([{ userId, currency: 'USD', balance: 7, ledger: 0 }])
+  it('finds a wallet changed behind the ledger', async () => {
+    await store.write((tx) => updateRows(tx, 'users', { wallet_usd_minor: 7 }, { id: userId }))
+    expect(await store.read(unbalancedWallets)).toEqual([{ userId, currency: 'USD', balance: 7, ledger: 0 }])
   })
 })
 
 describe('stock and sales counters', () => {
-  it('follow keys and orders through import, sale, refund and deletion', () => {
+  it('follow keys and orders through import, sale, refund and deletion', async () => {
     const now = Date.now()
-    const add = db.prepare('INSERT INTO licence_keys (package_id, key_text, created_at) VALUES (?, ?, ?)')
-    add.run(packageId, 'K-1', now)
-    add.run(packageId, 'K-2', now)
-    expect(stock()).toBe(2)
-    const result = buy(3)
-    expect(stock()).toBe(0)
-    expect(sales()).toBe(3)
+    await addKeys(['K-1', 'K-2'], now)
+    expect(await stock()).toBe(2)
+    const result = await buy(3)
+    expect(await stock()).toBe(0)
+    expect(await sales()).toBe(3)
     expect(result.delivered).toBe(2)
     expect(result.generating).toBe(1)
-    refund(result.orders[0]!.id, 'test', now)
-    expect(sales()).toBe(2)
-    add.run(packageId, 'K-3', now)
-    db.prepare("DELETE FROM licence_keys WHERE key_text = 'K-3'").run()
-    expect(stock()).toBe(0)
+    await refund(result.orders[0]!.id, 'test', now)
+    expect(await sales()).toBe(2)
+    await addKeys(['K-3'], now)
+    await store.write((tx) => deleteRows(tx, 'licence_keys', { key_text: 'K-3' }))
+    expect(await stock()).toBe(0)
   })
 
-  it('answers each bought order as it was stored', () => {
-    db.prepare('INSERT INTO licence_keys (package_id, key_text, created_at) VALUES (?, ?, ?)').run(
-      packageId,
-      'K-9',
-      1,
-    )
-    const { orders } = buy(2)
-    const stored = orders.map((o) => db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id))
+  it('answers each bought order as it was stored', async () => {
+    await addKeys(['K-9'], 1)
+    const { orders } = await buy(2)
+    const stored = await store.read((tx) => Promise.all(orders.map((o) => rowOf(tx, 'orders', { id: o.id }))))
     expect(orders).toEqual(stored)
     expect(orders.map((o) => o.status)).toEqual(['COMPLETED', 'GENERATING'])
   })
 
-  it('refuses a duplicate key in one package', () => {
-    const add = db.prepare('INSERT INTO licence_keys (package_id, key_text, created_at) VALUES (?, ?, ?)')
-    add.run(packageId, 'SAME', 1)
-    expect(() => add.run(packageId, 'SAME', 2)).toThrow(/UNIQUE/)
+  it('refuses a duplicate key in one package', async () => {
+    await store.write((tx) => addKeyRow(tx, packageId, 'SAME', 1))
+    await expect(store.write((tx) => addKeyRow(tx, packageId, 'SAME', 2))).rejects.toThrow(/UNIQUE/)
   })
 })
 
 describe('refunds', () => {
-  it('refunds on-demand orders whose delivery window has run out, once', () => {
+  it('refunds on-demand orders whose delivery window has run out, once', async () => {
     const start = Date.now()
-    const result = buy(2, start)
-    expect(wallet()).toBe(3000)
-    expect(sweepOverdueOrders(db, start + 59 * 60_000)).toBe(0)
-    expect(sweepOverdueOrders(db, start + 60 * 60_000)).toBe(2)
-    expect(sweepOverdueOrders(db, start + 61 * 60_000)).toBe(0)
-    expect(wallet()).toBe(5000)
-    const statuses = db
-      .prepare('SELECT status FROM orders WHERE id IN (?, ?)')
-      .all(result.orders[0]!.id, result.orders[1]!.id)
+    const result = await buy(2, start)
+    expect(await wallet()).toBe(3000)
+    expect(await sweepOverdueOrders(store, start + 59 * 60_000)).toBe(0)
+    expect(await sweepOverdueOrders(store, start + 60 * 60_000)).toBe(2)
+    expect(await sweepOverdueOrders(store, start + 61 * 60_000)).toBe(0)
+    expect(await wallet()).toBe(5000)
+    const statuses = await store.read(async (tx) => [
+      (await rowOf(tx, 'orders', { id: result.orders[0]!.id }))?.status,
+      (await rowOf(tx, 'orders', { id: result.orders[1]!.id }))?.status,
+    ])
     // Never delivered: cancelled, not refunded after delivery.
-    expect(statuses).toEqual([{ status: 'FAILED' }, { status: 'FAILED' }])
-    const last = db.prepare('SELECT title, subtitle FROM wallet_ledger ORDER BY id DESC LIMIT 1').get() as {
-      subtitle: string
-    }
-    expect(last.subtitle).toMatch(/key not delivered in time/)
-    expect(unbalancedWallets(db)).toEqual([])
+    expect(statuses).toEqual(['FAILED', 'FAILED'])
+    const ledger = await store.read((tx) => rowsOf<{ subtitle: string }>(tx, 'wallet_ledger'))
+    expect(ledger.at(-1)!.subtitle).toMatch(/key not delivered in time/)
+    expect(await store.read(unbalancedWallets)).toEqual([])
   })
 
-  it('refuses to refund an order twice', () => {
-    const { orders } = buy(1)
-    refund(orders[0]!.id, 'first')
-    expect(() => refund(orders[0]!.id, 'again')).toThrow(/already been refunded/)
-    expect(wallet()).toBe(5000)
+  it('refuses to refund an order twice', async () => {
+    const { orders } = await buy(1)
+    await refund(orders[0]!.id, 'first')
+    await expect(refund(orders[0]!.id, 'again')).rejects.toThrow(/already been refunded/)
+    expect(await wallet()).toBe(5000)
   })
 })
 
@@ -199,32 +198,32 @@ describe('passwords', () => {
 })
 
 describe('rate limiter', () => {
-  it('allows the limit per window, then blocks until the window ends', () => {
-    const limiter = new RateLimiter(db, 2, 1000)
-    expect(limiter.hit('a', 0)).toBe(true)
-    expect(limiter.hit('a', 10)).toBe(true)
-    expect(limiter.hit('a', 20)).toBe(false)
-    expect(limiter.isBlocked('a', 30)).toBe(true)
-    expect(limiter.hit('b', 30)).toBe(true)
-    expect(limiter.isBlocked('a', 1000)).toBe(false)
-    expect(limiter.hit('a', 1000)).toBe(true)
+  it('allows the limit per window, then blocks until the window ends', async () => {
+    const limiter = new RateLimiter(2, 1000)
+    const w = <T>(work: (tx: Tx) => Promise<T>) => store.write(work)
+    expect(await w((tx) => limiter.hit(tx, 'a', 0))).toBe(true)
+    expect(await w((tx) => limiter.hit(tx, 'a', 10))).toBe(true)
+    expect(await w((tx) => limiter.hit(tx, 'a', 20))).toBe(false)
+    expect(await w((tx) => limiter.isBlocked(tx, 'a', 30))).toBe(true)
+    expect(await w((tx) => limiter.hit(tx, 'b', 30))).toBe(true)
+    expect(await w((tx) => limiter.isBlocked(tx, 'a', 1000))).toBe(false)
+    expect(await w((tx) => limiter.hit(tx, 'a', 1000))).toBe(true)
   })
 
-  it('shares its counts between connections to one file and keeps them over a reopening', () => {
-    const other = openDatabase(dir)
+  it('shares its counts between connections to one file and keeps them over a reopening', async () => {
+    const other = openSqliteStore(dir)
+    const limiter = new RateLimiter(3, 60_000)
     try {
-      const here = new RateLimiter(db, 3, 60_000)
-      const there = new RateLimiter(other, 3, 60_000)
-      here.hit('k', 0)
-      there.hit('k', 1)
-      here.hit('k', 2)
-      expect(there.isBlocked('k', 3)).toBe(true)
-      expect(there.minutesLeft('k', 3)).toBe(1)
+      await store.write((tx) => limiter.hit(tx, 'k', 0))
+      await other.write((tx) => limiter.hit(tx, 'k', 1))
+      await store.write((tx) => limiter.hit(tx, 'k', 2))
+      expect(await other.read((tx) => limiter.isBlocked(tx, 'k', 3))).toBe(true)
+      expect(await other.read((tx) => limiter.minutesLeft(tx, 'k', 3))).toBe(1)
     } finally {
-      other.close()
+      await other.close()
     }
-    db.close()
-    db = openDatabase(dir)
-    expect(new RateLimiter(db, 3, 60_000).isBlocked('k', 4)).toBe(true)
+    await store.close()
+    store = openSqliteStore(dir)
+    expect(await store.read((tx) => new RateLimiter(3, 60_000).isBlocked(tx, 'k', 4))).toBe(true)
   })
 })

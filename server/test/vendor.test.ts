@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { sql } from '../src/store/db.js'
+import { countOf, rowOf, rowsOf, updateRows } from '../src/store/test_support.js'
 import { addPackage, buy, digest, member, orderRow, startStaffShop, type StaffShop } from './staff_fixture.js'
 
 const DAY = 86_400_000
@@ -11,8 +11,10 @@ beforeEach(async () => {
 afterEach(() => shop.close())
 
 /** Moves an earning's maturity into the past, as if its escrow days had gone by. */
-function mature(orderId: number): void {
-  sql(shop.db, 'UPDATE reseller_earnings SET matures_at = ? WHERE order_id = ?').run(Date.now() - 1, orderId)
+async function mature(orderId: number): Promise<void> {
+  await shop.store.write((tx) =>
+    updateRows(tx, 'reseller_earnings', { matures_at: Date.now() - 1 }, { order_id: orderId }),
+  )
 }
 
 async function dispatch(orderId: number, key: string, token = shop.resellerA.token) {
@@ -67,17 +69,16 @@ describe('the vendor dashboard', () => {
   })
 
   it('counts earnings in escrow for 8 days, then as available, in the reseller’s currency', async () => {
-    const usdReseller = member(shop.db, 'usdvendor', 'RESELLER', { currency: 'USD' })
-    const pkg = addPackage(shop.db, { resellerId: usdReseller.id, inr: 8_500, usd: 100 })
+    const usdReseller = await member(shop.store, 'usdvendor', 'RESELLER', { currency: 'USD' })
+    const pkg = await addPackage(shop.store, { resellerId: usdReseller.id, inr: 8_500, usd: 100 })
     const inrOrder = await buy(shop, shop.customer, pkg)
     const usdOrder = await buy(shop, shop.dollar, pkg)
     expect((await dispatch(inrOrder, 'K-1', usdReseller.token)).status).toBe('success')
     expect((await dispatch(usdOrder, 'K-2', usdReseller.token)).status).toBe('success')
-    const earning = sql(
-      shop.db,
-      'SELECT matures_at - created_at AS held FROM reseller_earnings WHERE order_id = ?',
-    ).get(inrOrder) as { held: number }
-    expect(earning.held).toBe(8 * DAY)
+    const earning = await shop.store.read((tx) =>
+      rowOf<{ matures_at: number; created_at: number }>(tx, 'reseller_earnings', { order_id: inrOrder }),
+    )
+    expect(earning!.matures_at - earning!.created_at).toBe(8 * DAY)
 
     let m = (await shop.call('get_vendor_dashboard', {}, usdReseller.token)).metrics as Record<
       string,
@@ -86,7 +87,7 @@ describe('the vendor dashboard', () => {
     // $0.80 plus ₹68 counted at ₹85 per dollar.
     expect(m).toMatchObject({ escrow_holding: 1.6, available_payout: 0, total_keys_sold: 2, currency: 'USD' })
     expect(m.currency_symbol).toBe('$')
-    mature(inrOrder)
+    await mature(inrOrder)
     m = (await shop.call('get_vendor_dashboard', {}, usdReseller.token)).metrics as Record<string, unknown>
     expect(m).toMatchObject({ escrow_holding: 0.8, available_payout: 0.8 })
   })
@@ -103,18 +104,19 @@ describe('stock import', () => {
     expect(a.message).toBe(
       '2 keys added to Alpha Stock - 1 Day. 2 keys skipped (repeated or already added). 5 in stock now.',
     )
-    const keys = sql(
-      shop.db,
-      "SELECT key_text FROM licence_keys WHERE package_id = ? AND key_text LIKE 'NEW-%'",
+    const keys = (
+      await shop.store.read((tx) =>
+        rowsOf<{ key_text: string }>(tx, 'licence_keys', { package_id: shop.pkgStock }),
+      )
     )
-      .all(shop.pkgStock)
-      .map((r) => (r as { key_text: string }).key_text)
+      .map((r) => r.key_text)
+      .filter((k) => k.startsWith('NEW-'))
     expect(keys.sort()).toEqual(['NEW-1', 'NEW-2'])
   })
 
   it('skips a key that was already sold from the package', async () => {
     const order = await buy(shop, shop.customer, shop.pkgStock)
-    const sold = orderRow(shop.db, order).license_key as string
+    const sold = (await orderRow(shop.store, order)).license_key as string
     const a = await shop.call(
       'vendor_bulk_add_keys',
       { package_id: shop.pkgStock, license_keys: sold },
@@ -131,9 +133,9 @@ describe('stock import', () => {
       { package_id: shop.pkgA, license_keys: 'FRESH-1' },
       shop.resellerA.token,
     )
-    expect(orderRow(shop.db, waiting).status).toBe('GENERATING')
+    expect((await orderRow(shop.store, waiting)).status).toBe('GENERATING')
     const next = await buy(shop, shop.customer, shop.pkgA)
-    expect(orderRow(shop.db, next)).toMatchObject({ status: 'COMPLETED', license_key: 'FRESH-1' })
+    expect(await orderRow(shop.store, next)).toMatchObject({ status: 'COMPLETED', license_key: 'FRESH-1' })
   })
 
   it('lets an administrator import into any reseller’s package', async () => {
@@ -154,14 +156,14 @@ describe('stock import', () => {
     ],
     ['an overlong key', 'X'.repeat(257), 'The key on line 1 is longer than 256 characters.'],
   ])('refuses %s and imports nothing', async (_case, text, message) => {
-    const before = digest(shop.db)
+    const before = await digest(shop.store)
     const a = await shop.call(
       'vendor_bulk_add_keys',
       { package_id: shop.pkgA, license_keys: text },
       shop.resellerA.token,
     )
     expect(a).toEqual({ status: 'error', message })
-    expect(digest(shop.db)).toBe(before)
+    expect(await digest(shop.store)).toBe(before)
   })
 
   it('answers another reseller’s package like a missing one', async () => {
@@ -180,19 +182,19 @@ describe('dispatch', () => {
     const a = await dispatch(order, '  VIP-KEY-1  ')
     expect(a).toMatchObject({ status: 'success', order_status: 'COMPLETED' })
     expect(a.message).toMatch(/^Key dispatched for order DV-\w+! You earned ₹80\.00 \(in escrow\)\.$/)
-    expect(orderRow(shop.db, order)).toMatchObject({
+    expect(await orderRow(shop.store, order)).toMatchObject({
       status: 'COMPLETED',
       license_key: 'VIP-KEY-1',
       delivered_by: shop.resellerA.id,
       vendor_earning_minor: 8_000,
       net_profit_minor: 2_000,
     })
-    expect(
-      sql(shop.db, 'SELECT status, order_id FROM licence_keys WHERE key_text = ?').get('VIP-KEY-1'),
-    ).toEqual({
-      status: 'SOLD',
-      order_id: order,
-    })
+    expect(await shop.store.read((tx) => rowOf(tx, 'licence_keys', { key_text: 'VIP-KEY-1' }))).toMatchObject(
+      {
+        status: 'SOLD',
+        order_id: order,
+      },
+    )
     const customerOrders = (await shop.call('get_user_dashboard', {}, shop.customer.token)).orders as Record<
       string,
       unknown
@@ -212,12 +214,10 @@ describe('dispatch', () => {
       shop.resellerA.token,
     )
     expect((await dispatch(order, 'SPARE-1')).status).toBe('success')
-    expect(sql(shop.db, 'SELECT stock_count FROM packages WHERE id = ?').get(shop.pkgA)).toEqual({
+    expect(await shop.store.read((tx) => rowOf(tx, 'packages', { id: shop.pkgA }))).toMatchObject({
       stock_count: 0,
     })
-    expect(sql(shop.db, 'SELECT COUNT(*) AS n FROM licence_keys WHERE key_text = ?').get('SPARE-1')).toEqual({
-      n: 1,
-    })
+    expect(await shop.store.read((tx) => countOf(tx, 'licence_keys', { key_text: 'SPARE-1' }))).toBe(1)
   })
 
   it.each([
@@ -242,11 +242,11 @@ describe('dispatch', () => {
   ])('refuses %s and changes nothing', async (_case, setup, message) => {
     const order = await buy(shop, shop.customer, shop.pkgA)
     await setup(order)
-    const before = digest(shop.db)
+    const before = await digest(shop.store)
     const a = await dispatch(order, 'DUP-KEY')
     expect(a.status).toBe('error')
     expect(a.message).toContain(message)
-    expect(digest(shop.db)).toBe(before)
+    expect(await digest(shop.store)).toBe(before)
   })
 
   it('refuses another reseller’s order as not in the queue', async () => {
@@ -271,7 +271,7 @@ describe('payouts', () => {
     for (let i = 0; i < times; i++) {
       const order = await buy(shop, shop.customer, shop.pkgA)
       await dispatch(order, `PAY-${i}`)
-      mature(order)
+      await mature(order)
     }
   }
 

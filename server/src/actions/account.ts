@@ -1,6 +1,23 @@
 import { z } from 'zod'
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/password.js'
-import { sql, type Db } from '../store/db.js'
+import {
+  claimAppBonus,
+  countChallengeAttempt,
+  createSession,
+  createUser,
+  dropChallenge,
+  findChallenge,
+  findUserById,
+  findUserByLogin,
+  openChallenge,
+  revokeOtherSessions,
+  sessionStillOpen,
+  setPasswordHash,
+  setTotpStep,
+  takenName,
+  type UserRow,
+} from '../store/accounts.js'
+import type { Tx } from '../store/engine.js'
 import { Refusal } from '../store/errors.js'
 import { postLedger } from '../store/ledger.js'
 import { fromMinor, symbolOf } from '../store/money.js'
@@ -12,15 +29,6 @@ import {
   VERSION_PATTERN,
 } from '../store/release.js'
 import { getIntSetting } from '../store/settings.js'
-import {
-  createSession,
-  createUser,
-  findUserById,
-  findUserByLogin,
-  revokeOtherSessions,
-  sessionStillOpen,
-  type UserRow,
-} from '../store/users.js'
 import { matchTotp } from '../totp.js'
 import { absoluteUrl, error, signedIn } from './answers.js'
 import { currency, text } from './schemas.js'
@@ -45,10 +53,10 @@ const deviceId = text(128).optional().default('')
  * registrations count; successful sign-ins do not, so that many people behind
  * one carrier NAT can still sign in.
  */
-function guardAddress(ctx: PublicContext<unknown>): void {
+async function guardAddress(ctx: PublicContext<unknown>, tx: Tx): Promise<void> {
   const key = 'ip:' + ctx.ip
-  if (ctx.addressLimiter.isBlocked(key, ctx.now)) {
-    const minutes = ctx.addressLimiter.minutesLeft(key, ctx.now)
+  if (await ctx.addressLimiter.isBlocked(tx, key, ctx.now)) {
+    const minutes = await ctx.addressLimiter.minutesLeft(tx, key, ctx.now)
     throw new Refusal(`Too many attempts from this network. Please wait ${minutes} min and try again.`, 429)
   }
 }
@@ -62,19 +70,19 @@ const pairKey = (ctx: PublicContext<unknown>, account: string) => `pair:${accoun
 const totalKey = (account: string) => `all:${account}`
 
 /** Counts a failed attempt against the account (from this address and in total) and the address. */
-function countFailure(ctx: PublicContext<unknown>, account: string): void {
-  ctx.accountLimiter.hit(pairKey(ctx, account), ctx.now)
-  ctx.accountTotalLimiter.hit(totalKey(account), ctx.now)
-  ctx.addressLimiter.hit('ip:' + ctx.ip, ctx.now)
+async function countFailure(ctx: PublicContext<unknown>, tx: Tx, account: string): Promise<void> {
+  await ctx.accountLimiter.hit(tx, pairKey(ctx, account), ctx.now)
+  await ctx.accountTotalLimiter.hit(tx, totalKey(account), ctx.now)
+  await ctx.addressLimiter.hit(tx, 'ip:' + ctx.ip, ctx.now)
 }
 
-function guardAccount(ctx: PublicContext<unknown>, account: string): void {
+async function guardAccount(ctx: PublicContext<unknown>, tx: Tx, account: string): Promise<void> {
   const pair = pairKey(ctx, account)
   const total = totalKey(account)
-  const minutes = ctx.accountLimiter.isBlocked(pair, ctx.now)
-    ? ctx.accountLimiter.minutesLeft(pair, ctx.now)
-    : ctx.accountTotalLimiter.isBlocked(total, ctx.now)
-      ? ctx.accountTotalLimiter.minutesLeft(total, ctx.now)
+  const minutes = (await ctx.accountLimiter.isBlocked(tx, pair, ctx.now))
+    ? await ctx.accountLimiter.minutesLeft(tx, pair, ctx.now)
+    : (await ctx.accountTotalLimiter.isBlocked(tx, total, ctx.now))
+      ? await ctx.accountTotalLimiter.minutesLeft(tx, total, ctx.now)
       : 0
   if (minutes > 0) {
     throw new Refusal(
@@ -85,8 +93,8 @@ function guardAccount(ctx: PublicContext<unknown>, account: string): void {
 }
 
 /** A success from this address clears this address's count for the account. */
-function clearFailures(ctx: PublicContext<unknown>, account: string): void {
-  ctx.accountLimiter.reset(pairKey(ctx, account))
+function clearFailures(ctx: PublicContext<unknown>, tx: Tx, account: string): Promise<void> {
+  return ctx.accountLimiter.reset(tx, pairKey(ctx, account))
 }
 
 const SUSPENDED = 'This account has been suspended. Please contact support.'
@@ -95,13 +103,15 @@ const SUSPENDED = 'This account has been suspended. Please contact support.'
  * Credits the one-time bonus for an account that signs in from the app for the
  * first time (accounts made elsewhere; app registrations had their welcome bonus).
  */
-function grantAppBonus(db: Db, user: UserRow, now: number): Answer['app_bonus'] {
-  if (user.app_bonus_claimed) return undefined
-  sql(db, 'UPDATE users SET app_bonus_claimed = 1 WHERE id = ?').run(user.id)
-  if (getIntSetting(db, 'app_bonus_enabled') !== 1) return undefined
-  const amount = getIntSetting(db, user.currency === 'USD' ? 'app_bonus_usd_minor' : 'app_bonus_inr_minor')
+async function grantAppBonus(tx: Tx, user: UserRow, now: number): Promise<Answer['app_bonus']> {
+  if (user.app_bonus_claimed || !(await claimAppBonus(tx, user.id))) return undefined
+  if ((await getIntSetting(tx, 'app_bonus_enabled')) !== 1) return undefined
+  const amount = await getIntSetting(
+    tx,
+    user.currency === 'USD' ? 'app_bonus_usd_minor' : 'app_bonus_inr_minor',
+  )
   if (amount <= 0) return undefined
-  postLedger(db, {
+  await postLedger(tx, {
     userId: user.id,
     currency: user.currency,
     amountMinor: amount,
@@ -114,10 +124,15 @@ function grantAppBonus(db: Db, user: UserRow, now: number): Answer['app_bonus'] 
 }
 
 /** Opens the session of a fully signed-in account and builds the answer. */
-function completeSignIn(ctx: PublicContext<unknown>, user: UserRow, device: string): Answer {
-  const token = createSession(ctx.db, user.id, device, ctx.config.sessionDays, ctx.now)
-  const bonus = grantAppBonus(ctx.db, user, ctx.now)
-  const fresh = findUserById(ctx.db, user.id) ?? user
+async function completeSignIn(
+  ctx: PublicContext<unknown>,
+  tx: Tx,
+  user: UserRow,
+  device: string,
+): Promise<Answer> {
+  const token = await createSession(tx, user.id, device, ctx.config.sessionDays, ctx.now)
+  const bonus = await grantAppBonus(tx, user, ctx.now)
+  const fresh = (await findUserById(tx, user.id)) ?? user
   return signedIn(fresh, token, `Welcome back, ${fresh.username}!`, bonus ? { app_bonus: bonus } : {})
 }
 
@@ -132,44 +147,41 @@ const login = publicAction({
   schema: loginSchema,
   tx: 'none',
   async handler(ctx) {
-    guardAddress(ctx)
+    const { store } = ctx
     const { username, password, device_id } = ctx.body
     const nameKey = 'login:' + username.toLowerCase()
-    guardAccount(ctx, nameKey)
-    const user = findUserByLogin(ctx.db, username)
+    const user = await store.read(async (tx) => {
+      await guardAddress(ctx, tx)
+      await guardAccount(ctx, tx, nameKey)
+      const found = await findUserByLogin(tx, username)
+      if (found) await guardAccount(ctx, tx, 'user:' + found.id)
+      return found
+    })
     const accountKey = user ? 'user:' + user.id : nameKey
-    guardAccount(ctx, accountKey)
     const ok = user
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstNothing(password, ctx.config.scryptN)
     if (!user || !ok) {
-      countFailure(ctx, accountKey)
+      await store.write((tx) => countFailure(ctx, tx, accountKey))
       return error('Invalid username or password.')
     }
     if (user.status === 'BANNED') return error(SUSPENDED)
-    clearFailures(ctx, accountKey)
-    return ctx.db
-      .transaction((): Answer => {
-        // Read again under the write lock: the account may have changed while the password was hashed.
-        const current = findUserById(ctx.db, user.id)
-        if (!current || current.status === 'BANNED') return error(SUSPENDED)
-        if (current.totp_secret) {
-          sql(
-            ctx.db,
-            `INSERT INTO twofa_challenges (user_id, device_id, created_at, attempts, address) VALUES (?, ?, ?, 0, ?)
-             ON CONFLICT (user_id) DO UPDATE SET device_id = excluded.device_id,
-               created_at = excluded.created_at, attempts = 0, address = excluded.address`,
-          ).run(current.id, device_id, ctx.now, ctx.ip)
-          return {
-            status: '2fa_required',
-            message: 'Enter the 6-digit code from your authenticator app.',
-            user_id: current.id,
-            username: current.username,
-          }
+    return store.write(async (tx): Promise<Answer> => {
+      await clearFailures(ctx, tx, accountKey)
+      // Read again inside the write: the account may have changed while the password was hashed.
+      const current = await findUserById(tx, user.id)
+      if (!current || current.status === 'BANNED') return error(SUSPENDED)
+      if (current.totp_secret) {
+        await openChallenge(tx, { userId: current.id, deviceId: device_id, address: ctx.ip, now: ctx.now })
+        return {
+          status: '2fa_required',
+          message: 'Enter the 6-digit code from your authenticator app.',
+          user_id: current.id,
+          username: current.username,
         }
-        return completeSignIn(ctx, current, device_id)
-      })
-      .immediate()
+      }
+      return completeSignIn(ctx, tx, current, device_id)
+    })
   },
 })
 
@@ -180,49 +192,48 @@ const verify2fa = publicAction({
     code: z.string().max(64),
   }),
   tx: 'write',
-  handler(ctx) {
-    guardAddress(ctx)
+  async handler(ctx) {
+    const { tx } = ctx
+    await guardAddress(ctx, tx)
     const { user_id, code } = ctx.body
     // Codes have their own counter: a correct password must not reset the count of wrong codes.
     const accountKey = '2fa:' + user_id
-    guardAccount(ctx, accountKey)
+    await guardAccount(ctx, tx, accountKey)
     const expired = error('Your sign-in has expired. Please sign in with your password again.')
-    const challenge = sql(ctx.db, 'SELECT * FROM twofa_challenges WHERE user_id = ?').get(user_id) as
-      | { user_id: number; device_id: string; created_at: number; attempts: number; address: string }
-      | undefined
+    const challenge = await findChallenge(tx, user_id)
     if (!challenge) return expired
-    const drop = () => sql(ctx.db, 'DELETE FROM twofa_challenges WHERE user_id = ?').run(user_id)
+    const drop = () => dropChallenge(tx, user_id)
     if (challenge.created_at + TWO_FA_WINDOW_MS < ctx.now) {
-      drop()
+      await drop()
       return expired
     }
-    const user = findUserById(ctx.db, user_id)
+    const user = await findUserById(tx, user_id)
     if (!user || !user.totp_secret) {
-      drop()
+      await drop()
       return expired
     }
     if (user.status === 'BANNED') {
-      drop()
+      await drop()
       return error(SUSPENDED)
     }
     const step = matchTotp(user.totp_secret, code.replace(/\s+/g, ''), ctx.now, user.totp_last_step)
     if (step === null) {
       // The counted attempt is committed with this answer.
-      countFailure(ctx, accountKey)
+      await countFailure(ctx, tx, accountKey)
       // The request names only the user id: codes from another address count against that
       // address, never against the owner's password step.
       if (challenge.address !== ctx.ip) return error('Invalid 2FA code. Please try again.')
       if (challenge.attempts + 1 >= TWO_FA_MAX_ATTEMPTS) {
-        drop()
+        await drop()
         return error('Too many wrong codes. Please sign in with your password again.')
       }
-      sql(ctx.db, 'UPDATE twofa_challenges SET attempts = attempts + 1 WHERE user_id = ?').run(user_id)
+      await countChallengeAttempt(tx, user_id)
       return error('Invalid 2FA code. Please try again.')
     }
-    sql(ctx.db, 'UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id)
-    drop()
-    clearFailures(ctx, accountKey)
-    return completeSignIn(ctx, user, challenge.device_id)
+    await setTotpStep(tx, user.id, step)
+    await drop()
+    await clearFailures(ctx, tx, accountKey)
+    return completeSignIn(ctx, tx, user, challenge.device_id)
   },
 })
 
@@ -242,58 +253,59 @@ const register = publicAction({
   }),
   tx: 'none',
   async handler(ctx) {
-    guardAddress(ctx)
+    const { store } = ctx
     // Every registration counts: each new account brings a welcome bonus.
-    ctx.addressLimiter.hit('ip:' + ctx.ip, ctx.now)
+    await store.write(async (tx) => {
+      await guardAddress(ctx, tx)
+      await ctx.addressLimiter.hit(tx, 'ip:' + ctx.ip, ctx.now)
+    })
     const { username, email, password, currency, device_id } = ctx.body
-    const taken = (): Answer | null => {
-      const byName = sql(ctx.db, 'SELECT 1 FROM users WHERE username = ?').get(username)
-      if (byName) return error('This username is already taken. Please choose another.')
-      const byEmail = sql(ctx.db, 'SELECT 1 FROM users WHERE email = ?').get(email)
-      if (byEmail) return error('An account with this e-mail address already exists. Please sign in instead.')
+    const taken = async (tx: Tx): Promise<Answer | null> => {
+      const name = await takenName(tx, username, email)
+      if (name === 'username') return error('This username is already taken. Please choose another.')
+      if (name === 'email')
+        return error('An account with this e-mail address already exists. Please sign in instead.')
       return null
     }
-    const early = taken()
+    const early = await store.read(taken)
     if (early) return early
     const passwordHash = await hashPassword(password, ctx.config.scryptN)
-    return ctx.db
-      .transaction((): Answer => {
-        const late = taken()
-        if (late) return late
-        const userId = createUser(ctx.db, {
-          username,
-          email,
-          passwordHash,
+    return store.write(async (tx): Promise<Answer> => {
+      const late = await taken(tx)
+      if (late) return late
+      const userId = await createUser(tx, {
+        username,
+        email,
+        passwordHash,
+        currency,
+        registrationSource: 'MOBILE_APP',
+        appBonusClaimed: true,
+        now: ctx.now,
+      })
+      const bonus = await getIntSetting(
+        tx,
+        currency === 'USD' ? 'welcome_bonus_usd_minor' : 'welcome_bonus_inr_minor',
+      )
+      if (bonus > 0) {
+        await postLedger(tx, {
+          userId,
           currency,
-          registrationSource: 'MOBILE_APP',
-          appBonusClaimed: true,
+          amountMinor: bonus,
+          type: 'CREDIT',
+          title: 'Welcome Bonus',
+          subtitle: 'Sign-up from the Dovrin app',
           now: ctx.now,
         })
-        const bonus = getIntSetting(
-          ctx.db,
-          currency === 'USD' ? 'welcome_bonus_usd_minor' : 'welcome_bonus_inr_minor',
-        )
-        if (bonus > 0) {
-          postLedger(ctx.db, {
-            userId,
-            currency,
-            amountMinor: bonus,
-            type: 'CREDIT',
-            title: 'Welcome Bonus',
-            subtitle: 'Sign-up from the Dovrin app',
-            now: ctx.now,
-          })
-        }
-        const token = createSession(ctx.db, userId, device_id, ctx.config.sessionDays, ctx.now)
-        const user = findUserById(ctx.db, userId)!
-        return signedIn(user, token, `Welcome to Dovrin, ${user.username}!`, {
-          welcome_bonus:
-            bonus > 0
-              ? { awarded: true, amount: fromMinor(bonus), symbol: symbolOf(currency) }
-              : { awarded: false, amount: 0, symbol: symbolOf(currency) },
-        })
+      }
+      const token = await createSession(tx, userId, device_id, ctx.config.sessionDays, ctx.now)
+      const user = (await findUserById(tx, userId))!
+      return signedIn(user, token, `Welcome to Dovrin, ${user.username}!`, {
+        welcome_bonus:
+          bonus > 0
+            ? { awarded: true, amount: fromMinor(bonus), symbol: symbolOf(currency) }
+            : { awarded: false, amount: 0, symbol: symbolOf(currency) },
       })
-      .immediate()
+    })
   },
 })
 
@@ -302,39 +314,32 @@ const changePassword = userAction({
   schema: z.object({ old_password: password, new_password: z.string().min(6).max(256) }),
   tx: 'none',
   async handler(ctx) {
+    const { store } = ctx
     const accountKey = 'user:' + ctx.user.id
-    guardAccount(ctx, accountKey)
-    const storedHash = () =>
-      (
-        sql(ctx.db, 'SELECT password_hash FROM users WHERE id = ?').get(ctx.user.id) as
-          { password_hash: string } | undefined
-      )?.password_hash
-    const checked = storedHash()
+    const storedHash = async (tx: Tx) => (await findUserById(tx, ctx.user.id))?.password_hash
+    const checked = await store.read(async (tx) => {
+      await guardAccount(ctx, tx, accountKey)
+      return storedHash(tx)
+    })
     if (checked === undefined || !(await verifyPassword(ctx.body.old_password, checked))) {
-      countFailure(ctx, accountKey)
+      await store.write((tx) => countFailure(ctx, tx, accountKey))
       return error('Your current password is not correct.')
     }
     const passwordHash = await hashPassword(ctx.body.new_password, ctx.config.scryptN)
-    const answer = ctx.db
-      .transaction((): Answer => {
-        // Compared again under the write lock: of two changes at once, only the first may succeed.
-        if (!sessionStillOpen(ctx.db, ctx.user.session_id, ctx.now)) {
-          throw new Refusal('Your session has expired. Please sign in again.', 401)
-        }
-        if (storedHash() !== checked) return error('Your current password is not correct.')
-        sql(ctx.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-          passwordHash,
-          ctx.now,
-          ctx.user.id,
-        )
-        // Whoever knew the old password is signed out everywhere but here.
-        revokeOtherSessions(ctx.db, ctx.user.id, ctx.user.session_id, ctx.now)
-        return {
-          status: 'success',
-          message: 'Password changed successfully! Other devices have been signed out.',
-        }
-      })
-      .immediate()
+    const answer = await store.write(async (tx): Promise<Answer> => {
+      // Compared again inside the write: of two changes at once, only the first may succeed.
+      if (!(await sessionStillOpen(tx, ctx.user.session_id, ctx.now))) {
+        throw new Refusal('Your session has expired. Please sign in again.', 401)
+      }
+      if ((await storedHash(tx)) !== checked) return error('Your current password is not correct.')
+      await setPasswordHash(tx, ctx.user.id, passwordHash, ctx.now)
+      // Whoever knew the old password is signed out everywhere but here.
+      await revokeOtherSessions(tx, ctx.user.id, ctx.user.session_id, ctx.now)
+      return {
+        status: 'success',
+        message: 'Password changed successfully! Other devices have been signed out.',
+      }
+    })
     // The other sessions just ended: none of them may be served from memory.
     ctx.sessions.clear()
     return answer
@@ -345,12 +350,12 @@ const checkUpdate = publicAction({
   roles: 'public',
   schema: z.object({ client_version: z.string().trim().max(64) }),
   tx: 'read',
-  handler(ctx) {
+  async handler(ctx) {
     const client = ctx.body.client_version
     if (!VERSION_PATTERN.test(client)) {
       return error('client_version must be a version such as 1.0.29.', { update_available: false })
     }
-    const release = getRelease(ctx.db)
+    const release = await getRelease(ctx.tx)
     if (!release)
       return { status: 'success', update_available: false, latest_version: client, force_update: false }
     const updateAvailable = compareVersions(release.app_version, client) > 0

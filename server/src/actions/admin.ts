@@ -1,262 +1,170 @@
 import { z } from 'zod'
-import { sql, type Db } from '../store/db.js'
+import { findUserById, setUserRole, setUserStatus, type Role, type UserRow } from '../store/accounts.js'
+import { stockRows } from '../store/catalogue.js'
+import {
+  depositList,
+  orderList,
+  payoutList,
+  queueRows,
+  shopStats,
+  ticketList,
+  userDirectory,
+} from '../store/dashboards.js'
+import { decideDeposit, findDeposit } from '../store/deposits.js'
+import type { Tx } from '../store/engine.js'
 import { Refusal } from '../store/errors.js'
 import { findOrder, refundOnce } from '../store/lifecycle.js'
 import { postLedger } from '../store/ledger.js'
 import { formatMoney, fromMinor, toMinor, type Currency } from '../store/money.js'
-import { getRelease, VERSION_PATTERN } from '../store/release.js'
-import { convertMinor, inrPerUsd, type PayoutRow } from '../store/reseller.js'
+import { getRelease, saveRelease, VERSION_PATTERN } from '../store/release.js'
+import { convertMinor, decidePayout, findPayout, inrPerUsd } from '../store/reseller.js'
+import { replyToTicket } from '../store/tickets.js'
 import { formatDateTime } from '../store/time.js'
-import { findUserById, type Role, type UserRow } from '../store/users.js'
-import { absoluteUrl } from './answers.js'
-import { readAfterSweep } from './lazy_sweep.js'
-import { currency, id, money, nonEmptyText, text } from './schemas.js'
-import { userAction, type ActionGroup } from './types.js'
-import { dispatchAnswer, licenseKey, payoutJson, queueRows, remainingSeconds } from './vendor.js'
-
-const ADMIN: readonly Role[] = ['ADMIN']
+import { absoluteUrl, payoutJson, remainingSeconds } from './answers.js'
+import { dispatchAnswer } from './dispatching.js'
+import { currency, id, licenseKey, money, nonEmptyText, text } from './schemas.js'
+import { ADMIN, userAction, type ActionGroup } from './types.js'
 
 export { DASHBOARD_LIMIT } from '../config.js'
 
 /** Where the app's APK is offered when no release has been published. */
 export const DEFAULT_APK_PATH = '/downloads/dovrin-app.apk'
 
-function requireUser(db: Db, userId: number): UserRow {
-  const user = findUserById(db, userId)
+async function requireUser(tx: Tx, userId: number): Promise<UserRow> {
+  const user = await findUserById(tx, userId)
   if (!user) throw new Refusal('User not found. Please refresh the user directory.', 404)
   return user
 }
 
 // ---- dashboard ------------------------------------------------------------
 
-interface AdminOrderRow {
-  id: number
-  order_code: string
-  user_id: number
-  product_name: string
-  package_name: string
-  currency: Currency
-  amount_minor: number
-  net_profit_minor: number
-  status: string
-  is_on_demand: 0 | 1
-  license_key: string | null
-  vendor_id: number | null
-  expires_at: number | null
-  created_at: number
-  customer_username: string
-  customer_email: string
-  customer_role: string
-  vendor_username: string | null
-}
-
-function statsJson(db: Db): Record<string, unknown> {
-  // Kept by triggers on orders: a scan of every order would be too slow here.
-  const revenue = sql(db, 'SELECT currency, amount_minor AS total FROM order_revenue').all() as {
-    currency: Currency
-    total: number
-  }[]
-  const wallets = sql(
-    db,
-    `SELECT COUNT(*) AS users, COALESCE(SUM(wallet_inr_minor), 0) AS inr, COALESCE(SUM(wallet_usd_minor), 0) AS usd,
-            COUNT(CASE WHEN wallet_inr_minor > 0 OR wallet_usd_minor > 0 THEN 1 END) AS funded
-     FROM users`,
-  ).get() as { users: number; inr: number; usd: number; funded: number }
-  const orders = sql(db, 'SELECT COUNT(*) AS n FROM orders').get() as { n: number }
-  const revenueOf = (c: Currency) => fromMinor(revenue.find((r) => r.currency === c)?.total ?? 0)
+async function statsJson(tx: Tx): Promise<Record<string, unknown>> {
+  const stats = await shopStats(tx)
+  const revenueOf = (c: Currency) => fromMinor(stats.revenue.find((r) => r.currency === c)?.total ?? 0)
   return {
     revenue_inr: revenueOf('INR'),
     revenue_usd: revenueOf('USD'),
-    total_wallet_inr: fromMinor(wallets.inr),
-    total_wallet_usd: fromMinor(wallets.usd),
-    funded_users_count: wallets.funded,
-    total_users: wallets.users,
-    total_orders: orders.n,
+    total_wallet_inr: fromMinor(stats.walletInr),
+    total_wallet_usd: fromMinor(stats.walletUsd),
+    funded_users_count: stats.fundedUsers,
+    total_users: stats.users,
+    total_orders: stats.orders,
   }
 }
 
 const getAdminDashboard = userAction({
   roles: ADMIN,
   schema: z.object({}),
-  tx: 'none',
-  handler: (ctx) =>
-    readAfterSweep(ctx, () => {
-      const { db, now, publicUrl } = ctx
-      const tz = ctx.config.timeZone
-      const limit = ctx.config.dashboardLimit
-      const date = (ms: number) => formatDateTime(ms, tz)
-      const rate = inrPerUsd(db)
+  tx: 'read',
+  sweepFirst: true,
+  async handler(ctx) {
+    const { tx, now, publicUrl } = ctx
+    const tz = ctx.config.timeZone
+    const limit = ctx.config.dashboardLimit
+    const date = (ms: number) => formatDateTime(ms, tz)
+    const rate = await inrPerUsd(tx)
+    const users = await userDirectory(tx, limit)
+    const deposits = await depositList(tx, limit)
+    const payouts = await payoutList(tx, limit)
+    const packages = await stockRows(tx, { limit })
+    const orders = await orderList(tx, limit)
+    const tickets = await ticketList(tx, limit)
+    const queue = await queueRows(tx, { now })
+    const release = await getRelease(tx)
 
-      const users = sql(
-        db,
-        `SELECT id, username, email, role, currency, wallet_inr_minor, wallet_usd_minor, status, registration_source,
-                created_at
-         FROM users ORDER BY id DESC LIMIT ${limit}`,
-      ).all() as UserRow[]
-
-      // Pending requests first, so that none is pushed out of the list by newer decided ones.
-      const deposits = sql(
-        db,
-        `SELECT d.id, d.deposit_code, u.username, u.email, d.gateway, d.amount_minor, d.currency, d.transaction_id,
-                d.status, d.created_at
-         FROM deposits d JOIN users u ON u.id = d.user_id
-         ORDER BY d.status = 'PENDING' DESC, d.id DESC LIMIT ${limit}`,
-      ).all() as {
-        id: number
-        deposit_code: string
-        username: string
-        email: string
-        gateway: string
-        amount_minor: number
-        currency: Currency
-        transaction_id: string
-        status: string
-        created_at: number
-      }[]
-
-      const payouts = sql(
-        db,
-        `SELECT p.*, u.username AS vendor_username FROM payout_requests p JOIN users u ON u.id = p.reseller_id
-         ORDER BY p.status = 'PENDING' DESC, p.id DESC LIMIT ${limit}`,
-      ).all() as (PayoutRow & { vendor_username: string })[]
-
-      const packages = sql(
-        db,
-        `SELECT k.id, k.name, r.name AS product_name, k.stock_count, k.reseller_id, v.username AS vendor_username
-         FROM packages k JOIN products r ON r.id = k.product_id LEFT JOIN users v ON v.id = k.reseller_id
-         WHERE k.is_active = 1 AND r.is_active = 1
-         ORDER BY r.sort_order, r.id, k.sort_order, k.id LIMIT ${limit}`,
-      ).all() as {
-        id: number
-        name: string
-        product_name: string
-        stock_count: number
-        reseller_id: number | null
-        vendor_username: string | null
-      }[]
-
-      const orders = sql(
-        db,
-        `SELECT o.id, o.order_code, o.user_id, o.product_name, o.package_name, o.currency, o.amount_minor,
-                o.net_profit_minor, o.status, o.is_on_demand, o.license_key, o.vendor_id, o.expires_at, o.created_at,
-                u.username AS customer_username, u.email AS customer_email, u.role AS customer_role,
-                v.username AS vendor_username
-         FROM orders o JOIN users u ON u.id = o.user_id LEFT JOIN users v ON v.id = o.vendor_id
-         ORDER BY o.id DESC LIMIT ${limit}`,
-      ).all() as AdminOrderRow[]
-
-      const tickets = sql(
-        db,
-        `SELECT t.id, t.user_id, u.username, t.subject, t.message, t.status, t.admin_reply, t.created_at, t.updated_at
-         FROM tickets t JOIN users u ON u.id = t.user_id
-         ORDER BY t.status = 'OPEN' DESC, t.id DESC LIMIT ${limit}`,
-      ).all() as {
-        id: number
-        user_id: number
-        username: string
-        subject: string
-        message: string
-        status: string
-        admin_reply: string | null
-        created_at: number
-        updated_at: number
-      }[]
-
-      const release = getRelease(db)
-
-      return {
-        status: 'success',
-        stats: statsJson(db),
-        users: users.map((u) => ({
-          id: u.id,
-          username: u.username,
-          email: u.email,
-          role: u.role,
-          currency: u.currency,
-          wallet_balance: fromMinor(u.wallet_inr_minor),
-          wallet_usd: fromMinor(u.wallet_usd_minor),
-          status: u.status,
-          registration_source: u.registration_source,
-          created_at: date(u.created_at),
-        })),
-        deposits: deposits.map((d) => ({
-          id: d.id,
-          deposit_code: d.deposit_code,
-          username: d.username,
-          email: d.email,
-          gateway: d.gateway,
-          amount: fromMinor(d.amount_minor),
-          currency: d.currency,
-          transaction_id: d.transaction_id,
-          status: d.status,
-          created_at: date(d.created_at),
-        })),
-        payouts: payouts.map((p) => payoutJson(p, tz)),
-        packages: packages.map((k) => ({ id: k.id, name: k.name, product_name: k.product_name })),
-        dispatch_queue: queueRows(db, now).map((o) => ({
-          id: o.id,
-          order_code: o.order_code,
-          product_name: o.product_name,
-          package_name: o.package_name,
-          buyer: o.buyer,
-          buyer_email: o.buyer_email,
-          amount: fromMinor(o.amount_minor),
-          currency: o.currency,
-          vendor_id: o.vendor_id ?? 0,
-          vendor_username: o.vendor_username ?? '',
-          is_admin_product: o.vendor_id === null,
-          remaining_seconds: remainingSeconds(o.expires_at, now),
-          expires_at: o.expires_at === null ? '' : date(o.expires_at),
-          created_at: date(o.created_at),
-        })),
-        orders: orders.map((o) => ({
-          id: o.id,
-          order_code: o.order_code,
-          user_id: o.user_id,
-          customer_username: o.customer_username,
-          customer_email: o.customer_email,
-          customer_role: o.customer_role,
-          product_name: o.product_name,
-          package_name: o.package_name,
-          amount_paid: fromMinor(o.amount_minor),
-          // The console shows profit in rupees whatever the order's currency.
-          net_profit: fromMinor(convertMinor(o.net_profit_minor, o.currency, 'INR', rate)),
-          currency: o.currency,
-          status: o.status,
-          license_key: o.license_key ?? '',
-          is_on_demand: o.is_on_demand === 1,
-          remaining_seconds: o.status === 'GENERATING' ? remainingSeconds(o.expires_at, now) : 0,
-          vendor_id: o.vendor_id ?? 0,
-          vendor_username: o.vendor_username ?? '',
-          created_at: date(o.created_at),
-        })),
-        tickets: tickets.map((t) => ({
-          id: t.id,
-          user_id: t.user_id,
-          username: t.username,
-          subject: t.subject,
-          message: t.message,
-          status: t.status,
-          admin_reply: t.admin_reply ?? '',
-          created_at: date(t.created_at),
-          updated_at: date(t.updated_at),
-        })),
-        stock_summary: packages.map((k) => ({
-          id: k.id,
-          name: k.name,
-          product_name: k.product_name,
-          stock_count: k.stock_count,
-          vendor_id: k.reseller_id ?? 0,
-          vendor_username: k.vendor_username ?? '',
-        })),
-        ota_settings: {
-          app_version: release?.app_version ?? '1.0.0',
-          apk_url: absoluteUrl(publicUrl, release?.apk_url ?? DEFAULT_APK_PATH),
-          changelog: release?.changelog ?? '',
-          force_update: release?.force_update ?? 0,
-        },
-      }
-    }),
+    return {
+      status: 'success',
+      stats: await statsJson(tx),
+      users: users.map((u) => ({
+        id: u.id,
+        username: u.username,
+        email: u.email,
+        role: u.role,
+        currency: u.currency,
+        wallet_balance: fromMinor(u.wallet_inr_minor),
+        wallet_usd: fromMinor(u.wallet_usd_minor),
+        status: u.status,
+        registration_source: u.registration_source,
+        created_at: date(u.created_at),
+      })),
+      deposits: deposits.map((d) => ({
+        id: d.id,
+        deposit_code: d.deposit_code,
+        username: d.username,
+        email: d.email,
+        gateway: d.gateway,
+        amount: fromMinor(d.amount_minor),
+        currency: d.currency,
+        transaction_id: d.transaction_id,
+        status: d.status,
+        created_at: date(d.created_at),
+      })),
+      payouts: payouts.map((p) => payoutJson(p, tz)),
+      packages: packages.map((k) => ({ id: k.id, name: k.name, product_name: k.product_name })),
+      dispatch_queue: queue.map((o) => ({
+        id: o.id,
+        order_code: o.order_code,
+        product_name: o.product_name,
+        package_name: o.package_name,
+        buyer: o.buyer,
+        buyer_email: o.buyer_email,
+        amount: fromMinor(o.amount_minor),
+        currency: o.currency,
+        vendor_id: o.vendor_id ?? 0,
+        vendor_username: o.vendor_username ?? '',
+        is_admin_product: o.vendor_id === null,
+        remaining_seconds: remainingSeconds(o.expires_at, now),
+        expires_at: o.expires_at === null ? '' : date(o.expires_at),
+        created_at: date(o.created_at),
+      })),
+      orders: orders.map((o) => ({
+        id: o.id,
+        order_code: o.order_code,
+        user_id: o.user_id,
+        customer_username: o.customer_username,
+        customer_email: o.customer_email,
+        customer_role: o.customer_role,
+        product_name: o.product_name,
+        package_name: o.package_name,
+        amount_paid: fromMinor(o.amount_minor),
+        // The console shows profit in rupees whatever the order's currency.
+        net_profit: fromMinor(convertMinor(o.net_profit_minor, o.currency, 'INR', rate)),
+        currency: o.currency,
+        status: o.status,
+        license_key: o.license_key ?? '',
+        is_on_demand: o.is_on_demand === 1,
+        remaining_seconds: o.status === 'GENERATING' ? remainingSeconds(o.expires_at, now) : 0,
+        vendor_id: o.vendor_id ?? 0,
+        vendor_username: o.vendor_username ?? '',
+        created_at: date(o.created_at),
+      })),
+      tickets: tickets.map((t) => ({
+        id: t.id,
+        user_id: t.user_id,
+        username: t.username,
+        subject: t.subject,
+        message: t.message,
+        status: t.status,
+        admin_reply: t.admin_reply ?? '',
+        created_at: date(t.created_at),
+        updated_at: date(t.updated_at),
+      })),
+      stock_summary: packages.map((k) => ({
+        id: k.id,
+        name: k.name,
+        product_name: k.product_name,
+        stock_count: k.stock_count,
+        vendor_id: k.reseller_id ?? 0,
+        vendor_username: k.vendor_username ?? '',
+      })),
+      ota_settings: {
+        app_version: release?.app_version ?? '1.0.0',
+        apk_url: absoluteUrl(publicUrl, release?.apk_url ?? DEFAULT_APK_PATH),
+        changelog: release?.changelog ?? '',
+        force_update: release?.force_update ?? 0,
+      },
+    }
+  },
 })
 
 // ---- users ----------------------------------------------------------------
@@ -265,9 +173,9 @@ const adminUpdateBalance = userAction({
   roles: ADMIN,
   schema: z.object({ user_id: id, amount: money, type: z.enum(['credit', 'debit']), currency }),
   tx: 'write',
-  handler(ctx) {
-    const { db, body, now } = ctx
-    const target = requireUser(db, body.user_id)
+  async handler(ctx) {
+    const { tx, body, now } = ctx
+    const target = await requireUser(tx, body.user_id)
     const amount = toMinor(body.amount)
     const held = body.currency === 'USD' ? target.wallet_usd_minor : target.wallet_inr_minor
     if (body.type === 'debit' && amount > held) {
@@ -275,7 +183,7 @@ const adminUpdateBalance = userAction({
         `Cannot debit ${formatMoney(amount, body.currency)}: @${target.username}'s ${body.currency} wallet holds only ${formatMoney(held, body.currency)}.`,
       )
     }
-    const balance = postLedger(db, {
+    const balance = await postLedger(tx, {
       userId: target.id,
       currency: body.currency,
       amountMinor: amount,
@@ -299,13 +207,13 @@ const adminToggleUserStatus = userAction({
   roles: ADMIN,
   schema: z.object({ user_id: id, status: z.enum(['ACTIVE', 'BANNED']) }),
   tx: 'write',
-  handler(ctx) {
-    const { db, body, now } = ctx
-    const target = requireUser(db, body.user_id)
+  async handler(ctx) {
+    const { tx, body, now } = ctx
+    const target = await requireUser(tx, body.user_id)
     if (target.id === ctx.user.id && body.status === 'BANNED') {
       throw new Refusal('You cannot ban your own account.', 403)
     }
-    sql(db, 'UPDATE users SET status = ?, updated_at = ? WHERE id = ?').run(body.status, now, target.id)
+    await setUserStatus(tx, target.id, body.status, now)
     return {
       status: 'success',
       message:
@@ -328,13 +236,13 @@ const adminUpdateUserRole = userAction({
   roles: ADMIN,
   schema: z.object({ user_id: id, role: z.enum(['USER', 'RESELLER', 'ADMIN']) }),
   tx: 'write',
-  handler(ctx) {
-    const { db, body, now } = ctx
-    const target = requireUser(db, body.user_id)
+  async handler(ctx) {
+    const { tx, body, now } = ctx
+    const target = await requireUser(tx, body.user_id)
     if (target.id === ctx.user.id && body.role !== 'ADMIN') {
       throw new Refusal('You cannot remove your own administrator role.', 403)
     }
-    sql(db, 'UPDATE users SET role = ?, updated_at = ? WHERE id = ?').run(body.role, now, target.id)
+    await setUserRole(tx, target.id, body.role, now)
     return {
       status: 'success',
       message:
@@ -357,48 +265,29 @@ const adminProcessDeposit = userAction({
     notes: text(500).optional(),
   }),
   tx: 'write',
-  handler(ctx) {
-    const { db, body, now } = ctx
-    const deposit = sql(db, 'SELECT * FROM deposits WHERE id = ?').get(body.deposit_id) as
-      | {
-          id: number
-          deposit_code: string
-          user_id: number
-          gateway: string
-          currency: Currency
-          amount_minor: number
-          status: string
-        }
-      | undefined
+  async handler(ctx) {
+    const { tx, body, now } = ctx
+    const deposit = await findDeposit(tx, body.deposit_id)
     if (!deposit) throw new Refusal('Deposit request not found. Please refresh.', 404)
     if (deposit.status !== 'PENDING') {
       throw new Refusal(`Deposit ${deposit.deposit_code} was already ${deposit.status.toLowerCase()}.`, 409)
     }
-    const changed = sql(
-      db,
-      "UPDATE deposits SET status = ?, admin_notes = ?, processed_by = ?, processed_at = ? WHERE id = ? AND status = 'PENDING'",
-    ).run(body.decision, body.notes ?? '', ctx.user.id, now, deposit.id).changes
-    if (changed !== 1) throw new Refusal(`Deposit ${deposit.deposit_code} was already decided.`, 409)
-    const owner = requireUser(db, deposit.user_id)
-    const amount = formatMoney(deposit.amount_minor, deposit.currency)
-    if (body.decision === 'REJECTED') {
-      return {
-        status: 'success',
-        message: `Deposit ${deposit.deposit_code} of ${amount} from @${owner.username} rejected.`,
-      }
-    }
-    postLedger(db, {
-      userId: deposit.user_id,
-      currency: deposit.currency,
-      amountMinor: deposit.amount_minor,
-      type: 'CREDIT',
-      title: 'Deposit Approved',
-      subtitle: `${deposit.deposit_code} • ${deposit.gateway}`,
+    const decided = await decideDeposit(tx, {
+      deposit,
+      decision: body.decision,
+      notes: body.notes ?? '',
+      by: ctx.user.id,
       now,
     })
+    if (!decided) throw new Refusal(`Deposit ${deposit.deposit_code} was already decided.`, 409)
+    const owner = await requireUser(tx, deposit.user_id)
+    const amount = formatMoney(deposit.amount_minor, deposit.currency)
     return {
       status: 'success',
-      message: `Deposit ${deposit.deposit_code} approved: ${amount} credited to @${owner.username}.`,
+      message:
+        body.decision === 'REJECTED'
+          ? `Deposit ${deposit.deposit_code} of ${amount} from @${owner.username} rejected.`
+          : `Deposit ${deposit.deposit_code} approved: ${amount} credited to @${owner.username}.`,
     }
   },
 })
@@ -412,20 +301,22 @@ const adminProcessPayout = userAction({
     tx_hash: text(200).optional().default(''),
   }),
   tx: 'write',
-  handler(ctx) {
-    const { db, body, now } = ctx
-    const payout = sql(db, 'SELECT * FROM payout_requests WHERE id = ?').get(body.payout_id) as
-      PayoutRow | undefined
+  async handler(ctx) {
+    const { tx, body, now } = ctx
+    const payout = await findPayout(tx, body.payout_id)
     if (!payout) throw new Refusal('Payout request not found. Please refresh.', 404)
     if (payout.status !== 'PENDING') {
       throw new Refusal(`Payout ${payout.withdrawal_code} was already ${payout.status.toLowerCase()}.`, 409)
     }
-    sql(
-      db,
-      `UPDATE payout_requests SET status = ?, admin_notes = ?, tx_hash = ?, processed_by = ?, processed_at = ?
-       WHERE id = ? AND status = 'PENDING'`,
-    ).run(body.decision, body.notes, body.tx_hash, ctx.user.id, now, payout.id)
-    const vendor = findUserById(db, payout.reseller_id)
+    await decidePayout(tx, {
+      id: payout.id,
+      decision: body.decision,
+      notes: body.notes,
+      txHash: body.tx_hash,
+      by: ctx.user.id,
+      now,
+    })
+    const vendor = await findUserById(tx, payout.reseller_id)
     const amount = formatMoney(payout.amount_minor, payout.currency)
     return {
       status: 'success',
@@ -443,11 +334,11 @@ const adminRefundOrder = userAction({
   roles: ADMIN,
   schema: z.object({ order_id: id }),
   tx: 'write',
-  handler(ctx) {
-    const order = findOrder(ctx.db, ctx.body.order_id)
+  async handler(ctx) {
+    const order = await findOrder(ctx.tx, ctx.body.order_id)
     if (!order) throw new Refusal('Order not found. Please refresh.', 404)
-    const refunded = refundOnce(ctx.db, order, `refunded by @${ctx.user.username}`, ctx.now)
-    const customer = findUserById(ctx.db, order.user_id)
+    const refunded = await refundOnce(ctx.tx, order, `refunded by @${ctx.user.username}`, ctx.now)
+    const customer = await findUserById(ctx.tx, order.user_id)
     return {
       status: 'success',
       message: `Order ${order.order_code} refunded: ${formatMoney(order.amount_minor, order.currency)} credited back to @${customer?.username ?? 'customer'}'s wallet.`,
@@ -470,13 +361,16 @@ const adminReplyTicket = userAction({
   roles: ADMIN,
   schema: z.object({ ticket_id: id, reply: nonEmptyText(5000), status: z.enum(['CLOSED', 'OPEN']) }),
   tx: 'write',
-  handler(ctx) {
-    const { db, body, now } = ctx
-    const changed = sql(
-      db,
-      'UPDATE tickets SET admin_reply = ?, status = ?, replied_by = ?, replied_at = ?, updated_at = ? WHERE id = ?',
-    ).run(body.reply, body.status, ctx.user.id, now, now, body.ticket_id).changes
-    if (changed !== 1) throw new Refusal('Ticket not found. Please refresh the helpdesk.', 404)
+  async handler(ctx) {
+    const { tx, body, now } = ctx
+    const replied = await replyToTicket(tx, {
+      ticketId: body.ticket_id,
+      reply: body.reply,
+      status: body.status,
+      by: ctx.user.id,
+      now,
+    })
+    if (!replied) throw new Refusal('Ticket not found. Please refresh the helpdesk.', 404)
     return {
       status: 'success',
       message:
@@ -516,17 +410,10 @@ const adminSaveOta = userAction({
       .default(0),
   }),
   tx: 'write',
-  handler(ctx) {
-    const { db, body, now } = ctx
+  async handler(ctx) {
+    const { tx, body, now } = ctx
     const forced = body.force_update === 1 || body.force_update === true ? 1 : 0
-    sql(
-      db,
-      `INSERT INTO app_release (id, app_version, apk_url, changelog, force_update, updated_by, updated_at)
-       VALUES (1, @version, @url, @changelog, @forced, @by, @now)
-       ON CONFLICT (id) DO UPDATE SET app_version = excluded.app_version, apk_url = excluded.apk_url,
-         changelog = excluded.changelog, force_update = excluded.force_update, updated_by = excluded.updated_by,
-         updated_at = excluded.updated_at`,
-    ).run({
+    await saveRelease(tx, {
       version: body.app_version,
       url: body.apk_url,
       changelog: body.changelog,

@@ -1,8 +1,8 @@
 import { z } from 'zod'
-import { sql } from '../store/db.js'
 import { Refusal } from '../store/errors.js'
 import {
   addEntry,
+  chargeChoices,
   createAccount,
   deleteEntry,
   findAccount,
@@ -15,11 +15,8 @@ import {
 } from '../store/hisab.js'
 import { formatMoney, fromMinor, toMinor } from '../store/money.js'
 import { formatDateTime } from '../store/time.js'
-import type { Role } from '../store/users.js'
 import { id, money, nonEmptyText, text } from './schemas.js'
-import { userAction, type ActionGroup } from './types.js'
-
-const ADMIN: readonly Role[] = ['ADMIN']
+import { ADMIN, userAction, type ActionGroup } from './types.js'
 
 function entryJson(e: HisabEntryRow, timeZone: string): Record<string, unknown> {
   return {
@@ -43,19 +40,13 @@ const adminHisabOverview = userAction({
     filter: z.enum(['active', 'settled', 'all']).optional().default('active'),
   }),
   tx: 'read',
-  handler(ctx) {
-    const { db, body, now } = ctx
+  async handler(ctx) {
+    const { tx, body, now } = ctx
     const tz = ctx.config.timeZone
-    const accounts = listAccounts(db)
+    const accounts = await listAccounts(tx)
     // An account asked for that no longer exists falls back to the first, like no choice at all.
     const selected = accounts.find((a) => a.id === body.account_id) ?? accounts[0]
-    const products = sql(
-      db,
-      `SELECT r.name AS product_name, k.name AS package_name, k.price_inr_minor
-       FROM packages k JOIN products r ON r.id = k.product_id
-       WHERE k.is_active = 1 AND r.is_active = 1
-       ORDER BY r.sort_order, r.id, k.sort_order, k.id`,
-    ).all() as { product_name: string; package_name: string; price_inr_minor: number | null }[]
+    const products = await chargeChoices(tx)
     return {
       status: 'success',
       accounts: accounts.map((a) => ({
@@ -69,12 +60,12 @@ const adminHisabOverview = userAction({
       })),
       selected_account_id: selected?.id ?? 0,
       filter: body.filter,
-      entries: selected ? listEntries(db, selected.id, body.filter).map((e) => entryJson(e, tz)) : [],
+      entries: selected ? (await listEntries(tx, selected.id, body.filter)).map((e) => entryJson(e, tz)) : [],
       products: products.map((p) => ({
         label: `${p.product_name} - ${p.package_name}`,
         suggested_price: fromMinor(p.price_inr_minor ?? 0),
       })),
-      telegram_report: selected ? telegramReport(db, selected.id, tz, now) : '',
+      telegram_report: selected ? await telegramReport(tx, selected.id, tz, now) : '',
     }
   },
 })
@@ -114,11 +105,11 @@ const adminHisabAction = userAction({
   roles: ADMIN,
   schema: subAction,
   tx: 'write',
-  handler(ctx) {
-    const { db, body, now, user } = ctx
+  async handler(ctx) {
+    const { tx, body, now, user } = ctx
     switch (body.sub_action) {
       case 'create_account': {
-        const accountId = createAccount(db, {
+        const accountId = await createAccount(tx, {
           name: body.name,
           telegramHandle: body.telegram_handle,
           by: user.id,
@@ -131,7 +122,7 @@ const adminHisabAction = userAction({
           throw new Refusal(`"payment_method" must be one of ${PAYMENT_METHODS.join(', ')}.`)
         }
         const amountMinor = toMinor(body.amount)
-        const entryId = addEntry(db, {
+        const entryId = await addEntry(tx, {
           accountId: body.account_id,
           type: body.entry_type,
           itemName: body.item_name,
@@ -152,12 +143,12 @@ const adminHisabAction = userAction({
         }
       }
       case 'delete_entry': {
-        const entry = deleteEntry(db, body.account_id, body.entry_id)
+        const entry = await deleteEntry(tx, body.account_id, body.entry_id)
         return { status: 'success', message: `Entry "${entry.item_name}" deleted.` }
       }
       case 'settle_cycle': {
-        const account = findAccount(db, body.account_id)
-        const archived = settleCycle(db, body.account_id)
+        const account = await findAccount(tx, body.account_id)
+        const archived = await settleCycle(tx, body.account_id)
         return {
           status: 'success',
           message: `Cycle #${account?.current_cycle ?? ''} of ${account?.name ?? 'the account'} settled: ${archived} ${archived === 1 ? 'entry' : 'entries'} archived.`,

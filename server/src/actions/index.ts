@@ -1,6 +1,5 @@
 import { accountActions } from './account.js'
 import { customerActions } from './customer.js'
-import { sweepBefore } from './lazy_sweep.js'
 import { staffGroups } from './staff.js'
 import type { ActionDef, ActionGroup } from './types.js'
 
@@ -10,7 +9,7 @@ import type { ActionDef, ActionGroup } from './types.js'
  */
 const GROUPS: Record<string, ActionGroup> = {
   account: accountActions,
-  customer: sweepBefore(customerActions, ['get_user_dashboard']),
+  customer: customerActions,
   ...staffGroups,
 }
 

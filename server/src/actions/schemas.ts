@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { MAX_KEY_LENGTH } from '../store/lifecycle.js'
 import { toMinor } from '../store/money.js'
 
 /** The largest amount one request may move, in major units. */
@@ -146,3 +147,8 @@ export function brokenTextField(value: unknown, path = ''): string | null {
   }
   return null
 }
+
+/** A key as typed: one line, trimmed, no control characters. */
+export const licenseKey = nonEmptyText(MAX_KEY_LENGTH).refine((v) => !/[\p{Cc}\p{Cf}]/u.test(v), {
+  message: 'must be one line without tabs or control characters',
+})

@@ -2,12 +2,10 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { MAX_AMOUNT } from '../actions/schemas.js'
 import type { Services } from '../actions/types.js'
-import { hashToken, looksLikeToken } from '../auth/tokens.js'
-import { depositCode, uniqueCode } from '../store/codes.js'
-import { sql } from '../store/db.js'
-import { postLedger } from '../store/ledger.js'
-import { formatMoney, type Currency } from '../store/money.js'
-import { findSessionUser } from '../store/users.js'
+import { looksLikeToken } from '../auth/tokens.js'
+import { findSessionUser } from '../store/accounts.js'
+import { findCheckout, gatewayByCode, openCheckout, payCheckout } from '../store/deposits.js'
+import { formatMoney } from '../store/money.js'
 
 export const CHECKOUT_PATH = '/api/v1/checkout.php'
 /** How long a shown payment page stays payable. */
@@ -85,16 +83,6 @@ export function parseAmount(raw: unknown): number | null {
   return minor > 0 && minor <= MAX_AMOUNT * 100 ? minor : null
 }
 
-interface GatewayRow {
-  id: number
-  code: string
-  name: string
-  currency: Currency
-  kind: 'MANUAL' | 'SANDBOX'
-  min_amount_minor: number
-  is_active: number
-}
-
 function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
 }
@@ -118,7 +106,7 @@ function isSameSite(request: FastifyRequest, publicUrl: string | null): boolean 
  * in a scope of its own: its form parser must not reach the JSON API.
  */
 export function registerCheckout(app: FastifyInstance, services: Services): void {
-  const { db } = services
+  const { store } = services
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -126,11 +114,15 @@ export function registerCheckout(app: FastifyInstance, services: Services): void
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   )
 
-  app.get(CHECKOUT_PATH, (request, reply) => {
+  app.get(CHECKOUT_PATH, async (request, reply) => {
     const query = request.query as Record<string, unknown>
     const now = Date.now()
     const token = typeof query.token === 'string' ? query.token : ''
-    const user = looksLikeToken(token) ? findSessionUser(db, token, now) : undefined
+    const code = typeof query.gateway === 'string' ? query.gateway : ''
+    const { user, gateway } = await store.read(async (tx) => ({
+      user: looksLikeToken(token) ? await findSessionUser(tx, token, now) : undefined,
+      gateway: await gatewayByCode(tx, code),
+    }))
     if (!user || user.status === 'BANNED') {
       return errorPage(
         reply,
@@ -139,8 +131,6 @@ export function registerCheckout(app: FastifyInstance, services: Services): void
         'This checkout link does not belong to a signed-in account.',
       )
     }
-    const code = typeof query.gateway === 'string' ? query.gateway : ''
-    const gateway = sql(db, 'SELECT * FROM gateways WHERE code = ?').get(code) as GatewayRow | undefined
     // Sandbox gateways credit without payment: they exist only in the demo shop, and only while allowed.
     const hidden = gateway?.kind === 'SANDBOX' && !services.sandboxGateways
     if (!gateway || gateway.is_active !== 1 || hidden) {
@@ -193,23 +183,17 @@ export function registerCheckout(app: FastifyInstance, services: Services): void
       )
     }
     const nonce = randomBytes(32).toString('hex')
-    db.transaction(() => {
-      sql(db, 'DELETE FROM checkout_sessions WHERE expires_at < ? AND used_at IS NULL').run(now)
-      sql(
-        db,
-        `INSERT INTO checkout_sessions (nonce_hash, session_id, user_id, gateway_id, currency, amount_minor,
-           created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        hashToken(nonce),
-        user.session_id,
-        user.id,
-        gateway.id,
-        gateway.currency,
-        amount,
+    await store.write((tx) =>
+      openCheckout(tx, {
+        nonce,
+        sessionId: user.session_id,
+        userId: user.id,
+        gateway,
+        amountMinor: amount,
         now,
-        now + CHECKOUT_TTL_MS,
-      )
-    }).immediate()
+        expiresAt: now + CHECKOUT_TTL_MS,
+      }),
+    )
     const money = formatMoney(amount, gateway.currency)
     return render(reply, 200, {
       title: `Pay with ${gateway.name}`,
@@ -226,7 +210,7 @@ export function registerCheckout(app: FastifyInstance, services: Services): void
     })
   })
 
-  app.post(CHECKOUT_PATH, (request, reply) => {
+  app.post(CHECKOUT_PATH, async (request, reply) => {
     if (!isSameSite(request, services.config.publicUrl)) {
       return errorPage(
         reply,
@@ -240,116 +224,64 @@ export function registerCheckout(app: FastifyInstance, services: Services): void
     if (!nonce) return errorPage(reply, 400, 'Payment refused', 'This payment form is incomplete.')
     const now = Date.now()
     type Result = { ok: false; status: number; title: string; detail: string } | { ok: true; page: Page }
-    const result = db
-      .transaction((): Result => {
-        const row = sql(
-          db,
-          `SELECT c.*, g.name AS gateway_name, g.kind AS gateway_kind, s.revoked_at, s.expires_at AS session_expires_at, u.status AS user_status
-           FROM checkout_sessions c JOIN gateways g ON g.id = c.gateway_id
-           JOIN sessions s ON s.id = c.session_id JOIN users u ON u.id = c.user_id
-           WHERE c.nonce_hash = ?`,
-        ).get(hashToken(nonce)) as
-          | {
-              user_id: number
-              gateway_id: number
-              gateway_name: string
-              gateway_kind: string
-              currency: Currency
-              amount_minor: number
-              expires_at: number
-              used_at: number | null
-              revoked_at: number | null
-              session_expires_at: number
-              user_status: string
-            }
-          | undefined
-        if (!row)
-          return {
-            ok: false,
-            status: 404,
-            title: 'Payment page not found',
-            detail: 'This payment page is not valid.',
-          }
-        if (row.used_at !== null) {
-          return {
-            ok: false,
-            status: 409,
-            title: 'Already paid',
-            detail: 'This payment has already been completed; it is not charged twice.',
-          }
-        }
-        if (row.expires_at < now) {
-          return {
-            ok: false,
-            status: 410,
-            title: 'Payment page expired',
-            detail: 'This payment page has expired.',
-          }
-        }
-        if (row.revoked_at !== null || row.session_expires_at <= now || row.user_status !== 'ACTIVE') {
-          return {
-            ok: false,
-            status: 401,
-            title: 'Session ended',
-            detail: 'The session that opened this page has ended.',
-          }
-        }
-        if (!services.sandboxGateways || row.gateway_kind !== 'SANDBOX') {
-          return {
-            ok: false,
-            status: 404,
-            title: 'Unknown payment gateway',
-            detail: 'This payment gateway no longer takes sandbox payments.',
-          }
-        }
-        const reference = uniqueCode(db, 'SBX', 'deposits', 'transaction_id')
-        const code = depositCode(db)
-        const deposit = sql(
-          db,
-          `INSERT INTO deposits (deposit_code, user_id, gateway_id, gateway, currency, amount_minor, transaction_id,
-             transaction_key, status, processed_at, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'APPROVED', ?, ?)`,
-        ).run(
-          code,
-          row.user_id,
-          row.gateway_id,
-          row.gateway_name,
-          row.currency,
-          row.amount_minor,
-          reference,
-          reference,
-          now,
-          now,
-        )
-        postLedger(db, {
-          userId: row.user_id,
-          currency: row.currency,
-          amountMinor: row.amount_minor,
-          type: 'CREDIT',
-          title: `Deposit via ${row.gateway_name}`,
-          subtitle: `${code} • ${reference}`,
-          now,
-        })
-        sql(db, 'UPDATE checkout_sessions SET used_at = ?, deposit_id = ? WHERE nonce_hash = ?').run(
-          now,
-          Number(deposit.lastInsertRowid),
-          hashToken(nonce),
-        )
-        const money = formatMoney(row.amount_minor, row.currency)
+    const result = await store.write(async (tx): Promise<Result> => {
+      const row = await findCheckout(tx, nonce)
+      if (!row)
         return {
-          ok: true,
-          page: {
-            title: 'Payment successful',
-            tone: 'success',
-            body: `<div class="amount">${escapeHtml(money)}</div>
+          ok: false,
+          status: 404,
+          title: 'Payment page not found',
+          detail: 'This payment page is not valid.',
+        }
+      if (row.used_at !== null) {
+        return {
+          ok: false,
+          status: 409,
+          title: 'Already paid',
+          detail: 'This payment has already been completed; it is not charged twice.',
+        }
+      }
+      if (row.expires_at < now) {
+        return {
+          ok: false,
+          status: 410,
+          title: 'Payment page expired',
+          detail: 'This payment page has expired.',
+        }
+      }
+      if (row.revoked_at !== null || row.session_expires_at <= now || row.user_status !== 'ACTIVE') {
+        return {
+          ok: false,
+          status: 401,
+          title: 'Session ended',
+          detail: 'The session that opened this page has ended.',
+        }
+      }
+      if (!services.sandboxGateways || row.gateway_kind !== 'SANDBOX') {
+        return {
+          ok: false,
+          status: 404,
+          title: 'Unknown payment gateway',
+          detail: 'This payment gateway no longer takes sandbox payments.',
+        }
+      }
+      const deposit = await payCheckout(tx, nonce, row, now)
+      const code = deposit.deposit_code
+      const reference = deposit.transaction_id
+      const money = formatMoney(row.amount_minor, row.currency)
+      return {
+        ok: true,
+        page: {
+          title: 'Payment successful',
+          tone: 'success',
+          body: `<div class="amount">${escapeHtml(money)}</div>
 <div class="muted">has been added to your Dovrin wallet.</div>
 <div class="row"><span class="muted">Deposit</span><span><code>${escapeHtml(code)}</code></span></div>
 <div class="row"><span class="muted">Reference</span><span><code>${escapeHtml(reference)}</code></span></div>
 <div class="note">Return to the Dovrin app and pull to refresh to see your new balance.</div>`,
-          },
-        }
-      })
-      .immediate()
+        },
+      }
+    })
     return result.ok
       ? render(reply, 200, result.page)
       : errorPage(reply, result.status, result.title, result.detail)

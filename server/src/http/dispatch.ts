@@ -3,8 +3,9 @@ import { brokenTextField, describeIssue } from '../actions/schemas.js'
 import type { ActionDef, Answer, RequestInfo, Services } from '../actions/types.js'
 import { looksLikeToken } from '../auth/tokens.js'
 import { Refusal } from '../store/errors.js'
-import { forgetNewestOrders } from '../store/newest_orders.js'
-import { accessEpoch, sessionAccess, touchSession, type Role, type SessionUser } from '../store/users.js'
+import { sessionAccess, touchSession, type Role, type SessionUser } from '../store/accounts.js'
+import type { Tx } from '../store/engine.js'
+import { sweepIfDue } from '../store/sweeper.js'
 
 export interface Outcome {
   httpStatus: number
@@ -22,105 +23,37 @@ const NO_ACCESS = 'You do not have access to this action.'
 const EXPIRED = 'Your session has expired. Please sign in again.'
 
 /** The signed-in account behind the X-API-KEY header, or the refusal to give instead. */
-function authenticate(
+async function authenticate(
   services: Services,
   apiKey: string | undefined,
   now: number,
   roles: readonly Role[],
-): SessionUser | Outcome {
+): Promise<SessionUser | Outcome> {
   if (!apiKey) return refuse(401, 'Please sign in to continue.')
   if (!looksLikeToken(apiKey)) return refuse(401, EXPIRED)
-  let user = services.sessions.find(apiKey, now)
+  let user = await services.sessions.find(apiKey, now)
   // What memory keeps may be a moment old: read the database before refusing on it.
   if (user && (user.status === 'BANNED' || !roles.includes(user.role))) {
-    user = services.sessions.reload(apiKey, now)
+    user = await services.sessions.reload(apiKey, now)
   }
   if (!user) return refuse(401, EXPIRED)
   if (user.status === 'BANNED') return refuse(403, SUSPENDED)
   if (!roles.includes(user.role)) return refuse(403, NO_ACCESS)
   if (now - user.session_last_used_at > HOUR_MS) {
     const session = user.session_id
-    const expiresAt = services.db
-      .transaction(() => touchSession(services.db, session, services.config.sessionDays, now))
-      .immediate()
+    const expiresAt = await services.store.write((tx) =>
+      touchSession(tx, session, services.config.sessionDays, now),
+    )
     services.sessions.touched(apiKey, now, expiresAt)
   }
   return user
 }
 
-/** Write actions one commit carries at most. */
-const MAX_BATCH = 64
-
-/**
- * Write actions that arrive together share one BEGIN IMMEDIATE ... COMMIT, each in a
- * savepoint of its own: a refused action rolls back only its own writes, and nothing
- * is answered before the commit that holds it. Actions of one batch run one after the
- * other, as they would in separate transactions; the shared commit writes the pages
- * they all touch (the package, the sales counters) once.
- */
-class WriteQueue {
-  private jobs: { work: () => Answer; settle: (outcome: { answer: Answer } | { error: unknown }) => void }[] =
-    []
-  private scheduled = false
-
-  constructor(private readonly services: Services) {}
-
-  run(work: () => Answer): Promise<Answer> {
-    return new Promise((resolve, reject) => {
-      this.jobs.push({ work, settle: (o) => ('answer' in o ? resolve(o.answer) : reject(o.error)) })
-      if (!this.scheduled) {
-        this.scheduled = true
-        setImmediate(() => this.flush())
-      }
-    })
-  }
-
-  private flush(): void {
-    this.scheduled = false
-    const { db, sessions } = this.services
-    while (this.jobs.length > 0) {
-      const batch = this.jobs.splice(0, MAX_BATCH)
-      const outcomes: ({ answer: Answer } | { error: unknown })[] = []
-      try {
-        const epoch = db
-          .transaction(() => {
-            for (const job of batch) {
-              try {
-                outcomes.push({ answer: db.transaction(job.work)() })
-              } catch (error) {
-                outcomes.push({ error })
-              }
-            }
-            return accessEpoch(db)
-          })
-          .immediate()
-        // A ban, role or session change committed here: sessions kept in memory are forgotten.
-        sessions.sync(epoch)
-        forgetNewestOrders(db)
-      } catch (error) {
-        // The batch could not begin or commit: nothing of it was written.
-        for (const job of batch) job.settle({ error })
-        continue
-      }
-      batch.forEach((job, i) => job.settle(outcomes[i]!))
-    }
-  }
-}
-
-const queues = new WeakMap<Services['db'], WriteQueue>()
-
-function writeQueue(services: Services): WriteQueue {
-  let queue = queues.get(services.db)
-  if (!queue) {
-    queue = new WriteQueue(services)
-    queues.set(services.db, queue)
-  }
-  return queue
-}
-
 /**
  * Runs one action: role check from the action table, body check with the
- * action's schema, then the handler in the transaction its definition asks for.
+ * action's schema, then the handler in the unit of work its definition asks for.
+ * A write unit waits for the commit that holds it (store.write), so no answer of a
+ * write leaves before its commit.
  */
 export async function dispatch(
   services: Services,
@@ -136,7 +69,7 @@ export async function dispatch(
   try {
     let user: SessionUser | undefined
     if (def.roles !== 'public') {
-      const who = authenticate(services, apiKey, info.now, def.roles)
+      const who = await authenticate(services, apiKey, info.now, def.roles)
       if ('answer' in who) return who
       user = who
     }
@@ -149,37 +82,40 @@ export async function dispatch(
     if (!parsed.success) return refuse(400, describeIssue(parsed.error))
     // The definition's union pairs each roles kind with its context; the cast only joins the two halves.
     // The services stay the context's prototype: copying them into every request costs more than the poll.
-    const ctx: Services & RequestInfo & { body: unknown; user: SessionUser | undefined } = Object.assign(
-      Object.create(services) as Services,
-      info,
-      { body: parsed.data as unknown, user },
-    )
-    const run = def.handler as (ctx: never) => Answer | Promise<Answer>
+    const ctx: Services & RequestInfo & { body: unknown; user: SessionUser | undefined; tx: Tx | undefined } =
+      Object.assign(Object.create(services) as Services, info, {
+        body: parsed.data as unknown,
+        user,
+        tx: undefined,
+      })
+    const run = def.handler as (ctx: never) => Promise<Answer>
+    const { store } = services
     let answer: Answer
     if (def.tx === 'write') {
-      answer = await writeQueue(services).run(() => {
-        // Read again under the write lock: another process may have demoted, banned or
+      answer = await store.write(async (tx) => {
+        // Read again inside the write: another process may have demoted, banned or
         // signed out this account since the check above.
         if (user && def.roles !== 'public') {
-          const now = sessionAccess(services.db, user.session_id, info.now)
+          const now = await sessionAccess(tx, user.session_id, info.now)
           if (!now) throw new Refusal(EXPIRED, 401)
           if (now.status === 'BANNED') throw new Refusal(SUSPENDED, 403)
           if (!def.roles.includes(now.role)) throw new Refusal(NO_ACCESS, 403)
           ctx.user = { ...user, role: now.role }
         }
-        return run(ctx as never) as Answer
+        ctx.tx = tx
+        return run(ctx as never)
       })
-    } else if (def.tx === 'read')
-      answer = services.db.transaction(() => run(ctx as never) as Answer).deferred()
-    else answer = await run(ctx as never)
+    } else if (def.tx === 'read') {
+      if (def.sweepFirst) await sweepIfDue(store, info.now)
+      answer = await store.read((tx) => {
+        ctx.tx = tx
+        return run(ctx as never)
+      })
+    } else answer = await run(ctx as never)
     return { httpStatus: answer.status === 'error' ? 400 : 200, answer }
   } catch (err) {
     if (err instanceof Refusal) return refuse(err.httpStatus, err.message)
-    if (
-      err instanceof Error &&
-      'code' in err &&
-      (err.code === 'SQLITE_BUSY' || err.code === 'SQLITE_LOCKED')
-    ) {
+    if (services.store.isBusy(err)) {
       log.warn({ action }, 'database busy')
       return refuse(503, 'The shop is busy right now. Please try again in a moment.')
     }

@@ -4,11 +4,13 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { hashPassword } from '../auth/password.js'
 import type { Config } from '../config.js'
-import { sql, type Db } from '../store/db.js'
+import { createUser, findAnyUserId, type Role } from '../store/accounts.js'
+import { addCategory, addPackage, addProduct, importKeys } from '../store/catalogue.js'
+import { addGateway } from '../store/deposits.js'
+import type { Store, Tx } from '../store/engine.js'
 import { postLedger } from '../store/ledger.js'
 import type { Currency } from '../store/money.js'
-import { releaseDirs } from '../store/release.js'
-import { createUser, type Role } from '../store/users.js'
+import { releaseDirs, saveRelease } from '../store/release.js'
 import { seedDemoOperations } from './demo_operations.js'
 import { RELEASE_FILE_BYTES, writeDemoFile, writeMedia } from './media.js'
 
@@ -261,112 +263,102 @@ export function writeDemoFiles(dataDir: string): void {
  * Fills an empty shop with the demo accounts, catalogue, gateways and release.
  * Does nothing when any account exists; safe when several processes start at once.
  */
-export async function seedDemo(db: Db, config: Config): Promise<boolean> {
-  if (sql(db, 'SELECT 1 FROM users LIMIT 1').get()) return false
+/** Whether the shop has any account yet. */
+const anyAccount = async (tx: Tx) => (await findAnyUserId(tx)) !== undefined
+
+export async function seedDemo(store: Store, config: Config): Promise<boolean> {
+  if (await store.read(anyAccount)) return false
   const passwordHash = await hashPassword(config.demoPassword, config.scryptN)
-  return db
-    .transaction(() => {
-      if (sql(db, 'SELECT 1 FROM users LIMIT 1').get()) return false
-      const now = Date.now()
-      const ids: Record<string, number> = {}
-      for (const account of DEMO_ACCOUNTS) {
-        const id = createUser(db, {
-          username: account.username,
-          email: demoEmail(account.username),
-          passwordHash,
-          role: account.role,
+  return store.write(async (tx) => {
+    if (await anyAccount(tx)) return false
+    const now = Date.now()
+    const ids: Record<string, number> = {}
+    for (const account of DEMO_ACCOUNTS) {
+      const id = await createUser(tx, {
+        username: account.username,
+        email: demoEmail(account.username),
+        passwordHash,
+        role: account.role,
+        currency: account.currency,
+        registrationSource: account.source,
+        totpSecret: account.twoFactor ? config.demoTotpSecret : null,
+        appBonusClaimed: true,
+        now,
+      })
+      ids[account.username] = id
+      if (account.fundsMinor > 0) {
+        await postLedger(tx, {
+          userId: id,
           currency: account.currency,
-          registrationSource: account.source,
-          totpSecret: account.twoFactor ? config.demoTotpSecret : null,
-          appBonusClaimed: true,
+          amountMinor: account.fundsMinor,
+          type: 'CREDIT',
+          title: 'Opening balance',
+          subtitle: 'Demo wallet funds',
           now,
         })
-        ids[account.username] = id
-        if (account.fundsMinor > 0) {
-          postLedger(db, {
-            userId: id,
-            currency: account.currency,
-            amountMinor: account.fundsMinor,
-            type: 'CREDIT',
-            title: 'Opening balance',
-            subtitle: 'Demo wallet funds',
-            now,
-          })
-        }
       }
-      const reseller = ids.reseller!
-      const admin = ids.admin!
+    }
+    const reseller = ids.reseller!
+    const admin = ids.admin!
 
-      const categoryIds: Record<string, number> = {}
-      CATEGORIES.forEach((c, i) => {
-        const r = sql(db, 'INSERT INTO categories (slug, name, icon, sort_order) VALUES (?, ?, ?, ?)').run(
-          c.slug,
-          c.name,
-          c.icon,
-          i,
-        )
-        categoryIds[c.slug] = Number(r.lastInsertRowid)
+    const categoryIds: Record<string, number> = {}
+    for (const [i, c] of CATEGORIES.entries()) {
+      categoryIds[c.slug] = await addCategory(tx, { slug: c.slug, name: c.name, icon: c.icon, sortOrder: i })
+    }
+
+    for (const [i, p] of PRODUCTS.entries()) {
+      const productId = await addProduct(tx, {
+        categoryId: categoryIds[p.category]!,
+        name: p.name,
+        gameBadge: p.game,
+        systemBadge: p.system,
+        imageUrl: `/media/products/${p.picture}`,
+        apkLink: p.apk,
+        bestSeller: p.bestSeller,
+        sortOrder: i,
+        now,
       })
-
-      PRODUCTS.forEach((p, i) => {
-        const product = sql(
-          db,
-          `INSERT INTO products (category_id, name, game_badge, system_badge, image_url, apk_link, is_best_seller,
-             sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          categoryIds[p.category],
-          p.name,
-          p.game,
-          p.system,
-          `/media/products/${p.picture}`,
-          p.apk,
-          p.bestSeller ? 1 : 0,
-          i,
+      for (const [j, k] of p.packages.entries()) {
+        const packageId = await addPackage(tx, {
+          productId,
+          name: k.name,
+          inr: k.inr,
+          usd: k.usd,
+          resellerId: k.byReseller ? reseller : null,
+          sortOrder: j,
           now,
-        )
-        p.packages.forEach((k, j) => {
-          const pkg = sql(
-            db,
-            `INSERT INTO packages (product_id, name, price_inr_minor, price_usd_minor, reseller_id, sort_order, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          ).run(product.lastInsertRowid, k.name, k.inr, k.usd, k.byReseller ? reseller : null, j, now)
-          for (let n = 0; n < k.stock; n++) {
-            sql(
-              db,
-              'INSERT INTO licence_keys (package_id, key_text, added_by, created_at) VALUES (?, ?, ?, ?)',
-            ).run(pkg.lastInsertRowid, demoKey(p.name, k.name), k.byReseller ? reseller : admin, now)
-          }
         })
-      })
+        const keys = Array.from({ length: k.stock }, () => demoKey(p.name, k.name))
+        await importKeys(tx, packageId, keys, k.byReseller ? reseller : admin, now)
+      }
+    }
 
-      GATEWAYS.forEach((g, i) => {
-        sql(
-          db,
-          `INSERT INTO gateways (code, name, currency, kind, min_amount_minor, upi_id, qr_image, binance_id, usdt_wallet,
-             network, instructions, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          g.code,
-          g.name,
-          g.currency,
-          g.kind,
-          g.min,
-          g.upi,
-          g.qr,
-          g.binance,
-          g.usdt,
-          g.network,
-          g.instructions,
-          i,
-        )
+    for (const [i, g] of GATEWAYS.entries()) {
+      await addGateway(tx, {
+        code: g.code,
+        name: g.name,
+        currency: g.currency,
+        kind: g.kind,
+        min_amount_minor: g.min,
+        upi_id: g.upi,
+        qr_image: g.qr,
+        binance_id: g.binance,
+        usdt_wallet: g.usdt,
+        network: g.network,
+        instructions: g.instructions,
+        sort_order: i,
       })
+    }
 
-      sql(
-        db,
-        `INSERT INTO app_release (id, app_version, apk_url, changelog, force_update, updated_at)
-         VALUES (1, ?, '/apps/dovrin-app.apk', ?, 0, ?)`,
-      ).run(appVersion(), 'The Dovrin app as first released.', now)
-      seedDemoOperations(db, { ids, passwordHash, now })
-      return true
+    await saveRelease(tx, {
+      version: appVersion(),
+      url: '/apps/dovrin-app.apk',
+      changelog: 'The Dovrin app as first released.',
+      forced: 0,
+      by: null,
+      now,
     })
-    .immediate()
+    await seedDemoOperations(tx, { ids, passwordHash, now })
+    return true
+  })
 }

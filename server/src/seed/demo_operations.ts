@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto'
-import { depositCode } from '../store/codes.js'
-import { sql, type Db } from '../store/db.js'
+import { createUser } from '../store/accounts.js'
+import { importKeys, packageIdByName } from '../store/catalogue.js'
+import { creditApprovedDeposit, gatewayByCode, recordDeposit } from '../store/deposits.js'
+import type { Tx } from '../store/engine.js'
 import { addEntry, createAccount, settleCycle } from '../store/hisab.js'
-import { postLedger } from '../store/ledger.js'
 import { purchase } from '../store/orders.js'
-import { requestPayout } from '../store/reseller.js'
-import { createUser } from '../store/users.js'
+import { decidePayout, requestPayout } from '../store/reseller.js'
+import { addTicket } from '../store/tickets.js'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -14,35 +15,21 @@ const DAY = 24 * HOUR
 /** The second demo customer: the one whose on-demand orders wait in the queues. */
 export const DEMO_BUYER = 'buyer2'
 
-function packageId(db: Db, product: string, pkg: string): number {
-  const row = sql(
-    db,
-    'SELECT k.id FROM packages k JOIN products r ON r.id = k.product_id WHERE r.name = ? AND k.name = ?',
-  ).get(product, pkg) as { id: number } | undefined
-  if (!row) throw new Error(`demo package ${product} / ${pkg} is missing`)
-  return row.id
-}
-
-function gatewayId(db: Db, code: string): number {
-  const row = sql(db, 'SELECT id FROM gateways WHERE code = ?').get(code) as { id: number } | undefined
-  if (!row) throw new Error(`demo gateway ${code} is missing`)
-  return row.id
+async function packageId(tx: Tx, product: string, pkg: string): Promise<number> {
+  const id = await packageIdByName(tx, product, pkg)
+  if (id === undefined) throw new Error(`demo package ${product} / ${pkg} is missing`)
+  return id
 }
 
 /** A stock sale in the past; it adds a key first, so the demo stock counts stay as listed. */
-function pastSale(db: Db, buyer: number, pkg: number, prefix: string, addedBy: number, at: number): void {
+async function pastSale(tx: Tx, buyer: number, pkg: number, prefix: string, addedBy: number, at: number) {
   const part = () => randomBytes(2).toString('hex').toUpperCase()
-  sql(db, 'INSERT INTO licence_keys (package_id, key_text, added_by, created_at) VALUES (?, ?, ?, ?)').run(
-    pkg,
-    `${prefix}-${part()}-${part()}-${part()}`,
-    addedBy,
-    at - DAY,
-  )
-  purchase(db, { userId: buyer, currency: 'INR', packageId: pkg, quantity: 1, notes: '', now: at })
+  await importKeys(tx, pkg, [`${prefix}-${part()}-${part()}-${part()}`], addedBy, at - DAY)
+  await purchase(tx, { userId: buyer, currency: 'INR', packageId: pkg, quantity: 1, notes: '', now: at })
 }
 
-function deposit(
-  db: Db,
+async function deposit(
+  tx: Tx,
   d: {
     userId: number
     gateway: string
@@ -54,59 +41,41 @@ function deposit(
     admin: number
     at: number
   },
-): void {
-  const code = depositCode(db)
-  sql(
-    db,
-    `INSERT INTO deposits (deposit_code, user_id, gateway_id, gateway, currency, amount_minor, transaction_id,
-       transaction_key, status, processed_by, processed_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    code,
-    d.userId,
-    gatewayId(db, d.gateway),
-    d.gatewayName,
-    d.currency,
-    d.amountMinor,
-    d.txId,
-    d.txId.toUpperCase(),
-    d.status,
-    d.status === 'PENDING' ? null : d.admin,
-    d.status === 'PENDING' ? null : d.at + 20 * MINUTE,
-    d.at,
-  )
-  if (d.status === 'APPROVED') {
-    postLedger(db, {
-      userId: d.userId,
-      currency: d.currency,
-      amountMinor: d.amountMinor,
-      type: 'CREDIT',
-      title: 'Deposit Approved',
-      subtitle: `${code} • ${d.gatewayName}`,
-      now: d.at + 20 * MINUTE,
-    })
-  }
+): Promise<void> {
+  const gateway = await gatewayByCode(tx, d.gateway)
+  if (!gateway) throw new Error(`demo gateway ${d.gateway} is missing`)
+  const decided = d.status === 'PENDING' ? null : d.at + 20 * MINUTE
+  const row = await recordDeposit(tx, {
+    userId: d.userId,
+    gateway: { id: gateway.id, name: d.gatewayName },
+    currency: d.currency,
+    amountMinor: d.amountMinor,
+    transactionId: d.txId,
+    transactionKey: d.txId.toUpperCase(),
+    status: d.status,
+    decidedBy: d.status === 'PENDING' ? null : d.admin,
+    decidedAt: decided,
+    now: d.at,
+  })
+  if (d.status === 'APPROVED') await creditApprovedDeposit(tx, row, decided!)
 }
 
 function ticket(
-  db: Db,
+  tx: Tx,
   t: { userId: number; subject: string; message: string; reply?: string; admin: number; at: number },
-): void {
+): Promise<number> {
   const replied = t.reply !== undefined
-  sql(
-    db,
-    `INSERT INTO tickets (user_id, subject, message, status, admin_reply, replied_by, replied_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    t.userId,
-    t.subject,
-    t.message,
-    replied ? 'CLOSED' : 'OPEN',
-    t.reply ?? null,
-    replied ? t.admin : null,
-    replied ? t.at + 2 * HOUR : null,
-    t.at,
-    replied ? t.at + 2 * HOUR : t.at,
-  )
+  return addTicket(tx, {
+    user_id: t.userId,
+    subject: t.subject,
+    message: t.message,
+    status: replied ? 'CLOSED' : 'OPEN',
+    admin_reply: t.reply ?? null,
+    replied_by: replied ? t.admin : null,
+    replied_at: replied ? t.at + 2 * HOUR : null,
+    created_at: t.at,
+    updated_at: replied ? t.at + 2 * HOUR : t.at,
+  })
 }
 
 /**
@@ -116,15 +85,15 @@ function ticket(
  * for the reseller and for the shop, deposits and payouts to decide, support
  * tickets and an accounting book. The first customer's own history stays empty.
  */
-export function seedDemoOperations(
-  db: Db,
+export async function seedDemoOperations(
+  tx: Tx,
   s: { ids: Record<string, number>; passwordHash: string; now: number },
-): void {
+): Promise<void> {
   const { now } = s
   const admin = s.ids.admin!
   const reseller = s.ids.reseller!
   const dollar = s.ids.dollar!
-  const buyer = createUser(db, {
+  const buyer = await createUser(tx, {
     username: DEMO_BUYER,
     email: `${DEMO_BUYER}@dovrin.test`,
     passwordHash: s.passwordHash,
@@ -134,7 +103,7 @@ export function seedDemoOperations(
     now: now - 14 * DAY,
   })
 
-  deposit(db, {
+  await deposit(tx, {
     userId: buyer,
     gateway: 'upi_manual',
     gatewayName: 'UPI',
@@ -145,7 +114,7 @@ export function seedDemoOperations(
     admin,
     at: now - 13 * DAY,
   })
-  deposit(db, {
+  await deposit(tx, {
     userId: buyer,
     gateway: 'upi_manual',
     gatewayName: 'UPI',
@@ -157,17 +126,17 @@ export function seedDemoOperations(
     at: now - 9 * DAY,
   })
 
-  const vortexDay = packageId(db, 'Vortex ESP', '1 Day')
-  const novaWeek = packageId(db, 'Nova Aim', '7 Days')
-  const rootCloak = packageId(db, 'Root Cloak Toolkit', '30 Days')
-  pastSale(db, buyer, vortexDay, 'VE-1D', reseller, now - 11 * DAY)
-  pastSale(db, buyer, vortexDay, 'VE-1D', reseller, now - 10 * DAY)
-  pastSale(db, buyer, rootCloak, 'RCT-30D', admin, now - 5 * DAY)
-  pastSale(db, buyer, novaWeek, 'NA-7D', reseller, now - 3 * DAY)
-  pastSale(db, buyer, vortexDay, 'VE-1D', reseller, now - 2 * DAY)
+  const vortexDay = await packageId(tx, 'Vortex ESP', '1 Day')
+  const novaWeek = await packageId(tx, 'Nova Aim', '7 Days')
+  const rootCloak = await packageId(tx, 'Root Cloak Toolkit', '30 Days')
+  await pastSale(tx, buyer, vortexDay, 'VE-1D', reseller, now - 11 * DAY)
+  await pastSale(tx, buyer, vortexDay, 'VE-1D', reseller, now - 10 * DAY)
+  await pastSale(tx, buyer, rootCloak, 'RCT-30D', admin, now - 5 * DAY)
+  await pastSale(tx, buyer, novaWeek, 'NA-7D', reseller, now - 3 * DAY)
+  await pastSale(tx, buyer, vortexDay, 'VE-1D', reseller, now - 2 * DAY)
 
   // Matured earnings pay for one payout already made and one waiting for a decision.
-  const paid = requestPayout(db, {
+  const paid = await requestPayout(tx, {
     resellerId: reseller,
     currency: 'INR',
     amountMinor: 10_000,
@@ -175,12 +144,15 @@ export function seedDemoOperations(
     details: 'reseller.demo@okbank',
     now: now - DAY,
   })
-  sql(
-    db,
-    `UPDATE payout_requests SET status = 'PAID', admin_notes = 'Processed via Dovrin Mobile App',
-       tx_hash = 'UPI-DEMO-5530912', processed_by = ?, processed_at = ? WHERE id = ?`,
-  ).run(admin, now - DAY + 3 * HOUR, paid.id)
-  requestPayout(db, {
+  await decidePayout(tx, {
+    id: paid.id,
+    decision: 'PAID',
+    notes: 'Processed via Dovrin Mobile App',
+    txHash: 'UPI-DEMO-5530912',
+    by: admin,
+    now: now - DAY + 3 * HOUR,
+  })
+  await requestPayout(tx, {
     resellerId: reseller,
     currency: 'INR',
     amountMinor: 5_000,
@@ -190,32 +162,32 @@ export function seedDemoOperations(
   })
 
   // Waiting on-demand orders: two for the reseller, one for the shop itself.
-  purchase(db, {
+  await purchase(tx, {
     userId: buyer,
     currency: 'INR',
-    packageId: packageId(db, 'Titan Loader', '7 Days'),
+    packageId: await packageId(tx, 'Titan Loader', '7 Days'),
     quantity: 1,
     notes: 'Please send before tonight’s match',
     now: now - 35 * MINUTE,
   })
-  purchase(db, {
+  await purchase(tx, {
     userId: buyer,
     currency: 'INR',
-    packageId: packageId(db, 'Nova Aim', '1 Day'),
+    packageId: await packageId(tx, 'Nova Aim', '1 Day'),
     quantity: 1,
     notes: '',
     now: now - 10 * MINUTE,
   })
-  purchase(db, {
+  await purchase(tx, {
     userId: buyer,
     currency: 'INR',
-    packageId: packageId(db, 'Vortex ESP', '30 Days'),
+    packageId: await packageId(tx, 'Vortex ESP', '30 Days'),
     quantity: 1,
     notes: '',
     now: now - 4 * MINUTE,
   })
 
-  deposit(db, {
+  await deposit(tx, {
     userId: buyer,
     gateway: 'upi_manual',
     gatewayName: 'UPI',
@@ -226,7 +198,7 @@ export function seedDemoOperations(
     admin,
     at: now - 25 * MINUTE,
   })
-  deposit(db, {
+  await deposit(tx, {
     userId: dollar,
     gateway: 'usdt_trc20_usd',
     gatewayName: 'USDT TRC20',
@@ -238,7 +210,7 @@ export function seedDemoOperations(
     at: now - 2 * HOUR,
   })
 
-  ticket(db, {
+  await ticket(tx, {
     userId: buyer,
     subject: 'Key not working after game update',
     message:
@@ -246,7 +218,7 @@ export function seedDemoOperations(
     admin,
     at: now - 5 * HOUR,
   })
-  ticket(db, {
+  await ticket(tx, {
     userId: dollar,
     subject: 'How do I pay with Binance?',
     message: 'I want to top up with Binance Pay. Where do I find the order ID?',
@@ -256,14 +228,14 @@ export function seedDemoOperations(
     at: now - 4 * DAY,
   })
 
-  const owner = createAccount(db, {
+  const owner = await createAccount(tx, {
     name: 'OwnerMLT',
     telegramHandle: '@ownermlt',
     by: admin,
     now: now - 20 * DAY,
   })
   const entry = (accountId: number, e: Partial<Parameters<typeof addEntry>[1]> & { at: number }) =>
-    addEntry(db, {
+    addEntry(tx, {
       accountId,
       type: 'CHARGE',
       itemName: '',
@@ -275,19 +247,19 @@ export function seedDemoOperations(
       ...e,
       now: e.at,
     })
-  entry(owner, {
+  await entry(owner, {
     itemName: 'Vortex ESP - 7 Days',
     amountMinor: 40_000,
     keyReference: 'VE-7D-OWN-1001',
     at: now - 18 * DAY,
   })
-  entry(owner, {
+  await entry(owner, {
     itemName: 'Vortex ESP - 7 Days',
     amountMinor: 40_000,
     keyReference: 'VE-7D-OWN-1002',
     at: now - 17 * DAY,
   })
-  entry(owner, {
+  await entry(owner, {
     type: 'PAYMENT',
     itemName: 'Payment Settlement',
     amountMinor: 80_000,
@@ -296,21 +268,26 @@ export function seedDemoOperations(
     notes: 'Full settlement',
     at: now - 15 * DAY,
   })
-  settleCycle(db, owner)
-  entry(owner, {
+  await settleCycle(tx, owner)
+  await entry(owner, {
     itemName: 'Nova Aim - 7 Days',
     amountMinor: 30_000,
     keyReference: 'NA-7D-OWN-2001',
     at: now - 6 * DAY,
   })
-  entry(owner, {
+  await entry(owner, {
     itemName: 'Titan Loader - 7 Days',
     amountMinor: 35_000,
     keyReference: 'TL-7D-OWN-2002',
     at: now - 4 * DAY,
   })
-  entry(owner, { itemName: 'Custom panel setup', amountMinor: 11_000, notes: 'One-time', at: now - 2 * DAY })
-  entry(owner, {
+  await entry(owner, {
+    itemName: 'Custom panel setup',
+    amountMinor: 11_000,
+    notes: 'One-time',
+    at: now - 2 * DAY,
+  })
+  await entry(owner, {
     type: 'PAYMENT',
     itemName: 'Payment Settlement',
     amountMinor: 25_000,
@@ -319,13 +296,13 @@ export function seedDemoOperations(
     at: now - DAY,
   })
 
-  const partner = createAccount(db, {
+  const partner = await createAccount(tx, {
     name: 'Rahul Keys',
     telegramHandle: '@rahulkeys',
     by: admin,
     now: now - 9 * DAY,
   })
-  entry(partner, {
+  await entry(partner, {
     type: 'PAYMENT',
     itemName: 'Payment Settlement',
     amountMinor: 100_000,
@@ -333,12 +310,12 @@ export function seedDemoOperations(
     notes: 'Advance for next week',
     at: now - 3 * DAY,
   })
-  entry(partner, {
+  await entry(partner, {
     itemName: 'Phantom Wallhack - 3 Days',
     amountMinor: 22_000,
     keyReference: 'PW-3D-RK-0001',
     at: now - 2 * DAY,
   })
 
-  createAccount(db, { name: 'Studio Nine', telegramHandle: '', by: admin, now: now - DAY })
+  await createAccount(tx, { name: 'Studio Nine', telegramHandle: '', by: admin, now: now - DAY })
 }

@@ -1,12 +1,12 @@
-import { sql, type Db } from './db.js'
+import type { Tx } from './engine.js'
 import type { Currency } from './money.js'
 import { getIntSetting } from './settings.js'
 
 const DAY_MS = 86_400_000
 
 /** The reseller's share of a price, rounded down to whole minor units. */
-export function resellerShare(db: Db, priceMinor: number): number {
-  const percent = Math.min(100, Math.max(0, getIntSetting(db, 'reseller_share_percent')))
+export async function resellerShare(tx: Tx, priceMinor: number): Promise<number> {
+  const percent = Math.min(100, Math.max(0, await getIntSetting(tx, 'reseller_share_percent')))
   return Math.floor((priceMinor * percent) / 100)
 }
 
@@ -14,15 +14,15 @@ export function resellerShare(db: Db, priceMinor: number): number {
  * Books a reseller's earning for a delivered order into escrow; it becomes
  * available for payout after the escrow days. One earning per order.
  */
-export function recordResellerEarning(
-  db: Db,
+export async function recordResellerEarning(
+  tx: Tx,
   e: { resellerId: number; orderId: number; currency: Currency; amountMinor: number; now: number },
-): void {
+): Promise<void> {
   if (e.amountMinor <= 0) return
-  const matures = e.now + getIntSetting(db, 'escrow_days') * DAY_MS
-  sql(
-    db,
+  const matures = e.now + (await getIntSetting(tx, 'escrow_days')) * DAY_MS
+  await tx.run(
     `INSERT INTO reseller_earnings (reseller_id, order_id, currency, amount_minor, matures_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING`,
-  ).run(e.resellerId, e.orderId, e.currency, e.amountMinor, matures, e.now)
+    [e.resellerId, e.orderId, e.currency, e.amountMinor, matures, e.now],
+  )
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from './db.js'
+import type { Tx } from './engine.js'
 import { Refusal } from './errors.js'
 import { formatMoney } from './money.js'
 import { formatDateTime } from './time.js'
@@ -38,62 +38,63 @@ export interface HisabEntryRow {
 export const ENTRY_LIMIT = 500
 
 /** Every account with the totals of its active cycle. */
-export function listAccounts(db: Db): HisabAccountRow[] {
-  return sql(
-    db,
+export function listAccounts(tx: Tx): Promise<HisabAccountRow[]> {
+  return tx.all<HisabAccountRow>(
     `SELECT a.id, a.name, a.telegram_handle, a.current_cycle, a.created_at,
             COALESCE(SUM(CASE WHEN e.entry_type = 'CHARGE' THEN e.amount_minor END), 0) AS billed_minor,
             COALESCE(SUM(CASE WHEN e.entry_type = 'PAYMENT' THEN e.amount_minor END), 0) AS paid_minor
      FROM hisab_accounts a
      LEFT JOIN hisab_entries e ON e.account_id = a.id AND e.cycle = a.current_cycle AND e.is_settled = 0
      GROUP BY a.id ORDER BY a.name COLLATE NOCASE, a.id`,
-  ).all() as HisabAccountRow[]
+  )
 }
 
 export function findAccount(
-  db: Db,
+  tx: Tx,
   id: number,
-): { id: number; name: string; current_cycle: number } | undefined {
-  return sql(db, 'SELECT id, name, current_cycle FROM hisab_accounts WHERE id = ?').get(id) as
-    { id: number; name: string; current_cycle: number } | undefined
+): Promise<{ id: number; name: string; current_cycle: number } | undefined> {
+  return tx.get('SELECT id, name, current_cycle FROM hisab_accounts WHERE id = ?', [id])
 }
 
-export function requireAccount(db: Db, id: number): { id: number; name: string; current_cycle: number } {
-  const account = findAccount(db, id)
+export async function requireAccount(
+  tx: Tx,
+  id: number,
+): Promise<{ id: number; name: string; current_cycle: number }> {
+  const account = await findAccount(tx, id)
   if (!account) throw new Refusal('This ledger account does not exist. Please refresh the ledger.', 404)
   return account
 }
 
-export function listEntries(db: Db, accountId: number, filter: EntryFilter): HisabEntryRow[] {
+export function listEntries(tx: Tx, accountId: number, filter: EntryFilter): Promise<HisabEntryRow[]> {
   const where =
     filter === 'active'
       ? 'AND e.is_settled = 0 AND e.cycle = a.current_cycle'
       : filter === 'settled'
         ? 'AND e.is_settled = 1'
         : ''
-  return sql(
-    db,
+  return tx.all<HisabEntryRow>(
     `SELECT e.* FROM hisab_entries e JOIN hisab_accounts a ON a.id = e.account_id
      WHERE e.account_id = ? ${where} ORDER BY e.entry_date DESC, e.id DESC LIMIT ${ENTRY_LIMIT}`,
-  ).all(accountId) as HisabEntryRow[]
+    [accountId],
+  )
 }
 
-export function createAccount(
-  db: Db,
+export async function createAccount(
+  tx: Tx,
   a: { name: string; telegramHandle: string; by: number; now: number },
-): number {
-  if (sql(db, 'SELECT 1 FROM hisab_accounts WHERE name = ? COLLATE NOCASE').get(a.name)) {
+): Promise<number> {
+  if (await tx.get('SELECT 1 FROM hisab_accounts WHERE name = ? COLLATE NOCASE', [a.name])) {
     throw new Refusal(`A ledger account named "${a.name}" already exists.`, 409)
   }
-  const row = sql(
-    db,
+  const row = await tx.get<{ id: number }>(
     'INSERT INTO hisab_accounts (name, telegram_handle, created_by, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-  ).get(a.name, a.telegramHandle, a.by, a.now) as { id: number }
-  return row.id
+    [a.name, a.telegramHandle, a.by, a.now],
+  )
+  return row!.id
 }
 
-export function addEntry(
-  db: Db,
+export async function addEntry(
+  tx: Tx,
   e: {
     accountId: number
     type: EntryType
@@ -105,53 +106,53 @@ export function addEntry(
     by: number
     now: number
   },
-): number {
-  const account = requireAccount(db, e.accountId)
-  const row = sql(
-    db,
+): Promise<number> {
+  const account = await requireAccount(tx, e.accountId)
+  const row = await tx.get<{ id: number }>(
     `INSERT INTO hisab_entries (account_id, cycle, entry_type, item_name, amount_minor, key_reference, notes,
        payment_method, entry_date, created_by, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  ).get(
-    account.id,
-    account.current_cycle,
-    e.type,
-    e.itemName,
-    e.amountMinor,
-    e.keyReference,
-    e.notes,
-    e.paymentMethod,
-    e.now,
-    e.by,
-    e.now,
-  ) as { id: number }
-  return row.id
+    [
+      account.id,
+      account.current_cycle,
+      e.type,
+      e.itemName,
+      e.amountMinor,
+      e.keyReference,
+      e.notes,
+      e.paymentMethod,
+      e.now,
+      e.by,
+      e.now,
+    ],
+  )
+  return row!.id
 }
 
 /** Deletes one entry of the named account's active cycle; settled history is kept as it is. */
-export function deleteEntry(db: Db, accountId: number, entryId: number): HisabEntryRow {
-  requireAccount(db, accountId)
-  const entry = sql(db, 'SELECT * FROM hisab_entries WHERE id = ? AND account_id = ?').get(
+export async function deleteEntry(tx: Tx, accountId: number, entryId: number): Promise<HisabEntryRow> {
+  await requireAccount(tx, accountId)
+  const entry = await tx.get<HisabEntryRow>('SELECT * FROM hisab_entries WHERE id = ? AND account_id = ?', [
     entryId,
     accountId,
-  ) as HisabEntryRow | undefined
+  ])
   if (!entry) throw new Refusal('This entry is not in the selected account. Please refresh the ledger.', 404)
   if (entry.is_settled === 1) {
     throw new Refusal('Entries of a settled cycle are archived and cannot be deleted.', 409)
   }
-  sql(db, 'DELETE FROM hisab_entries WHERE id = ?').run(entry.id)
+  await tx.run('DELETE FROM hisab_entries WHERE id = ?', [entry.id])
   return entry
 }
 
 /** Archives the active cycle's entries and starts the next cycle at zero. Returns the entries archived. */
-export function settleCycle(db: Db, accountId: number): number {
-  const account = requireAccount(db, accountId)
-  const archived = sql(
-    db,
+export async function settleCycle(tx: Tx, accountId: number): Promise<number> {
+  const account = await requireAccount(tx, accountId)
+  const archived = await tx.run(
     'UPDATE hisab_entries SET is_settled = 1 WHERE account_id = ? AND cycle = ? AND is_settled = 0',
-  ).run(account.id, account.current_cycle).changes
+    [account.id, account.current_cycle],
+  )
   if (archived === 0) throw new Refusal('There are no active entries to settle in this account.', 409)
-  sql(db, 'UPDATE hisab_accounts SET current_cycle = current_cycle + 1 WHERE id = ?').run(account.id)
+  await tx.run('UPDATE hisab_accounts SET current_cycle = current_cycle + 1 WHERE id = ?', [account.id])
   return archived
 }
 
@@ -160,10 +161,15 @@ const RULE = '━━━━━━━━━━━━━━━━━━━━'
 const rupees = (minor: number) => formatMoney(minor, 'INR')
 
 /** The plain-text statement of an account's active cycle, for pasting into a chat. */
-export function telegramReport(db: Db, accountId: number, timeZone: string, now: number): string {
-  const account = listAccounts(db).find((a) => a.id === accountId)
+export async function telegramReport(
+  tx: Tx,
+  accountId: number,
+  timeZone: string,
+  now: number,
+): Promise<string> {
+  const account = (await listAccounts(tx)).find((a) => a.id === accountId)
   if (!account) return ''
-  const entries = listEntries(db, accountId, 'active').reverse()
+  const entries = (await listEntries(tx, accountId, 'active')).reverse()
   const lines = [
     '📒 DOVRIN ACCOUNT STATEMENT',
     `Account: ${account.name}${account.telegram_handle ? ` (${account.telegram_handle})` : ''}`,
@@ -191,4 +197,16 @@ export function telegramReport(db: Db, accountId: number, timeZone: string, now:
     due >= 0 ? `BALANCE DUE: ${rupees(due)}` : `ADVANCE: ${rupees(-due)}`,
   )
   return lines.join('\n')
+}
+
+/** What a charge may be for: every package on sale, with its rupee price. */
+export function chargeChoices(
+  tx: Tx,
+): Promise<{ product_name: string; package_name: string; price_inr_minor: number | null }[]> {
+  return tx.all(
+    `SELECT r.name AS product_name, k.name AS package_name, k.price_inr_minor
+     FROM packages k JOIN products r ON r.id = k.product_id
+     WHERE k.is_active = 1 AND r.is_active = 1
+     ORDER BY r.sort_order, r.id, k.sort_order, k.id`,
+  )
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from './db.js'
+import type { Tx } from './engine.js'
 import { Refusal } from './errors.js'
 import { formatMoney, type Currency } from './money.js'
 
@@ -39,22 +39,21 @@ const INSERT = `INSERT INTO wallet_ledger
  * whatever the money was for, commit or roll back as one. Refuses a debit the
  * wallet cannot cover. Returns the new balance in minor units.
  */
-export function postLedger(db: Db, posting: LedgerPosting): number {
-  if (!db.inTransaction) throw new Error('postLedger must run inside a transaction')
+export async function postLedger(tx: Tx, posting: LedgerPosting): Promise<number> {
   const { userId, currency, amountMinor, type } = posting
   if (!Number.isSafeInteger(amountMinor) || amountMinor <= 0) {
     throw new Error(`postLedger needs a positive whole amount in minor units, got ${amountMinor}`)
   }
   const delta = type === 'CREDIT' ? amountMinor : -amountMinor
   const now = posting.now ?? Date.now()
-  const row = sql(db, UPDATE[currency]).get({ delta, now, userId }) as { balance: number } | undefined
+  const row = await tx.get<{ balance: number }>(UPDATE[currency], { delta, now, userId })
   if (!row) {
     throw new Refusal(
       `Insufficient wallet balance: ${formatMoney(amountMinor, currency)} needed. Please add funds to your wallet.`,
       402,
     )
   }
-  sql(db, INSERT).run({
+  await tx.run(INSERT, {
     userId,
     currency,
     delta,
@@ -69,16 +68,35 @@ export function postLedger(db: Db, posting: LedgerPosting): number {
 
 /** Wallets whose balance differs from the sum of their ledger (empty when the books are sound). */
 export function unbalancedWallets(
-  db: Db,
-): { userId: number; currency: Currency; balance: number; ledger: number }[] {
-  return db
-    .prepare(
-      `SELECT u.id AS userId, c.currency AS currency,
+  tx: Tx,
+): Promise<{ userId: number; currency: Currency; balance: number; ledger: number }[]> {
+  return tx.all(
+    `SELECT u.id AS userId, c.currency AS currency,
               CASE c.currency WHEN 'INR' THEN u.wallet_inr_minor ELSE u.wallet_usd_minor END AS balance,
               COALESCE((SELECT SUM(amount_minor) FROM wallet_ledger l
                         WHERE l.user_id = u.id AND l.currency = c.currency), 0) AS ledger
        FROM users u CROSS JOIN (SELECT 'INR' AS currency UNION ALL SELECT 'USD') c
        WHERE balance <> ledger`,
-    )
-    .all() as { userId: number; currency: Currency; balance: number; ledger: number }[]
+  )
+}
+
+export interface LedgerRow {
+  id: number
+  type: LedgerType
+  title: string
+  subtitle: string
+  /** Signed: negative for a debit. */
+  amount_minor: number
+  currency: Currency
+  balance_after_minor: number
+  created_at: number
+}
+
+/** A wallet's ledger, newest first. */
+export function ledgerOf(tx: Tx, userId: number, limit: number): Promise<LedgerRow[]> {
+  return tx.all<LedgerRow>(
+    `SELECT id, type, title, subtitle, amount_minor, currency, balance_after_minor, created_at
+     FROM wallet_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ${limit}`,
+    [userId],
+  )
 }

@@ -1,9 +1,9 @@
-import { sql, type Db } from './db.js'
+import type { Tx } from './engine.js'
 import { recordResellerEarning } from './earnings.js'
 import { Refusal } from './errors.js'
 import { postLedger } from './ledger.js'
 import type { OrderRow } from './orders.js'
-import type { Role } from './users.js'
+import type { Role } from './accounts.js'
 
 /** Who acts on an order: administrators act on every order, resellers on those in their charge. */
 export interface Actor {
@@ -14,8 +14,8 @@ export interface Actor {
 /** Longest key text accepted, by dispatch and by stock import. */
 export const MAX_KEY_LENGTH = 256
 
-export function findOrder(db: Db, orderId: number): OrderRow | undefined {
-  return sql(db, 'SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+export function findOrder(tx: Tx, orderId: number): Promise<OrderRow | undefined> {
+  return tx.get<OrderRow>('SELECT * FROM orders WHERE id = ?', [orderId])
 }
 
 /** An administrator may act on any order; a reseller only on the orders of their packages. */
@@ -32,22 +32,21 @@ export const isRefunded = (order: OrderRow) => order.status === 'REFUNDED' || or
  * reseller's: escrow is the window in which refunds come out of their share).
  * Must run inside a write transaction; refuses an order already refunded.
  */
-export function refundOnce(db: Db, order: OrderRow, reason: string, now: number): OrderRow {
-  if (!db.inTransaction) throw new Error('refundOnce must run inside a transaction')
+export async function refundOnce(tx: Tx, order: OrderRow, reason: string, now: number): Promise<OrderRow> {
   if (isRefunded(order)) throw new Refusal(`Order ${order.order_code} has already been refunded.`, 409)
   const status = order.status === 'GENERATING' ? 'FAILED' : 'REFUNDED'
-  const changed = sql(
-    db,
+  const changed = await tx.run(
     "UPDATE orders SET status = ?, refunded_at = ? WHERE id = ? AND status IN ('GENERATING', 'COMPLETED')",
-  ).run(status, now, order.id).changes
+    [status, now, order.id],
+  )
   if (changed !== 1) throw new Refusal(`Order ${order.order_code} has already been refunded.`, 409)
   if (order.status === 'COMPLETED') {
-    sql(
-      db,
+    await tx.run(
       "UPDATE reseller_earnings SET status = 'REVERSED' WHERE order_id = ? AND status = 'EARNED' AND matures_at > ?",
-    ).run(order.id, now)
+      [order.id, now],
+    )
   }
-  postLedger(db, {
+  await postLedger(tx, {
     userId: order.user_id,
     currency: order.currency,
     amountMinor: order.amount_minor,
@@ -72,12 +71,11 @@ export type DispatchOutcome =
  * dispatches in their place the shop keeps the whole price. Must run inside a
  * write transaction.
  */
-export function dispatchOrder(
-  db: Db,
+export async function dispatchOrder(
+  tx: Tx,
   d: { orderId: number; keyText: string; actor: Actor; now: number },
-): DispatchOutcome {
-  if (!db.inTransaction) throw new Error('dispatchOrder must run inside a transaction')
-  const order = findOrder(db, d.orderId)
+): Promise<DispatchOutcome> {
+  const order = await findOrder(tx, d.orderId)
   if (!order || !mayHandle(d.actor, order)) throw new Refusal('Order not found in your dispatch queue.', 404)
   if (order.status === 'COMPLETED') {
     throw new Refusal(`Order ${order.order_code} has already been delivered.`, 409)
@@ -89,43 +87,43 @@ export function dispatchOrder(
     )
   }
   if (order.expires_at !== null && order.expires_at <= d.now) {
-    return { kind: 'expired', order: refundOnce(db, order, 'key not delivered in time', d.now) }
+    return { kind: 'expired', order: await refundOnce(tx, order, 'key not delivered in time', d.now) }
   }
 
-  const existing = sql(db, 'SELECT id, status FROM licence_keys WHERE package_id = ? AND key_text = ?').get(
-    order.package_id,
-    d.keyText,
-  ) as { id: number; status: 'AVAILABLE' | 'SOLD' } | undefined
+  const existing = await tx.get<{ id: number; status: 'AVAILABLE' | 'SOLD' }>(
+    'SELECT id, status FROM licence_keys WHERE package_id = ? AND key_text = ?',
+    [order.package_id, d.keyText],
+  )
   let keyId: number
   if (existing?.status === 'SOLD') {
     throw new Refusal('This key has already been delivered to another order. Please paste a fresh key.', 409)
   } else if (existing) {
-    sql(db, "UPDATE licence_keys SET status = 'SOLD', order_id = ?, sold_at = ? WHERE id = ?").run(
+    await tx.run("UPDATE licence_keys SET status = 'SOLD', order_id = ?, sold_at = ? WHERE id = ?", [
       order.id,
       d.now,
       existing.id,
-    )
+    ])
     keyId = existing.id
   } else {
-    const row = sql(
-      db,
+    const row = await tx.get<{ id: number }>(
       `INSERT INTO licence_keys (package_id, key_text, status, added_by, order_id, created_at, sold_at)
        VALUES (?, ?, 'SOLD', ?, ?, ?, ?) RETURNING id`,
-    ).get(order.package_id, d.keyText, d.actor.id, order.id, d.now, d.now) as { id: number }
-    keyId = row.id
+      [order.package_id, d.keyText, d.actor.id, order.id, d.now, d.now],
+    )
+    keyId = row!.id
   }
 
   const earns = order.vendor_id !== null && order.vendor_id === d.actor.id
   const earning = earns ? order.vendor_earning_minor : 0
-  const changed = sql(
-    db,
+  const changed = await tx.run(
     `UPDATE orders SET status = 'COMPLETED', licence_key_id = ?, license_key = ?, delivered_by = ?, delivered_at = ?,
        vendor_earning_minor = ?, net_profit_minor = amount_minor - ?
      WHERE id = ? AND status = 'GENERATING'`,
-  ).run(keyId, d.keyText, d.actor.id, d.now, earning, earning, order.id).changes
+    [keyId, d.keyText, d.actor.id, d.now, earning, earning, order.id],
+  )
   if (changed !== 1) throw new Error('an order changed under its write lock')
   if (earns && earning > 0 && order.vendor_id !== null) {
-    recordResellerEarning(db, {
+    await recordResellerEarning(tx, {
       resellerId: order.vendor_id,
       orderId: order.id,
       currency: order.currency,
@@ -133,7 +131,7 @@ export function dispatchOrder(
       now: d.now,
     })
   }
-  const delivered = findOrder(db, order.id)
+  const delivered = await findOrder(tx, order.id)
   if (!delivered) throw new Error('a delivered order vanished')
   return { kind: 'delivered', order: delivered, earningMinor: earning }
 }

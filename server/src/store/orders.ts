@@ -1,5 +1,5 @@
 import { orderCode } from './codes.js'
-import { sql, type Db } from './db.js'
+import type { Tx } from './engine.js'
 import { recordResellerEarning, resellerShare } from './earnings.js'
 import { Refusal } from './errors.js'
 import { postLedger } from './ledger.js'
@@ -61,46 +61,41 @@ export interface PurchaseResult {
  * on-demand orders with a delivery window; one order per key. Must run inside
  * the caller's write transaction; a Refusal leaves nothing written.
  */
-export function purchase(
-  db: Db,
+export async function purchase(
+  tx: Tx,
   p: { userId: number; currency: Currency; packageId: number; quantity: number; notes: string; now: number },
-): PurchaseResult {
-  if (!db.inTransaction) throw new Error('purchase must run inside a transaction')
-  const pkg = sql(
-    db,
+): Promise<PurchaseResult> {
+  const pkg = await tx.get<PackageForSale>(
     `SELECT k.id, k.name, k.product_id, r.name AS product_name, k.price_inr_minor, k.price_usd_minor,
             k.reseller_id, k.delivery_minutes, r.apk_link
      FROM packages k JOIN products r ON r.id = k.product_id
      WHERE k.id = ? AND k.is_active = 1 AND r.is_active = 1`,
-  ).get(p.packageId) as PackageForSale | undefined
+    [p.packageId],
+  )
   if (!pkg) throw new Refusal('This package is no longer on sale. Please refresh the store.', 404)
   const price = p.currency === 'USD' ? pkg.price_usd_minor : pkg.price_inr_minor
   if (price === null) throw new Refusal(`This package is not sold in ${p.currency}.`, 404)
   const total = price * p.quantity
 
   const codes: string[] = []
-  const keys = sql(
-    db,
+  const keys = await tx.all<{ id: number; key_text: string; added_by: number | null }>(
     "SELECT id, key_text, added_by FROM licence_keys WHERE package_id = ? AND status = 'AVAILABLE' ORDER BY id LIMIT ?",
-  ).all(pkg.id, p.quantity) as { id: number; key_text: string; added_by: number | null }[]
+    [pkg.id, p.quantity],
+  )
 
-  const insertOrder = sql(
-    db,
-    `INSERT INTO orders (order_code, user_id, product_id, package_id, product_name, package_name, currency,
+  const insertOrder = `INSERT INTO orders (order_code, user_id, product_id, package_id, product_name, package_name, currency,
        amount_minor, status, is_on_demand, licence_key_id, license_key, vendor_id, vendor_earning_minor,
        net_profit_minor, custom_notes, expires_at, delivered_at, created_at)
      VALUES (@code, @userId, @productId, @packageId, @productName, @packageName, @currency, @amount, @status,
-       @onDemand, @keyId, @keyText, @vendorId, @vendorEarning, @netProfit, @notes, @expiresAt, @deliveredAt, @now)`,
-  )
-  const sellKey = sql(
-    db,
-    "UPDATE licence_keys SET status = 'SOLD', order_id = ?, sold_at = ? WHERE id = ? AND status = 'AVAILABLE'",
-  )
-  const share = pkg.reseller_id === null ? 0 : resellerShare(db, price)
+       @onDemand, @keyId, @keyText, @vendorId, @vendorEarning, @netProfit, @notes, @expiresAt, @deliveredAt, @now)
+     RETURNING id`
+  const sellKey =
+    "UPDATE licence_keys SET status = 'SOLD', order_id = ?, sold_at = ? WHERE id = ? AND status = 'AVAILABLE'"
+  const share = pkg.reseller_id === null ? 0 : await resellerShare(tx, price)
   const orders: OrderRow[] = []
   for (let i = 0; i < p.quantity; i++) {
     const key = keys[i]
-    const code = orderCode(db)
+    const code = await orderCode(tx)
     codes.push(code)
     // A stock key earns its reseller only when the reseller supplied it; an on-demand
     // order earns whoever is in charge once they dispatch it.
@@ -129,7 +124,7 @@ export function purchase(
     }
     // The row as written, built here: reading it back costs more than the insert itself.
     const order: OrderRow = {
-      id: Number(insertOrder.run(values).lastInsertRowid),
+      id: (await tx.get<{ id: number }>(insertOrder, values))!.id,
       order_code: values.code,
       user_id: values.userId,
       product_id: values.productId,
@@ -153,9 +148,10 @@ export function purchase(
       created_at: values.now,
     }
     if (key) {
-      if (sellKey.run(order.id, p.now, key.id).changes !== 1) throw new Error('a stock key was sold twice')
+      if ((await tx.run(sellKey, [order.id, p.now, key.id])) !== 1)
+        throw new Error('a stock key was sold twice')
       if (earns && pkg.reseller_id !== null) {
-        recordResellerEarning(db, {
+        await recordResellerEarning(tx, {
           resellerId: pkg.reseller_id,
           orderId: order.id,
           currency: p.currency,
@@ -167,7 +163,7 @@ export function purchase(
     orders.push(order)
   }
 
-  const balance = postLedger(db, {
+  const balance = await postLedger(tx, {
     userId: p.userId,
     currency: p.currency,
     amountMinor: total,

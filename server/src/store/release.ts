@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { sql, type Db } from './db.js'
+import type { Tx } from './engine.js'
 
 export interface ReleaseRow {
   app_version: string
@@ -10,11 +10,25 @@ export interface ReleaseRow {
   updated_at: number
 }
 
-export function getRelease(db: Db): ReleaseRow | undefined {
-  return sql(
-    db,
+export function getRelease(tx: Tx): Promise<ReleaseRow | undefined> {
+  return tx.get<ReleaseRow>(
     'SELECT app_version, apk_url, changelog, force_update, updated_at FROM app_release WHERE id = 1',
-  ).get() as ReleaseRow | undefined
+  )
+}
+
+/** Publishes the release every phone is offered (one release at a time). */
+export async function saveRelease(
+  tx: Tx,
+  r: { version: string; url: string; changelog: string; forced: 0 | 1; by: number | null; now: number },
+): Promise<void> {
+  await tx.run(
+    `INSERT INTO app_release (id, app_version, apk_url, changelog, force_update, updated_by, updated_at)
+     VALUES (1, @version, @url, @changelog, @forced, @by, @now)
+     ON CONFLICT (id) DO UPDATE SET app_version = excluded.app_version, apk_url = excluded.apk_url,
+       changelog = excluded.changelog, force_update = excluded.force_update, updated_by = excluded.updated_by,
+       updated_at = excluded.updated_at`,
+    r,
+  )
 }
 
 export const VERSION_PATTERN = /^\d{1,9}(\.\d{1,9}){0,5}$/

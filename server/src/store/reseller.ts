@@ -1,9 +1,9 @@
 import { withdrawalCode } from './codes.js'
-import { sql, type Db } from './db.js'
+import type { Tx } from './engine.js'
 import { Refusal } from './errors.js'
 import { formatMoney, type Currency } from './money.js'
+import { storedSetting } from './settings.js'
 
-const RATE_KEY = 'inr_per_usd'
 /** Rupees per US dollar when the shop has set none. */
 export const DEFAULT_INR_PER_USD = 85
 
@@ -11,10 +11,8 @@ export const DEFAULT_INR_PER_USD = 85
  * The rate at which the shop counts dollars in rupees: a reseller's earnings from
  * orders paid in the other currency, and the rupee profit of dollar orders.
  */
-export function inrPerUsd(db: Db): number {
-  const row = sql(db, 'SELECT value FROM settings WHERE key = ?').get(RATE_KEY) as
-    { value: string } | undefined
-  const value = Number(row?.value)
+export async function inrPerUsd(tx: Tx): Promise<number> {
+  const value = Number(await storedSetting(tx, 'inr_per_usd'))
   return Number.isFinite(value) && value > 0 ? value : DEFAULT_INR_PER_USD
 }
 
@@ -39,24 +37,24 @@ export interface ResellerBalance {
  * the customer paid; those in the other currency count at the shop's rate. A
  * payout request reserves its amount at once; a declined one gives it back.
  */
-export function resellerBalance(
-  db: Db,
+export async function resellerBalance(
+  tx: Tx,
   resellerId: number,
   currency: Currency,
   now: number,
-): ResellerBalance {
-  const rate = inrPerUsd(db)
-  const earned = sql(
-    db,
+): Promise<ResellerBalance> {
+  const rate = await inrPerUsd(tx)
+  const earned = await tx.all<{ currency: Currency; matured: number; escrow: number }>(
     `SELECT currency, COALESCE(SUM(CASE WHEN matures_at <= @now THEN amount_minor END), 0) AS matured,
             COALESCE(SUM(CASE WHEN matures_at > @now THEN amount_minor END), 0) AS escrow
      FROM reseller_earnings WHERE reseller_id = @id AND status = 'EARNED' GROUP BY currency`,
-  ).all({ id: resellerId, now }) as { currency: Currency; matured: number; escrow: number }[]
-  const reserved = sql(
-    db,
+    { id: resellerId, now },
+  )
+  const reserved = await tx.all<{ currency: Currency; total: number }>(
     `SELECT currency, SUM(amount_minor) AS total FROM payout_requests
      WHERE reseller_id = ? AND status IN ('PENDING', 'PAID') GROUP BY currency`,
-  ).all(resellerId) as { currency: Currency; total: number }[]
+    [resellerId],
+  )
   let matured = 0
   let escrow = 0
   for (const row of earned) {
@@ -65,12 +63,17 @@ export function resellerBalance(
   }
   let taken = 0
   for (const row of reserved) taken += convertMinor(row.total, row.currency, currency, rate)
-  const sold = sql(
-    db,
+  const sold = await tx.get<{ n: number }>(
     `SELECT COUNT(*) AS n FROM reseller_earnings e JOIN orders o ON o.id = e.order_id
      WHERE e.reseller_id = ? AND e.status = 'EARNED' AND o.status = 'COMPLETED'`,
-  ).get(resellerId) as { n: number }
-  return { currency, escrowMinor: escrow, availableMinor: Math.max(0, matured - taken), keysSold: sold.n }
+    [resellerId],
+  )
+  return {
+    currency,
+    escrowMinor: escrow,
+    availableMinor: Math.max(0, matured - taken),
+    keysSold: sold?.n ?? 0,
+  }
 }
 
 export type PayoutMethod = 'UPI' | 'USDT'
@@ -95,8 +98,8 @@ export interface PayoutRow {
 }
 
 /** Files a withdrawal of at most the available balance, which it reserves at once. Inside a write transaction. */
-export function requestPayout(
-  db: Db,
+export async function requestPayout(
+  tx: Tx,
   p: {
     resellerId: number
     currency: Currency
@@ -105,23 +108,49 @@ export function requestPayout(
     details: string
     now: number
   },
-): PayoutRow {
-  if (!db.inTransaction) throw new Error('requestPayout must run inside a transaction')
+): Promise<PayoutRow> {
   if (p.method === 'UPI' && !UPI_ID.test(p.details)) {
     throw new Refusal('Please enter a valid UPI ID, such as yourname@okbank.')
   }
   if (p.method === 'USDT' && !TRC20_ADDRESS.test(p.details)) {
     throw new Refusal('Please enter a valid USDT TRC20 wallet address (34 characters, starting with T).')
   }
-  const balance = resellerBalance(db, p.resellerId, p.currency, p.now)
+  const balance = await resellerBalance(tx, p.resellerId, p.currency, p.now)
   if (p.amountMinor > balance.availableMinor) {
     throw new Refusal(
       `Amount exceeds available balance: ${formatMoney(balance.availableMinor, p.currency)} is available for payout.`,
     )
   }
-  return sql(
-    db,
+  const code = await withdrawalCode(tx)
+  const row = await tx.get<PayoutRow>(
     `INSERT INTO payout_requests (withdrawal_code, reseller_id, currency, amount_minor, payout_method, payout_details,
        created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-  ).get(withdrawalCode(db), p.resellerId, p.currency, p.amountMinor, p.method, p.details, p.now) as PayoutRow
+    [code, p.resellerId, p.currency, p.amountMinor, p.method, p.details, p.now],
+  )
+  return row!
+}
+
+/** A reseller's own payout requests, newest first. */
+export function payoutsOf(tx: Tx, resellerId: number, limit: number): Promise<PayoutRow[]> {
+  return tx.all<PayoutRow>(
+    `SELECT * FROM payout_requests WHERE reseller_id = ? ORDER BY id DESC LIMIT ${limit}`,
+    [resellerId],
+  )
+}
+
+export function findPayout(tx: Tx, id: number): Promise<PayoutRow | undefined> {
+  return tx.get<PayoutRow>('SELECT * FROM payout_requests WHERE id = ?', [id])
+}
+
+/** Decides a pending payout; false when it was no longer pending. */
+export async function decidePayout(
+  tx: Tx,
+  d: { id: number; decision: 'PAID' | 'DECLINED'; notes: string; txHash: string; by: number; now: number },
+): Promise<boolean> {
+  const changed = await tx.run(
+    `UPDATE payout_requests SET status = ?, admin_notes = ?, tx_hash = ?, processed_by = ?, processed_at = ?
+     WHERE id = ? AND status = 'PENDING'`,
+    [d.decision, d.notes, d.txHash, d.by, d.now, d.id],
+  )
+  return changed === 1
 }

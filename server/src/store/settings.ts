@@ -1,4 +1,4 @@
-import { sql, type Db } from './db.js'
+import type { Tx } from './engine.js'
 
 /** Shop settings kept in the database, with the values a new shop starts with. */
 export const SETTING_DEFAULTS = {
@@ -13,23 +13,29 @@ export const SETTING_DEFAULTS = {
   reseller_share_percent: '80',
   /** Days a reseller's earning stays in escrow. */
   escrow_days: '8',
+  /** Rupees per US dollar (see reseller.ts). */
+  inr_per_usd: '85',
 } as const
 
 export type SettingKey = keyof typeof SETTING_DEFAULTS
 
-export function getSetting(db: Db, key: SettingKey): string {
-  const row = sql(db, 'SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
-  return row?.value ?? SETTING_DEFAULTS[key]
+/** The stored value, or undefined when the shop has set none. */
+export async function storedSetting(tx: Tx, key: SettingKey): Promise<string | undefined> {
+  return (await tx.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]))?.value
 }
 
-export function getIntSetting(db: Db, key: SettingKey): number {
-  const value = Number(getSetting(db, key))
+export async function getSetting(tx: Tx, key: SettingKey): Promise<string> {
+  return (await storedSetting(tx, key)) ?? SETTING_DEFAULTS[key]
+}
+
+export async function getIntSetting(tx: Tx, key: SettingKey): Promise<number> {
+  const value = Number(await getSetting(tx, key))
   return Number.isSafeInteger(value) ? value : Number(SETTING_DEFAULTS[key])
 }
 
-export function setSetting(db: Db, key: SettingKey, value: string): void {
-  sql(
-    db,
+export async function setSetting(tx: Tx, key: SettingKey, value: string): Promise<void> {
+  await tx.run(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, value)
+    [key, value],
+  )
 }

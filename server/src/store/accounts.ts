@@ -1,0 +1,271 @@
+import { hashToken, newToken } from '../auth/tokens.js'
+import type { Tx } from './engine.js'
+import type { Currency } from './money.js'
+
+export type Role = 'USER' | 'RESELLER' | 'ADMIN'
+export const ROLES: readonly Role[] = ['USER', 'RESELLER', 'ADMIN']
+
+export interface UserRow {
+  id: number
+  username: string
+  email: string
+  password_hash: string
+  role: Role
+  status: 'ACTIVE' | 'BANNED'
+  currency: Currency
+  wallet_inr_minor: number
+  wallet_usd_minor: number
+  registration_source: string
+  totp_secret: string | null
+  totp_last_step: number
+  app_bonus_claimed: 0 | 1
+  last_login_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+/** What each request needs of the signed-in account: actions read anything else themselves. */
+export interface SessionUser {
+  id: number
+  username: string
+  role: Role
+  status: UserRow['status']
+  currency: Currency
+  session_id: number
+  session_last_used_at: number
+}
+
+export function findUserById(tx: Tx, id: number): Promise<UserRow | undefined> {
+  return tx.get<UserRow>('SELECT * FROM users WHERE id = ?', [id])
+}
+
+export function findUserByName(tx: Tx, username: string): Promise<UserRow | undefined> {
+  return tx.get<UserRow>('SELECT * FROM users WHERE username = ?', [username])
+}
+
+/** The account whose user name or e-mail is the given text (letter case ignored). */
+export function findUserByLogin(tx: Tx, login: string): Promise<UserRow | undefined> {
+  return tx.get<UserRow>(
+    'SELECT * FROM users WHERE username = @login OR email = @login ORDER BY username = @login DESC LIMIT 1',
+    { login },
+  )
+}
+
+/** Which of a new account's names is already taken, if any. */
+export async function takenName(
+  tx: Tx,
+  username: string,
+  email: string,
+): Promise<'username' | 'email' | null> {
+  if (await tx.get('SELECT 1 FROM users WHERE username = ?', [username])) return 'username'
+  if (await tx.get('SELECT 1 FROM users WHERE email = ?', [email])) return 'email'
+  return null
+}
+
+export interface NewUser {
+  username: string
+  email: string
+  passwordHash: string
+  role?: Role
+  currency: Currency
+  registrationSource?: string
+  totpSecret?: string | null
+  appBonusClaimed?: boolean
+  now?: number
+}
+
+/** Inserts an account with empty wallets (money arrives through postLedger). */
+export async function createUser(tx: Tx, user: NewUser): Promise<number> {
+  const now = user.now ?? Date.now()
+  const row = await tx.get<{ id: number }>(
+    `INSERT INTO users (username, email, password_hash, role, currency, registration_source, totp_secret,
+                        app_bonus_claimed, created_at, updated_at)
+     VALUES (@username, @email, @passwordHash, @role, @currency, @source, @totp, @claimed, @now, @now)
+     RETURNING id`,
+    {
+      username: user.username,
+      email: user.email,
+      passwordHash: user.passwordHash,
+      role: user.role ?? 'USER',
+      currency: user.currency,
+      source: user.registrationSource ?? 'DIRECT',
+      totp: user.totpSecret ?? null,
+      claimed: user.appBonusClaimed ? 1 : 0,
+      now,
+    },
+  )
+  return row!.id
+}
+
+const DAY_MS = 86_400_000
+
+/** Opens a session and gives its token; only the token's hash is kept. */
+export async function createSession(
+  tx: Tx,
+  userId: number,
+  deviceId: string,
+  days: number,
+  now = Date.now(),
+): Promise<string> {
+  const token = newToken()
+  await tx.run(
+    `INSERT INTO sessions (user_id, token_hash, device_id, created_at, last_used_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    [userId, hashToken(token), deviceId, now, now, now + days * DAY_MS],
+  )
+  await tx.run('UPDATE users SET last_login_at = ? WHERE id = ?', [now, userId])
+  return token
+}
+
+/** The account behind a token, when the session is open and not expired. */
+export function findSessionUser(tx: Tx, token: string, now = Date.now()): Promise<SessionUser | undefined> {
+  return findSessionByHash(tx, hashToken(token), now)
+}
+
+/** The account behind a token's hash, with the moment its session expires. */
+export function findSessionByHash(
+  tx: Tx,
+  tokenHash: string,
+  now = Date.now(),
+): Promise<(SessionUser & { session_expires_at: number }) | undefined> {
+  return tx.get(
+    `SELECT u.id, u.username, u.role, u.status, u.currency, s.id AS session_id,
+            s.last_used_at AS session_last_used_at, s.expires_at AS session_expires_at
+     FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+    [tokenHash, now],
+  )
+}
+
+/** The counter that every ban, role, password and session-end change moves. */
+export async function accessEpoch(tx: Tx): Promise<number> {
+  return (await tx.get<{ n: number }>('SELECT n FROM access_epoch WHERE id = 1'))?.n ?? 0
+}
+
+/** The role and ban of a session's account as they stand now; undefined once the session has ended. */
+export function sessionAccess(
+  tx: Tx,
+  sessionId: number,
+  now = Date.now(),
+): Promise<Pick<SessionUser, 'role' | 'status'> | undefined> {
+  return tx.get(
+    `SELECT u.role, u.status FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.id = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+    [sessionId, now],
+  )
+}
+
+export async function sessionStillOpen(tx: Tx, sessionId: number, now = Date.now()): Promise<boolean> {
+  const access = await sessionAccess(tx, sessionId, now)
+  return access !== undefined && access.status === 'ACTIVE'
+}
+
+/** Sessions stay open while used: each use (at most hourly, to spare writes) extends them. */
+export async function touchSession(
+  tx: Tx,
+  sessionId: number,
+  days: number,
+  now = Date.now(),
+): Promise<number> {
+  const expiresAt = now + days * DAY_MS
+  await tx.run('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?', [
+    now,
+    expiresAt,
+    sessionId,
+  ])
+  return expiresAt
+}
+
+export async function revokeOtherSessions(
+  tx: Tx,
+  userId: number,
+  keepSessionId: number,
+  now = Date.now(),
+): Promise<void> {
+  await tx.run('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL', [
+    now,
+    userId,
+    keepSessionId,
+  ])
+}
+
+/** Ends one session (as signing out would). */
+export async function revokeSession(tx: Tx, sessionId: number, now = Date.now()): Promise<void> {
+  await tx.run('UPDATE sessions SET revoked_at = ? WHERE id = ?', [now, sessionId])
+}
+
+export async function setUserStatus(
+  tx: Tx,
+  userId: number,
+  status: UserRow['status'],
+  now: number,
+): Promise<void> {
+  await tx.run('UPDATE users SET status = ?, updated_at = ? WHERE id = ?', [status, now, userId])
+}
+
+export async function setUserRole(tx: Tx, userId: number, role: Role, now: number): Promise<void> {
+  await tx.run('UPDATE users SET role = ?, updated_at = ? WHERE id = ?', [role, now, userId])
+}
+
+export async function setPasswordHash(
+  tx: Tx,
+  userId: number,
+  passwordHash: string,
+  now: number,
+): Promise<void> {
+  await tx.run('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?', [passwordHash, now, userId])
+}
+
+/** Marks the one-time app bonus as claimed; false when it already was. */
+export async function claimAppBonus(tx: Tx, userId: number): Promise<boolean> {
+  return (
+    (await tx.run('UPDATE users SET app_bonus_claimed = 1 WHERE id = ? AND app_bonus_claimed = 0', [
+      userId,
+    ])) === 1
+  )
+}
+
+/** The last 30-second step whose code was accepted: a code works once. */
+export async function setTotpStep(tx: Tx, userId: number, step: number): Promise<void> {
+  await tx.run('UPDATE users SET totp_last_step = ? WHERE id = ?', [step, userId])
+}
+
+// ---- the second sign-in step ------------------------------------------------
+
+export interface TwoFaChallenge {
+  user_id: number
+  device_id: string
+  created_at: number
+  attempts: number
+  address: string
+}
+
+/** A checked password waiting for its code (one per account: a new sign-in starts it again). */
+export async function openChallenge(
+  tx: Tx,
+  c: { userId: number; deviceId: string; address: string; now: number },
+): Promise<void> {
+  await tx.run(
+    `INSERT INTO twofa_challenges (user_id, device_id, created_at, attempts, address) VALUES (?, ?, ?, 0, ?)
+     ON CONFLICT (user_id) DO UPDATE SET device_id = excluded.device_id,
+       created_at = excluded.created_at, attempts = 0, address = excluded.address`,
+    [c.userId, c.deviceId, c.now, c.address],
+  )
+}
+
+export function findChallenge(tx: Tx, userId: number): Promise<TwoFaChallenge | undefined> {
+  return tx.get<TwoFaChallenge>('SELECT * FROM twofa_challenges WHERE user_id = ?', [userId])
+}
+
+export async function dropChallenge(tx: Tx, userId: number): Promise<void> {
+  await tx.run('DELETE FROM twofa_challenges WHERE user_id = ?', [userId])
+}
+
+export async function countChallengeAttempt(tx: Tx, userId: number): Promise<void> {
+  await tx.run('UPDATE twofa_challenges SET attempts = attempts + 1 WHERE user_id = ?', [userId])
+}
+
+/** Some account's id, or undefined in a shop without accounts. */
+export async function findAnyUserId(tx: Tx): Promise<number | undefined> {
+  return (await tx.get<{ id: number }>('SELECT id FROM users LIMIT 1'))?.id
+}
