@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { createSession, findUserByName } from './accounts.js'
 import type { Store, Tx } from './engine.js'
 import type { Currency } from './money.js'
@@ -26,7 +27,8 @@ function where(match: Match): { text: string; params: unknown[] } {
 /** Rows of a table whose columns equal the given values, in insertion order. */
 export function rowsOf<T = Record<string, unknown>>(tx: Tx, table: string, match: Match = {}): Promise<T[]> {
   const w = where(match)
-  return tx.all<T>(`SELECT * FROM ${table}${w.text} ORDER BY rowid`, w.params)
+  // PostgreSQL has no rowid; every table's first column is its key, ids in insertion order.
+  return tx.all<T>(`SELECT * FROM ${table}${w.text} ORDER BY ${tx.dialect === 'postgres' ? '1' : 'rowid'}`, w.params)
 }
 
 export async function rowOf<T = Record<string, unknown>>(
@@ -144,7 +146,7 @@ export function auditBooks(tx: Tx, p: { now: number; rate: number }): Promise<Bo
       )?.n ?? 0,
     keysSoldTwice: await tx.all(
       `SELECT k.package_id, o.license_key, COUNT(*) AS n FROM orders o JOIN licence_keys k ON k.id = o.licence_key_id
-       GROUP BY k.package_id, o.license_key HAVING n > 1`,
+       GROUP BY k.package_id, o.license_key HAVING COUNT(*) > 1`,
     ),
     keyMismatches:
       (
@@ -166,7 +168,7 @@ export function auditBooks(tx: Tx, p: { now: number; rate: number }): Promise<Bo
               WHERE p.reseller_id = u.id AND p.status IN ('PENDING', 'PAID'))
            > (SELECT COALESCE(SUM(amount_minor), 0) FROM reseller_earnings e
               WHERE e.reseller_id = u.id AND e.status = 'EARNED' AND e.matures_at <= @now AND e.currency = 'INR')
-           + ROUND(@rate * (SELECT COALESCE(SUM(amount_minor), 0) FROM reseller_earnings e
+           + ROUND(CAST(@rate AS DOUBLE PRECISION) * (SELECT COALESCE(SUM(amount_minor), 0) FROM reseller_earnings e
               WHERE e.reseller_id = u.id AND e.status = 'EARNED' AND e.matures_at <= @now AND e.currency = 'USD'))`,
       { now: p.now, rate: p.rate },
     ),
@@ -435,4 +437,21 @@ export function sqliteWriteFloor(dir: string, seconds: number): number {
  */
 export function openSqliteConnection(dataDir: string): Database.Database {
   return new Database(databaseFile(dataDir))
+}
+
+// ---- PostgreSQL test databases ------------------------------------------------------
+
+/** Drops the database an address names (a test's own), signing in to the cluster's first database. */
+export async function dropPgDatabase(url: string): Promise<void> {
+  const u = new URL(url)
+  const name = u.pathname.slice(1)
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`)
+  u.pathname = '/postgres'
+  const client = new pg.Client({ connectionString: u.href })
+  await client.connect()
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+  } finally {
+    await client.end()
+  }
 }
