@@ -5,7 +5,16 @@ import { addCategory, addPackage, addProduct, importKeys } from '../src/store/ca
 import type { Store } from '../src/store/engine.js'
 import { postLedger, unbalancedWallets } from '../src/store/ledger.js'
 import { auditBooks, rowsOf, soldKeys, walletOf } from '../src/store/test_support.js'
-import { openTestStore, postTo, type ServerProcess, spawnServer, startServer, tempDir, testEnv, type TestServer } from './helpers.js'
+import {
+  openTestStore,
+  postTo,
+  type ServerProcess,
+  spawnServer,
+  startServer,
+  tempDir,
+  testEnv,
+  type TestServer,
+} from './helpers.js'
 
 /** A shop of one product: a package with the given stock at ₹99 a key. */
 function shop(store: Store, stock: number): Promise<number> {

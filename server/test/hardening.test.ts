@@ -6,7 +6,16 @@ import { purchase } from '../src/store/orders.js'
 import { findUserByName } from '../src/store/accounts.js'
 import { addGateway } from '../src/store/deposits.js'
 import { countOf, updateRows } from '../src/store/test_support.js'
-import { DEMO_PASSWORD, type Json, openTestStore, spawnServer, startServer, tempDir, testEnv, type TestServer } from './helpers.js'
+import {
+  DEMO_PASSWORD,
+  type Json,
+  openTestStore,
+  spawnServer,
+  startServer,
+  tempDir,
+  testEnv,
+  type TestServer,
+} from './helpers.js'
 import { addPackage, member, startShop } from './staff_fixture.js'
 
 let s: TestServer

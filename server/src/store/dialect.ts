@@ -10,7 +10,9 @@ const postgres = (tx: Tx) => tx.dialect === 'postgres'
 
 /** column equals the placeholder, ASCII letter case ignored (SQLite's NOCASE). */
 export function sameTextIgnoringCase(tx: Tx, column: string, placeholder = '?'): string {
-  return postgres(tx) ? `nocase(${column}) = nocase(${placeholder})` : `${column} = ${placeholder} COLLATE NOCASE`
+  return postgres(tx)
+    ? `nocase(${column}) = nocase(${placeholder})`
+    : `${column} = ${placeholder} COLLATE NOCASE`
 }
 
 /** column as an ORDER BY term, ASCII letter case ignored. */

@@ -79,14 +79,21 @@ export type DispatchOutcome =
  * key row is held, and a key another write records at the same moment is read again
  * once that write has ended (the insert waits for it, then finds the key there).
  */
-async function takeKey(tx: Tx, order: OrderRow, d: { keyText: string; actor: Actor; now: number }): Promise<number> {
+async function takeKey(
+  tx: Tx,
+  order: OrderRow,
+  d: { keyText: string; actor: Actor; now: number },
+): Promise<number> {
   for (;;) {
     const existing = await tx.get<{ id: number; status: 'AVAILABLE' | 'SOLD' }>(
       `SELECT id, status FROM licence_keys WHERE package_id = ? AND key_text = ?${forUpdate(tx)}`,
       [order.package_id, d.keyText],
     )
     if (existing?.status === 'SOLD') {
-      throw new Refusal('This key has already been delivered to another order. Please paste a fresh key.', 409)
+      throw new Refusal(
+        'This key has already been delivered to another order. Please paste a fresh key.',
+        409,
+      )
     }
     if (existing) {
       await tx.run("UPDATE licence_keys SET status = 'SOLD', order_id = ?, sold_at = ? WHERE id = ?", [

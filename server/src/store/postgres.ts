@@ -301,11 +301,10 @@ export class PgStore implements Store {
           await client.query('BEGIN')
           try {
             await client.query(fs.readFileSync(path.join(MIGRATIONS_DIR, migration.name), 'utf8'))
-            await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
-              migration.version,
-              migration.name,
-              Date.now(),
-            ])
+            await client.query(
+              'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
+              [migration.version, migration.name, Date.now()],
+            )
             await client.query('COMMIT')
           } catch (error) {
             await client.query('ROLLBACK')

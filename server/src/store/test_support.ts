@@ -28,7 +28,10 @@ function where(match: Match): { text: string; params: unknown[] } {
 export function rowsOf<T = Record<string, unknown>>(tx: Tx, table: string, match: Match = {}): Promise<T[]> {
   const w = where(match)
   // PostgreSQL has no rowid; every table's first column is its key, ids in insertion order.
-  return tx.all<T>(`SELECT * FROM ${table}${w.text} ORDER BY ${tx.dialect === 'postgres' ? '1' : 'rowid'}`, w.params)
+  return tx.all<T>(
+    `SELECT * FROM ${table}${w.text} ORDER BY ${tx.dialect === 'postgres' ? '1' : 'rowid'}`,
+    w.params,
+  )
 }
 
 export async function rowOf<T = Record<string, unknown>>(
