@@ -114,7 +114,34 @@ export function redactUrl(url: string): string {
   }
 }
 
+const UNREACHABLE = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOENT',
+])
+
+/** Why a start could not connect, and what to check. */
+function startFailure(url: string, error: unknown): string {
+  const where = redactUrl(url)
+  const what = error instanceof Error ? error.message : String(error)
+  const code = sqlState(error) ?? ''
+  if (code === '28P01' || code === '28000') {
+    return `Cannot sign in to the database at ${where}: ${what}. Check the user and password in DATABASE_URL.`
+  }
+  if (code === '3D000') return `The database at ${where} does not exist: ${what}. Create it first (createdb).`
+  if (UNREACHABLE.has(code) || /timeout|terminated/i.test(what)) {
+    return `Cannot reach the database at ${where}: ${what}. Check DATABASE_URL and that PostgreSQL runs there.`
+  }
+  return `Cannot use the database at ${where}: ${what}`
+}
+
 export interface PgStoreOptions {
+  /** false: connect only, leaving the schema as it is (for reading a database a server refused). */
+  migrate?: boolean
   /** Connections this process keeps at most. */
   poolSize?: number
   /** Milliseconds a statement may wait for a row lock before the unit is answered as busy. */
@@ -156,13 +183,12 @@ export class PgStore implements Store {
     pool.on('error', () => {})
     const store = new PgStore(pool)
     try {
-      await store.prepareSchema()
+      if (options.migrate === false) await pool.query('SELECT 1')
+      else await store.prepareSchema()
     } catch (error) {
       await pool.end().catch(() => {})
       if (error instanceof DatabaseStartError) throw error
-      throw new DatabaseStartError(
-        `Cannot use the database at ${redactUrl(url)}: ${error instanceof Error ? error.message : String(error)}`,
-      )
+      throw new DatabaseStartError(startFailure(url, error))
     }
     return store
   }
@@ -202,6 +228,10 @@ export class PgStore implements Store {
     const client = await this.pool.connect()
     let broken: Error | undefined
     let open = true
+    // A connection lost while in use: its query fails the unit, and the pool must drop it.
+    // (Without a listener the error event would end the process.)
+    const lost = (error: Error) => (broken = error)
+    client.on('error', lost)
     const handle = this.handle(client, () => open)
     try {
       await client.query(begin)
@@ -220,6 +250,7 @@ export class PgStore implements Store {
       throw error
     } finally {
       open = false
+      client.off('error', lost)
       client.release(broken)
     }
   }

@@ -458,3 +458,61 @@ export async function dropPgDatabase(url: string): Promise<void> {
     await client.end()
   }
 }
+
+/** Marks the database as migrated by a newer server (a version past every file here). */
+export async function pretendNewerSchema(url: string, version: number): Promise<void> {
+  await onPg(url, (c) =>
+    c.query(
+      "INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, 'from_a_newer_server.sql', 0)",
+      [version],
+    ),
+  )
+}
+
+/**
+ * Holds the row of a table (by id) in a transaction of its own until released, as a
+ * slow write of another process would; writes that need the row wait meanwhile.
+ */
+export async function holdRow(url: string, table: string, id: number): Promise<() => Promise<void>> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  await client.query('BEGIN')
+  await client.query(`SELECT 1 FROM ${table} WHERE id = $1 FOR UPDATE`, [id])
+  return async () => {
+    await client.query('ROLLBACK')
+    await client.end()
+  }
+}
+
+/** Ends the server's connections that wait for a row lock (as a failing network would); gives how many. */
+export async function cutWaitingConnections(url: string): Promise<number> {
+  return onPg(url, async (c) => {
+    const { rows } = await c.query<{ pid: number }>(
+      `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'dovrin'
+       AND wait_event_type = 'Lock'`,
+    )
+    for (const r of rows) await c.query('SELECT pg_terminate_backend($1)', [r.pid])
+    return rows.length
+  })
+}
+
+/** Ends every connection of the servers on the database, idle or not; gives how many. */
+export async function cutAllConnections(url: string): Promise<number> {
+  return onPg(url, async (c) => {
+    const { rows } = await c.query<{ pid: number }>(
+      "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'dovrin'",
+    )
+    for (const r of rows) await c.query('SELECT pg_terminate_backend($1)', [r.pid])
+    return rows.length
+  })
+}
+
+async function onPg<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    return await work(client)
+  } finally {
+    await client.end()
+  }
+}
