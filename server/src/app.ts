@@ -14,7 +14,8 @@ import { seedDemo, writeDemoFiles } from './seed/demo.js'
 import { startCheckpointer, type Checkpointer } from './store/checkpointer.js'
 import type { Store } from './store/engine.js'
 import { releaseDirs } from './store/release.js'
-import { openSqliteStore } from './store/sqlite.js'
+import { PgStore } from './store/postgres.js'
+import { openSqliteStore, type SqliteStore } from './store/sqlite.js'
 import { sweepIfDue } from './store/sweeper.js'
 import { registerAppFiles } from './static.js'
 
@@ -110,8 +111,10 @@ const APP_SHELL_HEADERS: Record<string, Record<string, string>> = {
 /** Builds the server (database, routes, static files) without listening; tests use it on an ephemeral port. */
 export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   const config = options.config ?? loadConfig()
-  const sqlite = openSqliteStore(config.dataDir)
-  const store: Store = sqlite
+  // PostgreSQL when DATABASE_URL names it; otherwise the SQLite file in the data folder.
+  const url = config.databaseUrl
+  const sqlite: SqliteStore | null = url ? null : openSqliteStore(config.dataDir)
+  const store: Store = sqlite ?? (await PgStore.open(url!, { poolSize: config.databasePoolSize }))
   const seeded = options.demo === false ? false : await seedDemo(store, config)
   if (options.demo !== false) writeDemoFiles(config.dataDir)
 
@@ -323,7 +326,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   let sweep: NodeJS.Timeout | undefined
   let checkpointer: Checkpointer | undefined
   app.addHook('onReady', async () => {
-    checkpointer = startCheckpointer(sqlite.file, 50)
+    if (sqlite) checkpointer = startCheckpointer(sqlite.file, 50)
     if (config.refundSweepMs > 0) {
       let sweeping = false
       const run = async () => {

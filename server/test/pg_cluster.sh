@@ -4,6 +4,7 @@
 #   pg_cluster.sh start DIR   creates and starts a cluster in DIR (an empty or missing folder) and prints
 #                             DATABASE_URL=... for the role "dovrin", which may create databases
 #   pg_cluster.sh stop DIR    stops that cluster and removes DIR
+#   pg_cluster.sh createdb URL NAME   creates an empty database NAME in the cluster of URL
 #
 # The server listens on a socket of its own in DIR only (no TCP port), so clusters of several runs or
 # helpers never meet. PostgreSQL refuses to run as root: as root the cluster runs as the system user
@@ -98,8 +99,16 @@ stop() {
   rm -rf "$dir"
 }
 
+createdb() {
+  local url=$1 name=$2 bin
+  [[ "$name" =~ ^[a-z_][a-z0-9_]*$ ]] || die "not a database name: $name"
+  bin=$(find_bin)
+  "$bin/psql" -X -q -v ON_ERROR_STOP=1 -d "$url" -c "CREATE DATABASE $name" >/dev/null
+}
+
 case "${1:-}" in
   start) start "${2:?usage: pg_cluster.sh start DIR}" ;;
+  createdb) createdb "${2:?usage: pg_cluster.sh createdb URL NAME}" "${3:?usage: pg_cluster.sh createdb URL NAME}" ;;
   stop) stop "${2:?usage: pg_cluster.sh stop DIR}" ;;
-  *) die "usage: pg_cluster.sh start DIR | stop DIR" ;;
+  *) die "usage: pg_cluster.sh start DIR | stop DIR | createdb URL NAME" ;;
 esac

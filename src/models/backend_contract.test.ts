@@ -243,7 +243,7 @@ describe('the app reads what the reference backend sends', () => {
   beforeAll(async () => {
     server = await startServer()
     // An account made on the web that signs in from the app for the first time gets the app bonus.
-    server.db.prepare("UPDATE users SET app_bonus_claimed = 0 WHERE username = 'dollar'").run()
+    server.db!.prepare("UPDATE users SET app_bonus_claimed = 0 WHERE username = 'dollar'").run()
     for (const username of ['dollar', 'customer'])
       keep('login', await server.post('login', { username, password: DEMO_PASSWORD, device_id }))
     const challenge = await server.post('login', { username: 'admin2fa', password: DEMO_PASSWORD, device_id })

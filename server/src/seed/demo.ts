@@ -4,7 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { hashPassword } from '../auth/password.js'
 import type { Config } from '../config.js'
-import { createUser, findAnyUserId, type Role } from '../store/accounts.js'
+import { claimEmptyShop, createUser, findAnyUserId, type Role } from '../store/accounts.js'
 import { addCategory, addPackage, addProduct, importKeys } from '../store/catalogue.js'
 import { addGateway } from '../store/deposits.js'
 import type { Store, Tx } from '../store/engine.js'
@@ -270,7 +270,7 @@ export async function seedDemo(store: Store, config: Config): Promise<boolean> {
   if (await store.read(anyAccount)) return false
   const passwordHash = await hashPassword(config.demoPassword, config.scryptN)
   return store.write(async (tx) => {
-    if (await anyAccount(tx)) return false
+    if (!(await claimEmptyShop(tx))) return false
     const now = Date.now()
     const ids: Record<string, number> = {}
     for (const account of DEMO_ACCOUNTS) {

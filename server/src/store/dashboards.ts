@@ -89,7 +89,8 @@ export interface ShopStats {
 export async function shopStats(tx: Tx): Promise<ShopStats> {
   // Kept by triggers on orders: a scan of every order would be too slow here.
   const revenue = await tx.all<{ currency: Currency; total: number }>(
-    'SELECT currency, amount_minor AS total FROM order_revenue',
+    // (PostgreSQL keeps the figure in slots: see its migrations.)
+    'SELECT currency, SUM(amount_minor) AS total FROM order_revenue GROUP BY currency',
   )
   const wallets = await tx.get<{ users: number; inr: number; usd: number; funded: number }>(
     `SELECT COUNT(*) AS users, COALESCE(SUM(wallet_inr_minor), 0) AS inr, COALESCE(SUM(wallet_usd_minor), 0) AS usd,

@@ -1,4 +1,5 @@
 import { orderCode } from './codes.js'
+import { forUpdate } from './dialect.js'
 import type { Tx } from './engine.js'
 import { recordResellerEarning, resellerShare } from './earnings.js'
 import { Refusal } from './errors.js'
@@ -78,8 +79,10 @@ export async function purchase(
   const total = price * p.quantity
 
   const codes: string[] = []
+  // Buyers of one package at once each take other keys: a key another purchase holds is passed over.
   const keys = await tx.all<{ id: number; key_text: string; added_by: number | null }>(
-    "SELECT id, key_text, added_by FROM licence_keys WHERE package_id = ? AND status = 'AVAILABLE' ORDER BY id LIMIT ?",
+    `SELECT id, key_text, added_by FROM licence_keys WHERE package_id = ? AND status = 'AVAILABLE'
+     ORDER BY id LIMIT ?${forUpdate(tx, { skipLocked: true })}`,
     [pkg.id, p.quantity],
   )
 
