@@ -172,11 +172,12 @@ export interface Journeys {
  * Starts a fresh backend and Chromium before the file's journeys and stops both after them:
  * `const { shop, browser, newPage } = journeySetup()` at the top of a journey file.
  */
-export function journeySetup(): Journeys {
+/** env: settings of the backend, read when it starts (after the other set-ups of the file). */
+export function journeySetup(env: () => Record<string, string> = () => ({})): Journeys {
   let shop: ShopServer | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    shop = await startShop()
+    shop = await startShop(env())
     browser = await launchBrowser()
   })
   afterAll(async () => {

@@ -13,6 +13,11 @@ const SCRIPT = fileURLToPath(new URL('./pg_cluster.sh', import.meta.url))
  */
 export default function setup(): (() => void) | undefined {
   if (process.env.DOVRIN_TEST_ENGINE !== 'postgres' || process.env.DOVRIN_TEST_DATABASE_URL) return undefined
+  return startPrivateCluster()
+}
+
+/** Starts a cluster of pg_cluster.sh for this run; gives what removes it. */
+export function startPrivateCluster(): () => void {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrin-pg-'))
   let out: string
   try {
