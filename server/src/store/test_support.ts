@@ -356,24 +356,19 @@ export async function addOrderHistory(
 ): Promise<void> {
   const now = Date.now()
   await tx.run('UPDATE packages SET reseller_id = ? WHERE id = ?', [p.resellerId, p.demandPkg])
-  const user = `INSERT INTO users (username, email, password_hash, registration_source, wallet_inr_minor, created_at,
-       updated_at) VALUES (?, ?, 'x', ?, ?, ?, ?)`
-  const order = `INSERT INTO orders (order_code, user_id, product_id, package_id, product_name, package_name, currency,
-       amount_minor, status, is_on_demand, license_key, vendor_id, vendor_earning_minor, net_profit_minor, expires_at,
-       created_at)
-     VALUES (?, ?, (SELECT product_id FROM packages WHERE id = ?), ?, 'Bench Mod', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
   const sources = ['DIRECT', 'MOBILE_APP', 'MORVANE']
   const first = (await maxIdOf(tx, 'users')) + 1
+  const users: unknown[][] = []
   for (let i = 0; i < p.users; i++) {
-    await tx.run(user, [
-      `user${i}`,
-      `user${i}@bench.test`,
-      sources[i % 3],
-      0,
-      now - (p.users - i) * 60_000,
-      now,
-    ])
+    users.push([`user${i}`, `user${i}@bench.test`, sources[i % 3], 0, now - (p.users - i) * 60_000, now])
   }
+  await insertMany(
+    tx,
+    'INSERT INTO users (username, email, password_hash, registration_source, wallet_inr_minor, created_at, updated_at) VALUES',
+    "(?, ?, 'x', ?, ?, ?, ?)",
+    users,
+  )
+  const orders: unknown[][] = []
   for (let i = 0; i < p.orders; i++) {
     const waiting = i >= p.orders - 40
     const vendor = i % 20 === 0 || waiting
@@ -382,7 +377,7 @@ export async function addOrderHistory(
     const amount = usd ? 199 : 9_900
     const earning = vendor ? Math.floor(amount * 0.8) : 0
     const pkg = vendor ? p.demandPkg : p.stockPkg
-    await tx.run(order, [
+    orders.push([
       `DV-B${i.toString(36).toUpperCase()}${randomBytes(2).toString('hex')}`,
       first + (i % p.users),
       pkg,
@@ -399,6 +394,26 @@ export async function addOrderHistory(
       waiting ? now + 3_000_000 : null,
       now - (p.orders - i) * 1_000,
     ])
+  }
+  await insertMany(
+    tx,
+    `INSERT INTO orders (order_code, user_id, product_id, package_id, product_name, package_name, currency,
+       amount_minor, status, is_on_demand, license_key, vendor_id, vendor_earning_minor, net_profit_minor, expires_at,
+       created_at) VALUES`,
+    "(?, ?, (SELECT product_id FROM packages WHERE id = ?), ?, 'Bench Mod', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+    orders,
+  )
+}
+
+/**
+ * Rows in statements of 500: few statements, so that the counters' triggers run a few
+ * hundred times, not once per row (PostgreSQL keeps every version of a row updated in
+ * one transaction until it ends).
+ */
+async function insertMany(tx: Tx, head: string, row: string, rows: unknown[][]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) {
+    const chunk = rows.slice(i, i + 500)
+    await tx.run(`${head} ${chunk.map(() => row).join(', ')}`, chunk.flat())
   }
 }
 
