@@ -152,21 +152,9 @@ export async function accessEpoch(tx: Tx): Promise<number> {
   return (await tx.get<{ n: number }>('SELECT n FROM access_epoch WHERE id = 1'))?.n ?? 0
 }
 
-/** The role and ban of a session's account as they stand now; undefined once the session has ended. */
-export function sessionAccess(
-  tx: Tx,
-  sessionId: number,
-  now = Date.now(),
-): Promise<Pick<SessionUser, 'role' | 'status'> | undefined> {
-  return tx.get(
-    `SELECT u.role, u.status FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.id = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
-    [sessionId, now],
-  )
-}
-
 /**
- * sessionAccess inside a write, holding the account and the session until the write
+ * The role and ban of a session's account as they stand now, inside a write; undefined
+ * once the session has ended. The account and the session are held until the write
  * commits: a demotion, ban or sign-out of another process waits for this write rather
  * than passing between the check and the commit. Every write of one account therefore
  * runs after the other (in SQLite, every write does).
