@@ -2,61 +2,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react'
 import { useState } from 'react'
 import { describe, expect, it, vi } from 'vitest'
 import { readListCounts } from '../../../models/admin_history'
-import { AdminStats, AdminUserItem, type JsonObject } from '../../../models/admin_models'
-import { adminStatsJson, adminUserJson, type Overrides } from '../../../testing/builders'
+import { AdminStats, type JsonObject } from '../../../models/admin_models'
+import { adminDirectory } from '../../../testing/admin_directory'
+import { adminStatsJson, adminUserJson } from '../../../testing/builders'
 import type { ActionHandler } from '../../../testing/fake_backend'
 import { renderPart } from '../../../testing/render_part'
 import { UsersTab } from './users_tab'
 
+const DIRECTORY = adminDirectory()
+
 // The user directory when the dashboard holds only the newest accounts of a larger shop.
-
-const user = (o: Overrides) => AdminUserItem.fromJson(adminUserJson(o) as JsonObject)
-
-// Two of each origin, one of them a reseller, with wallets in both currencies.
-const DIRECTORY = [
-  user({
-    id: 1,
-    username: 'asha',
-    email: 'asha@mail.test',
-    registration_source: 'MORVANE',
-    wallet_balance: 100,
-    wallet_usd: 0,
-  }),
-  user({
-    id: 2,
-    username: 'bilal',
-    email: 'b@mail.test',
-    registration_source: 'APP',
-    role: 'reseller',
-    wallet_balance: 0,
-    wallet_usd: 12.5,
-  }),
-  user({
-    id: 3,
-    username: 'chen',
-    email: 'chen@mail.test',
-    registration_source: undefined,
-    wallet_balance: 0,
-    wallet_usd: 0,
-  }),
-  user({
-    id: 4,
-    username: 'dara',
-    email: 'dara@mail.test',
-    registration_source: 'MOBILE_APP',
-    wallet_balance: 250.25,
-    wallet_usd: 0,
-  }),
-  user({
-    id: 5,
-    username: 'emil',
-    email: 'emil@mail.test',
-    registration_source: 'morvane',
-    role: 'ADMIN',
-    wallet_balance: 0,
-    wallet_usd: 0,
-  }),
-]
 
 const WHOLE = readListCounts({
   list_counts: {

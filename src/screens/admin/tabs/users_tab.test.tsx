@@ -1,64 +1,19 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { useState } from 'react'
 import { describe, expect, it, vi } from 'vitest'
-import { AdminUserItem, type JsonObject } from '../../../models/admin_models'
-import { adminUserJson, errorJson, successJson, type Overrides } from '../../../testing/builders'
+import type { AdminUserItem } from '../../../models/admin_models'
+import { adminDirectory, adminUser as user } from '../../../testing/admin_directory'
+import { errorJson, successJson } from '../../../testing/builders'
 import { transportFailure, type ActionHandler } from '../../../testing/fake_backend'
 import { renderPart } from '../../../testing/render_part'
 import { UsersTab } from './users_tab'
 import { useConsoleSheets } from '../console/console_sheets'
 
+const DIRECTORY = adminDirectory()
+
 const CYAN = 'rgb(0, 242, 254)'
 const WHITE = 'rgb(255, 255, 255)'
 const APP_GREEN = 'rgb(34, 197, 94)'
-
-const user = (o: Overrides) => AdminUserItem.fromJson(adminUserJson(o) as JsonObject)
-
-// Two of each origin, one of them a reseller, with wallets in both currencies.
-const DIRECTORY = [
-  user({
-    id: 1,
-    username: 'asha',
-    email: 'asha@mail.test',
-    registration_source: 'MORVANE',
-    wallet_balance: 100,
-    wallet_usd: 0,
-  }),
-  user({
-    id: 2,
-    username: 'bilal',
-    email: 'b@mail.test',
-    registration_source: 'APP',
-    role: 'reseller',
-    wallet_balance: 0,
-    wallet_usd: 12.5,
-  }),
-  user({
-    id: 3,
-    username: 'chen',
-    email: 'chen@mail.test',
-    registration_source: undefined,
-    wallet_balance: 0,
-    wallet_usd: 0,
-  }),
-  user({
-    id: 4,
-    username: 'dara',
-    email: 'dara@mail.test',
-    registration_source: 'MOBILE_APP',
-    wallet_balance: 250.25,
-    wallet_usd: 0,
-  }),
-  user({
-    id: 5,
-    username: 'emil',
-    email: 'emil@mail.test',
-    registration_source: 'morvane',
-    role: 'ADMIN',
-    wallet_balance: 0,
-    wallet_usd: 0,
-  }),
-]
 
 function Harness({ users, onReload }: { users: readonly AdminUserItem[]; onReload(): void }) {
   const [search, setSearch] = useState('')
