@@ -50,7 +50,12 @@ export function splitKeys(text: string): string[] {
   const keys: string[] = []
   text.split(/\r\n|\r|\n/).forEach((line, i) => {
     const key = trimInvisible(line)
-    if (key === '') return
+    const blank = `The key on line ${i + 1} is blank: it holds only blank or invisible characters.`
+    if (key === '') {
+      // Invisible marks alone were pasted as a key that nobody could read; an empty line is just a gap.
+      if (line.trim() !== '') throw new Refusal(blank)
+      return
+    }
     if (key.length > MAX_KEY_LENGTH) {
       throw new Refusal(`The key on line ${i + 1} is longer than ${MAX_KEY_LENGTH} characters.`)
     }
@@ -62,8 +67,7 @@ export function splitKeys(text: string): string[] {
     if (CONTROL.test(key))
       throw new Refusal(`The key on line ${i + 1} contains a tab or another control character.`)
     // A key that shows nothing (Braille blanks, fillers) could be sold but never read.
-    if (isBlankToTheEye(key))
-      throw new Refusal(`The key on line ${i + 1} is blank: it holds only blank or invisible characters.`)
+    if (isBlankToTheEye(key)) throw new Refusal(blank)
     keys.push(key)
   })
   if (keys.length > MAX_IMPORT_KEYS) {
