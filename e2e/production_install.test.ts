@@ -150,6 +150,8 @@ describe('a production install', () => {
     expect(output).not.toContain('Demo shop created')
     expect(output).toContain('Time zone of dates in answers:')
     // Production mode: the one warning left is the missing public address (the test has none).
+    // Warnings go to stderr and the listening line to stdout: the two pipes may be read in either order.
+    await expect.poll(() => output, { timeout: 10_000 }).toContain('Warning: DOVRIN_PUBLIC_URL is not set')
     expect(output.match(/^Warning: /gm)).toEqual(['Warning: '])
     expect(output).toContain('Warning: DOVRIN_PUBLIC_URL is not set')
   })
