@@ -266,6 +266,7 @@ export class PgStore implements Store {
   }
 
   private handle(client: pg.PoolClient, isOpen: () => boolean, readOnly: boolean): Tx {
+    let queue: Promise<void> = Promise.resolve()
     const query = async <T>(text: string, params: Params | undefined) => {
       if (!isOpen()) throw new Error('a store handle was used after its unit of work ended')
       const s = this.statement(text)
@@ -280,7 +281,16 @@ export class PgStore implements Store {
         // Values by name for a statement that names none (its filter left out): nothing to bind.
         values = Array.isArray(params) ? [...(params as unknown[])] : []
       }
-      return client.query<T & pg.QueryResultRow>({ name: s.name, text: s.text, values })
+      // One connection answers one statement at a time: queries a unit starts together
+      // (Promise.all over one handle) wait for the one before, in the order they came.
+      const result = queue.then(() =>
+        client.query<T & pg.QueryResultRow>({ name: s.name, text: s.text, values }),
+      )
+      queue = result.then(
+        () => undefined,
+        () => undefined,
+      )
+      return result
     }
     return {
       dialect: 'postgres',
