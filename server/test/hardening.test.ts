@@ -14,6 +14,7 @@ import {
   startServer,
   tempDir,
   testEnv,
+  TEST_ENGINE,
   type TestServer,
 } from './helpers.js'
 import { addPackage, member, startShop } from './staff_fixture.js'
@@ -194,6 +195,20 @@ describe('payment references are compared as people read them', () => {
     expect(await response.json()).toEqual({
       status: 'error',
       message: `${field} is not valid text: it holds a broken character (a lone surrogate).`,
+    })
+    expect(await count('tickets')).toBe(before)
+  })
+
+  it('stores a NUL inside a message where the engine can, and otherwise refuses it clearly', async () => {
+    const before = await count('tickets')
+    const answer = await s.post('create_ticket', { subject: 'Hi', message: 'a\u0000b' }, customer)
+    if (TEST_ENGINE === 'sqlite') {
+      expect(answer.status).toBe('success')
+      return
+    }
+    expect(answer).toEqual({
+      status: 'error',
+      message: 'The text holds a NUL character, which the shop cannot store. Remove it and try again.',
     })
     expect(await count('tickets')).toBe(before)
   })

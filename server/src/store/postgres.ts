@@ -4,6 +4,9 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import type { Params, Store, Tx } from './engine.js'
+import { Refusal } from './errors.js'
+
+const NUL_REFUSED = 'The text holds a NUL character, which the shop cannot store. Remove it and try again.'
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/pg', import.meta.url))
 
@@ -280,6 +283,10 @@ export class PgStore implements Store {
       } else {
         // Values by name for a statement that names none (its filter left out): nothing to bind.
         values = Array.isArray(params) ? [...(params as unknown[])] : []
+      }
+      // PostgreSQL's text holds no NUL: refuse the write clearly rather than fail inside it.
+      if (!readOnly && values.some((v) => typeof v === 'string' && v.includes('\u0000'))) {
+        throw new Refusal(NUL_REFUSED)
       }
       // One connection answers one statement at a time: queries a unit starts together
       // (Promise.all over one handle) wait for the one before, in the order they came.
