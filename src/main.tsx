@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client'
 import { DovrinApp } from './app/dovrin_app'
 import { preloadHome } from './app/routes'
 import { facilityChecks, registerFacilities } from './app/start_up'
-import { homeScreenFor } from './kit/role_home'
+import { homeScreenFor, type HomeScreenName } from './kit/role_home'
 import { registerAppWorker } from './platform/web/app_build'
 import { createWebPlatform } from './platform/web/web_platform'
 import { createServices, ServicesProvider, type Services } from './services/services_context'
@@ -92,23 +92,39 @@ async function prefetchScreens({ auth }: Services, pick: (signedIn: boolean) => 
   setTimeout(start, 1000)
 }
 
-/** The faces the homes draw with beyond the splash's, each with a character of its subset. */
-const HOME_FACES: [font: string, text: string][] = [
-  ['400 16px Roboto', 'a•₹'],
-  ['700 16px Roboto', 'a•'],
-  ['900 16px Roboto', 'a•₹'],
-  ['700 16px "Roboto Mono"', 'A'],
-]
+/**
+ * The faces each home draws its first view with beyond the splash's, each with a character of
+ * the subset it needs (a face of a subset the view does not show is not fetched).
+ */
+const HOME_FACES: Record<HomeScreenName, [font: string, text: string][]> = {
+  userHome: [
+    ['400 16px Roboto', 'a₹'],
+    ['700 16px Roboto', 'a'],
+    ['900 16px Roboto', 'a•₹'],
+  ],
+  adminHome: [
+    ['400 16px Roboto', 'a•'],
+    ['700 16px Roboto', 'a'],
+    ['900 16px Roboto', 'a₹'],
+  ],
+  vendorHome: [
+    ['400 16px Roboto', 'a•'],
+    ['700 16px Roboto', 'a•'],
+    ['900 16px Roboto', 'a•₹'],
+    ['700 16px "Roboto Mono"', 'A'],
+  ],
+}
 
 /**
- * With a session stored, while the splash shows: the code of its home, and the faces the homes
- * draw with. A page laid out before its faces have come looks up a fallback font for each weight
+ * With a session stored, while the splash shows: the code of its home, and the faces that home
+ * draws with. A page laid out before its faces have come looks up a fallback font for each weight
  * first, which takes longer than laying out the whole home.
  */
 async function prepareHome({ auth }: Services): Promise<void> {
   const user = await auth.getSavedUser().catch(() => null)
   if (user === null) return
-  preloadHome(homeScreenFor(user))
+  const home = homeScreenFor(user)
+  preloadHome(home)
   if (typeof document.fonts?.load !== 'function') return
-  for (const [font, text] of HOME_FACES) document.fonts.load(font, text).catch(() => undefined)
+  for (const [font, text] of HOME_FACES[home]) document.fonts.load(font, text).catch(() => undefined)
 }
