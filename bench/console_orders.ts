@@ -4,9 +4,12 @@
 // field to two painted frames: the first after the input ("field painted", the typed text in
 // view) and the first after the list stopped changing for that keystroke ("list painted"; the
 // list follows the field in a deferred render, sometimes a frame or two later). Both p50 and
-// p95; the target (p95 under 50 ms) is held against the list's figure. Then the number of
-// elements in the page body (target at most 800), beside the same figures for a plain list of
-// the same cards without windowing.
+// p95; the target (p95 under 50 ms) is held against the list's figure. Beside it, in the same
+// run, the floor: the same console and keystrokes over a shop of 50 orders and 50 accounts,
+// whose window holds as many cards, so that what the 10,000 rows add per keystroke shows. Then
+// the number of elements in the page body (target at most 800), beside the same figures for a
+// plain list of the same cards without windowing (BENCH_CONSOLE_PLAIN=0 leaves it out: it
+// takes minutes).
 // Run with `npm run bench:console` (it builds its own page; needs Debian's Chromium).
 import fs from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
@@ -26,6 +29,9 @@ import { benchMember, fillShop } from './staff_shop'
 
 const ORDERS = 10_000
 const USERS = 10_000
+/** Rows of each list in the floor's shop: a screenful and more, a few of each kind. */
+const FLOOR_ROWS = 50
+const WITH_PLAIN = process.env.BENCH_CONSOLE_PLAIN !== '0'
 const TARGETS = { p95Ms: 50, nodes: 800 }
 /** The pause after each keystroke, from the field's painted frame. */
 const PAUSE_MS = 400
@@ -129,7 +135,7 @@ const listP = (m: Measured, p: number) =>
     p,
   )
 
-function report(windowed: Measured, plain: Measured): void {
+function report(windowed: Measured, floor: Measured, plain: Measured | null): void {
   const figures = (m: Measured, p: number) =>
     `${ms(listP(m, p)).padStart(9)} (field ${ms(fieldP(m, p)).padStart(9)})`
   const row = (m: Measured) => {
@@ -141,13 +147,17 @@ function report(windowed: Measured, plain: Measured): void {
     )
   }
   console.log(row(windowed))
-  console.log(row(plain))
+  console.log(row(floor))
+  if (plain) console.log(row(plain))
   const p95 = listP(windowed, 0.95)
+  const floorP95 = listP(floor, 0.95)
   console.log(
     `   windowed: list painted p95 ${ms(p95)} (target under ${TARGETS.p95Ms} ms: ${p95 < TARGETS.p95Ms ? 'met' : 'NOT met'}; ` +
+      `floor of ${FLOOR_ROWS} rows ${ms(floorP95)}, ${(p95 / Math.max(floorP95, 0.1)).toFixed(2)}x; ` +
       `field painted p95 ${ms(fieldP(windowed, 0.95))}), ` +
       `${windowed.nodes} elements (target at most ${TARGETS.nodes}: ${windowed.nodes <= TARGETS.nodes ? 'met' : 'NOT met'})`,
   )
+  if (!plain) return
   console.log(
     `   plain / windowed: list painted p95 ×${(listP(plain, 0.95) / Math.max(p95, 0.1)).toFixed(1)}, ` +
       `field painted p95 ×${(fieldP(plain, 0.95) / Math.max(fieldP(windowed, 0.95), 0.1)).toFixed(1)}, ` +
@@ -155,35 +165,58 @@ function report(windowed: Measured, plain: Measured): void {
   )
 }
 
-const { dir, store, stockPkg, demandPkg } = await benchShop(0)
-try {
-  await runBrowserBench({
-    folder: 'console',
-    title: 'Dovrin console bench',
-    preparing: 'Seeding the shop and building the bench page...',
-    serve: async (outDir) => {
-      const admin = await benchMember(store, 'benchadmin', 'ADMIN')
-      const reseller = await benchMember(store, 'benchreseller', 'RESELLER')
-      await fillShop(store, { users: USERS, orders: ORDERS, resellerId: reseller.id, stockPkg, demandPkg })
-      await store.close()
-      const server = await startServerProcess(dir, {
-        DOVRIN_STATIC_DIR: outDir,
-        DOVRIN_DASHBOARD_LIMIT: String(Math.max(ORDERS, USERS)),
-      })
-      return { base: server.base, token: admin.token, close: server.stop }
-    },
-    about: `, CPU ${CPU_SLOWDOWN}x slower, ${ORDERS.toLocaleString('en-US')} orders, ${USERS.toLocaleString('en-US')} accounts`,
-    measure: async (browser, server) => {
-      for (const s of SCENARIOS) {
-        console.log(
-          `\nKeystroke in the search field to the painted list (and, in brackets, to the painted field), and the page's size:`,
-        )
-        const windowed = await measure(browser, server.base, server.token, s.windowed)
-        const plain = await measure(browser, server.base, server.token, s.plain)
-        report(windowed, plain)
-      }
-    },
+/** A shop of that many orders and accounts with its administrator, served by a process of its own. */
+async function servedShop({ users, orders }: { users: number; orders: number }, outDir: string) {
+  const { dir, store, stockPkg, demandPkg } = await benchShop(0)
+  const admin = await benchMember(store, 'benchadmin', 'ADMIN')
+  const reseller = await benchMember(store, 'benchreseller', 'RESELLER')
+  await fillShop(store, { users, orders, resellerId: reseller.id, stockPkg, demandPkg })
+  await store.close()
+  const server = await startServerProcess(dir, {
+    DOVRIN_STATIC_DIR: outDir,
+    DOVRIN_DASHBOARD_LIMIT: String(Math.max(users, orders)),
   })
-} finally {
-  fs.rmSync(dir, { recursive: true, force: true })
+  return {
+    base: server.base,
+    token: admin.token,
+    close() {
+      server.stop()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }
+
+await runBrowserBench({
+  folder: 'console',
+  title: 'Dovrin console bench',
+  preparing: 'Seeding the shops and building the bench page...',
+  serve: async (outDir) => {
+    const full = await servedShop({ users: USERS, orders: ORDERS }, outDir)
+    const floor = await servedShop({ users: FLOOR_ROWS, orders: FLOOR_ROWS }, outDir)
+    return {
+      full,
+      floor,
+      close() {
+        full.close()
+        floor.close()
+      },
+    }
+  },
+  about:
+    `, CPU ${CPU_SLOWDOWN}x slower, ${ORDERS.toLocaleString('en-US')} orders, ${USERS.toLocaleString('en-US')} accounts` +
+    ` (floor: ${FLOOR_ROWS} of each)`,
+  measure: async (browser, { full, floor }) => {
+    for (const s of SCENARIOS) {
+      console.log(
+        `\nKeystroke in the search field to the painted list (and, in brackets, to the painted field), and the page's size:`,
+      )
+      const windowed = await measure(browser, full.base, full.token, s.windowed)
+      const small = await measure(browser, floor.base, floor.token, {
+        ...s.windowed,
+        name: `the same, ${FLOOR_ROWS} rows (floor)`,
+      })
+      const plain = WITH_PLAIN ? await measure(browser, full.base, full.token, s.plain) : null
+      report(windowed, small, plain)
+    }
+  },
+})

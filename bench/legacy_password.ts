@@ -52,3 +52,8 @@ export async function verifyAgainstNothing(password: string, N: number): Promise
   await verifyPassword(password, await dummyHash)
   return false
 }
+
+/** Hashes were never made again on sign-in. */
+export function needsRehash(): boolean {
+  return false
+}

@@ -9,7 +9,8 @@ import { benchShop, endBench, ROOT, row, startServerProcess } from './shop.js'
 //   before        the password checks as they were (bench/legacy_password.ts: 2^17 in one lane,
 //                 as many at once as libuv's pool runs), accounts hashed that way
 //   now           bounded checks, accounts hashed now (2^17 spread over five lanes of 2^14)
-//   now, old hash bounded checks, accounts still holding hashes of the old form (one burst)
+//   now, old hash bounded checks, accounts still holding hashes of the old form (one burst, in
+//                 which each sign-in also hashes its account again in the form of "now")
 // Each prints the server's resident memory before, at its peak and after, and sign-ins per second.
 
 const AT_ONCE = Number(process.env.BENCH_SIGN_INS ?? 50)

@@ -1,7 +1,10 @@
 import './assets/fonts.css'
+import { startTransition } from 'react'
 import { createRoot } from 'react-dom/client'
 import { DovrinApp } from './app/dovrin_app'
+import { preloadHome } from './app/routes'
 import { facilityChecks, registerFacilities } from './app/start_up'
+import { homeScreenFor, type HomeScreenName } from './kit/role_home'
 import { registerAppWorker } from './platform/web/app_build'
 import { createWebPlatform } from './platform/web/web_platform'
 import { createServices, ServicesProvider, type Services } from './services/services_context'
@@ -13,12 +16,16 @@ const platform = createWebPlatform()
 void registerFacilities(facilityChecks(platform), platform.log)
 const services = createServices(platform)
 const afterSplash = handOver(services)
-root.render(
-  <ServicesProvider services={services}>
-    <DovrinApp onScreenShown={afterSplash} />
-  </ServicesProvider>,
+// In slices: the page shows its own splash meanwhile, and the first render is a long one.
+startTransition(() =>
+  root.render(
+    <ServicesProvider services={services}>
+      <DovrinApp onScreenShown={afterSplash} />
+    </ServicesProvider>,
+  ),
 )
 void prefetchScreens(services, (signedIn) => (signedIn ? ['customer_home'] : ['login']))
+void prepareHome(services)
 
 /** How long after the hand-over the worker and the prefetch wait: the form has come up and is in use. */
 const AFTER_HAND_OVER_MS = 1000
@@ -83,4 +90,41 @@ async function prefetchScreens({ auth }: Services, pick: (signedIn: boolean) => 
   }
   requestAnimationFrame(start)
   setTimeout(start, 1000)
+}
+
+/**
+ * The faces each home draws its first view with beyond the splash's, each with a character of
+ * the subset it needs (a face of a subset the view does not show is not fetched).
+ */
+const HOME_FACES: Record<HomeScreenName, [font: string, text: string][]> = {
+  userHome: [
+    ['400 16px Roboto', 'a₹'],
+    ['700 16px Roboto', 'a'],
+    ['900 16px Roboto', 'a•₹'],
+  ],
+  adminHome: [
+    ['400 16px Roboto', 'a•'],
+    ['700 16px Roboto', 'a'],
+    ['900 16px Roboto', 'a₹'],
+  ],
+  vendorHome: [
+    ['400 16px Roboto', 'a•'],
+    ['700 16px Roboto', 'a•'],
+    ['900 16px Roboto', 'a•₹'],
+    ['700 16px "Roboto Mono"', 'A'],
+  ],
+}
+
+/**
+ * With a session stored, while the splash shows: the code of its home, and the faces that home
+ * draws with. A page laid out before its faces have come looks up a fallback font for each weight
+ * first, which takes longer than laying out the whole home.
+ */
+async function prepareHome({ auth }: Services): Promise<void> {
+  const user = await auth.getSavedUser().catch(() => null)
+  if (user === null) return
+  const home = homeScreenFor(user)
+  preloadHome(home)
+  if (typeof document.fonts?.load !== 'function') return
+  for (const [font, text] of HOME_FACES[home]) document.fonts.load(font, text).catch(() => undefined)
 }

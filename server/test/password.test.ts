@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { hashPassword, passwordWork, verifyPassword } from '../src/auth/password.js'
+import { hashPassword, needsRehash, passwordWork, verifyPassword } from '../src/auth/password.js'
+import { rowOf, updateRows } from '../src/store/test_support.js'
 import { DEMO_PASSWORD, startServer, type TestServer } from './helpers.js'
 
 const MiB = 1024 * 1024
@@ -75,5 +76,53 @@ describe('sign-in', () => {
     expect(passwordWork.started - before.started).toBe(1)
     // The demo accounts are hashed at the tests' cost of 1024 (r = 8, p = 1).
     expect(passwordWork.work - before.work).toBe(1024 * 8)
+  })
+
+  it('hashes an account stored the old way again once its password is right, and then checks it like an unknown name', async () => {
+    await s.store.write((tx) =>
+      updateRows(tx, 'users', { password_hash: STORED_2_17 }, { username: 'reseller' }),
+    )
+    const stored = () =>
+      s.store.read((tx) =>
+        rowOf<{ password_hash: string; updated_at: number }>(tx, 'users', { username: 'reseller' }),
+      )
+    const updatedAt = (await stored())?.updated_at
+    const signIn = async (password: string) => {
+      const before = passwordWork.work
+      const answer = await s.post('login', {
+        username: 'reseller',
+        password,
+        device_id: 'dev_1718000000000_1437',
+      })
+      return { status: answer.status, work: passwordWork.work - before }
+    }
+
+    expect(await signIn('wrong-password')).toEqual({ status: 'error', work: 2 ** 17 * 8 })
+    expect((await stored())?.password_hash).toBe(STORED_2_17)
+
+    // The old check, then one new hash at the server's cost.
+    expect(await signIn(DEMO_PASSWORD)).toEqual({ status: 'success', work: 2 ** 17 * 8 + 1024 * 8 })
+    const now = await stored()
+    expect(now?.password_hash).toMatch(/^scrypt\$1024\$8\$1\$/)
+    expect(now?.updated_at).toBe(updatedAt)
+
+    expect(await signIn(DEMO_PASSWORD)).toEqual({ status: 'success', work: 1024 * 8 })
+    expect(await signIn('wrong-password')).toEqual({ status: 'error', work: 1024 * 8 })
+  })
+})
+
+describe('needsRehash', () => {
+  it.each([
+    ['the current form', 'scrypt$16384$8$5$c2FsdA==$' + 'A'.repeat(43) + '=', 2 ** 17, false],
+    ['one lane at 2^17', STORED_2_17, 2 ** 17, true],
+    [
+      'a cheaper cost than the server uses now',
+      'scrypt$1024$8$1$c2FsdA==$' + 'A'.repeat(43) + '=',
+      2 ** 14,
+      true,
+    ],
+    ['an unreadable hash', 'plain-text', 1024, true],
+  ])('%s: %s at cost %i gives %s', (_case, stored, N, expected) => {
+    expect(needsRehash(stored, N)).toBe(expected)
   })
 })

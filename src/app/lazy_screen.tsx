@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react'
+import { lazy, useState, type ComponentType } from 'react'
 
 /** A screen's code could not be fetched: the server may hold a newer build without this one's files. */
 export class MissingScreenCode extends Error {
@@ -12,16 +12,29 @@ export class MissingScreenCode extends Error {
   }
 }
 
+/** A screen whose code may be fetched before it is first drawn. */
+export type LazyScreen<P> = ComponentType<P> & {
+  /** Fetches and runs the screen's code now; a failure is left to the screen's drawing. */
+  preload(): void
+}
+
 /**
- * A screen whose code is fetched the first time it is drawn. A failed fetch throws
- * `MissingScreenCode` to the error boundary, whose restart fetches it again (React keeps a failed
- * lazy load for good, so a fresh one takes its place then, and not before: React draws a failed
- * screen a second time at once, which would fetch over and over).
+ * A screen whose code is fetched the first time it is drawn, or before by `preload`. A failed
+ * fetch throws `MissingScreenCode` to the error boundary, whose restart fetches it again (React
+ * keeps a failed lazy load for good, so a fresh one takes its place then, and not before: React
+ * draws a failed screen a second time at once, which would fetch over and over). Code that has
+ * arrived is drawn at once, without passing through the screen's loading spinner.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let arrived: ComponentType<P> | null = null
+  const fetchCode = () =>
+    load().then((screen) => {
+      arrived = screen
+      return screen
+    })
   const fresh = () =>
     lazy(() =>
-      load().then(
+      fetchCode().then(
         (screen) => ({ default: screen }),
         (error: unknown) => {
           throw new MissingScreenCode(error, () => {
@@ -31,7 +44,13 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       ),
     )
   let Current = fresh()
-  return function LazyScreen(props: P) {
-    return <Current {...props} />
+  function LazyScreen(props: P) {
+    // Chosen once per screen, so that code arriving meanwhile never swaps what is drawn.
+    const [Screen] = useState<ComponentType<P>>(() => arrived ?? Current)
+    return <Screen {...props} />
   }
+  LazyScreen.preload = () => {
+    if (arrived === null) fetchCode().catch(() => undefined)
+  }
+  return LazyScreen
 }

@@ -1,6 +1,25 @@
+import type { HomeScreenName } from '../kit/role_home'
 import type { RouteTable } from './navigator'
 import { SplashScreen } from '../screens/splash_screen'
 import { lazyScreen } from './lazy_screen'
+
+const homes = {
+  userHome: lazyScreen(() => import('../screens/user/user_home_screen').then((m) => m.UserHomeScreen)),
+  vendorHome: lazyScreen(() =>
+    import('../screens/vendor/vendor_home_screen').then((m) => m.VendorHomeScreen),
+  ),
+  adminHome: lazyScreen(() =>
+    import('../screens/admin/console/admin_home_screen').then((m) => m.AdminHomeScreen),
+  ),
+}
+
+/**
+ * Fetches and runs a home's code while the splash still shows, so that the home is drawn at once
+ * when the splash hands over, with no fetch and no start of that code in the same moment.
+ */
+export function preloadHome(name: HomeScreenName): void {
+  homes[name].preload()
+}
 
 // Only the splash is in the first screen's code: the login and registration forms and everything
 // behind sign-in are loaded lazily (while the splash waits, main.tsx prefetches the login when no
@@ -10,13 +29,7 @@ export const routes: RouteTable = {
   splash: SplashScreen,
   login: lazyScreen(() => import('../screens/login_screen').then((m) => m.LoginScreen)),
   register: lazyScreen(() => import('../screens/register_screen').then((m) => m.RegisterScreen)),
-  userHome: lazyScreen(() => import('../screens/user/user_home_screen').then((m) => m.UserHomeScreen)),
-  vendorHome: lazyScreen(() =>
-    import('../screens/vendor/vendor_home_screen').then((m) => m.VendorHomeScreen),
-  ),
-  adminHome: lazyScreen(() =>
-    import('../screens/admin/console/admin_home_screen').then((m) => m.AdminHomeScreen),
-  ),
+  ...homes,
   adminHisab: lazyScreen(() =>
     import('../screens/admin/book/admin_hisab_screen').then((m) => m.AdminHisabScreen),
   ),

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react'
+import { startTransition, useCallback, useEffect, useRef, useState, type DependencyList } from 'react'
 import { describeFailure } from '../services/envelope'
 import { useIsShown } from './hooks'
 
@@ -60,10 +60,14 @@ export function useLoad<A, T = A>(
         if (!shown.current) return
         reading = { error: failureRef.current ?? describeFailure(error) }
       }
-      if ('error' in reading) setErrorMessage(reading.error)
-      else setValue(reading.value)
-      setIsLoading(false)
-      setHasLoaded(true)
+      // What was loaded is drawn in slices that let taps and frames through: a screen full of
+      // records is one long render otherwise. A spinner of a load started meanwhile wins.
+      startTransition(() => {
+        if ('error' in reading) setErrorMessage(reading.error)
+        else setValue(reading.value)
+        setIsLoading(false)
+        setHasLoaded(true)
+      })
     },
     // The caller's dependencies; lint checks them at each call (additionalHooks in eslint.config.js).
     // eslint-disable-next-line react-hooks/exhaustive-deps

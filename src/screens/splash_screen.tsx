@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box'
 import CircularProgress from '@mui/material/CircularProgress'
 import { keyframes } from '@mui/material/styles'
-import { useEffect } from 'react'
+import { startTransition, useEffect } from 'react'
 import { useIsShown } from '../kit/hooks'
 import { useNavigator } from '../kit/navigation'
 import { css, Palette } from '../kit/palette'
@@ -105,8 +105,11 @@ export function SplashScreen() {
       if (!live()) return
       const user = await auth.getSavedUser()
       if (!live()) return
-      if (user === null) nav.replace('login', {})
-      else nav.replace(homeScreenFor(user), { user })
+      // In slices: the home is a long first render, and its code is usually here already.
+      startTransition(() => {
+        if (user === null) nav.replace('login', {})
+        else nav.replace(homeScreenFor(user), { user })
+      })
     }
 
     void _initApp()

@@ -414,6 +414,34 @@ describe('getUserDashboardOrders', () => {
   })
 })
 
+describe('a large dashboard', () => {
+  /** Records whether work queued as a task when the answer arrived ran before the answer was read. */
+  async function readAround(orders: number) {
+    const { api, backend } = setup()
+    const order: string[] = []
+    backend.on('get_user_dashboard', () => {
+      setTimeout(() => order.push('page'), 0)
+      return userDashboardJson({
+        orders: Array.from({ length: orders }, (_, i) => ({
+          order_code: `ORD-${i}`,
+          product_name: 'x'.repeat(60),
+        })),
+      })
+    })
+    const result = await api.getUserDashboard(KEY)
+    order.push('read')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    return { order, loaded: isDashboardLoaded(result) ? result.orders.length : 0 }
+  }
+
+  it.each([
+    ['of a thousand orders lets the page work between receiving it and reading it', 1000, ['page', 'read']],
+    ['of a few orders is read at once', 3, ['read', 'page']],
+  ])('%s', async (_case, orders, expected) => {
+    expect(await readAround(orders)).toEqual({ order: expected, loaded: orders })
+  })
+})
+
 describe('getVendorDashboard', () => {
   it('gives exactly the metrics and three lists', async () => {
     const { api, backend } = setup()

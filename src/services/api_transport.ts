@@ -2,6 +2,26 @@ import { _list, type JsonObject } from '../models/json_values'
 import type { HttpClient, PreferenceStore } from '../platform/types'
 import { decodeAnswer, describeFailure, writeBody, type BodyFields } from './envelope'
 
+/**
+ * Resolves in a task of its own, after whatever the page has waiting (a frame, a tap): a
+ * dashboard of a thousand records is received, decoded and read in three such steps rather
+ * than one long one.
+ */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0))
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
+/** From this size on, an answer is decoded and read in tasks of their own. */
+const LARGE_ANSWER_BYTES = 64 * 1024
+
 /** A decoded backend answer, or the error result built in its place. */
 export type ApiResult = JsonObject
 
@@ -93,6 +113,15 @@ export class ApiTransport {
     fields: BodyFields,
     options: { apiKey?: string; timeoutMs?: number; url?: string } = {},
   ): Promise<JsonObject> {
+    return (await this._exchange(action, fields, options)).answer
+  }
+
+  /** `_post`, also telling whether the answer was a large one. */
+  private async _exchange(
+    action: string,
+    fields: BodyFields,
+    options: { apiKey?: string; timeoutMs?: number; url?: string },
+  ): Promise<{ answer: JsonObject; large: boolean }> {
     // "action" always comes first and cannot be replaced by a caller's field.
     const { action: _ignored, ...rest } = fields
     const body = writeBody({ action, ...rest })
@@ -103,7 +132,9 @@ export class ApiTransport {
       body,
       timeoutMs: options.timeoutMs ?? this.standardMs,
     })
-    return decodeAnswer(response.body, response.headers['content-type'])
+    const large = response.body.byteLength >= LARGE_ANSWER_BYTES
+    if (large) await nextTask()
+    return { answer: decodeAnswer(response.body, response.headers['content-type']), large }
   }
 
   /** A plain action: the answer unchanged, or the error result with the prefix. */
@@ -128,8 +159,9 @@ export class ApiTransport {
     read: (answer: JsonObject) => T | Promise<T>,
   ): Promise<DashboardResult<T>> {
     try {
-      const answer = await this._post(action, {}, { apiKey })
+      const { answer, large } = await this._exchange(action, {}, { apiKey })
       if (answer['status'] !== 'success') return answer
+      if (large) await nextTask()
       return await read(answer)
     } catch (error) {
       return errorResult(prefix, error)

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/password.js'
+import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from '../auth/password.js'
 import { hashToken, looksLikeToken, newToken } from '../auth/tokens.js'
 import {
   claimAppBonus,
@@ -19,6 +19,7 @@ import {
   setPasswordHash,
   setTotpStep,
   takenName,
+  upgradePasswordHash,
   type UserRow,
 } from '../store/accounts.js'
 import type { Tx } from '../store/engine.js'
@@ -207,8 +208,13 @@ const login = publicAction({
       return error('Invalid username or password.')
     }
     if (user.status === 'BANNED') return error(SUSPENDED)
+    // A hash of other parameters is made again now, so that this account's checks cost what an
+    // unknown name's do.
+    const N = ctx.config.scryptN
+    const rehashed = needsRehash(user.password_hash, N) ? await hashPassword(password, N) : null
     return store.write(async (tx): Promise<Answer> => {
       await clearFailures(ctx, tx, accountKey)
+      if (rehashed !== null) await upgradePasswordHash(tx, user.id, user.password_hash, rehashed)
       if (device !== null) await ctx.accountLimiter.reset(tx, device)
       // Read again inside the write: the account may have changed while the password was hashed.
       const current = await findUserById(tx, user.id)

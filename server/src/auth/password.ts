@@ -93,18 +93,41 @@ const MAX_N = 2 ** 20
 /** As many lanes as a new hash of cost MAX_N has. */
 const MAX_P = 40
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+interface StoredHash {
+  params: Params
+  salt: Buffer
+  expected: Buffer
+}
+
+function readHash(stored: string): StoredHash | null {
   const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null
   const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number]
   if (![N, r, p].every(Number.isSafeInteger) || N < 2 || N > MAX_N || r < 1 || r > 32 || p < 1 || p > MAX_P) {
-    return false
+    return null
   }
-  const salt = Buffer.from(parts[4] ?? '', 'base64')
   const expected = Buffer.from(parts[5] ?? '', 'base64')
-  if (expected.length !== KEY_LENGTH) return false
-  const key = await derive(password, salt, { N, r, p })
-  return timingSafeEqual(key, expected)
+  if (expected.length !== KEY_LENGTH) return null
+  return { params: { N, r, p }, salt: Buffer.from(parts[4] ?? '', 'base64'), expected }
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const hash = readHash(stored)
+  if (hash === null) return false
+  const key = await derive(password, hash.salt, hash.params)
+  return timingSafeEqual(key, hash.expected)
+}
+
+/**
+ * Whether a stored hash differs from what a new hash of cost `N` would be: such an account's
+ * checks cost another time (and memory) than an unknown name's, until it is hashed again.
+ */
+export function needsRehash(stored: string, N: number): boolean {
+  const hash = readHash(stored)
+  const wanted = hashParams(N)
+  return (
+    hash === null || hash.params.N !== wanted.N || hash.params.r !== wanted.r || hash.params.p !== wanted.p
+  )
 }
 
 /**

@@ -227,6 +227,14 @@ export async function setPasswordHash(
   await tx.run('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?', [passwordHash, now, userId])
 }
 
+/**
+ * Replaces a hash by a new one of the same password, unless it changed meanwhile; the account
+ * itself is unchanged, so its update time stays.
+ */
+export async function upgradePasswordHash(tx: Tx, userId: number, from: string, to: string): Promise<void> {
+  await tx.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [to, userId, from])
+}
+
 /** Marks the one-time app bonus as claimed; false when it already was. */
 export async function claimAppBonus(tx: Tx, userId: number): Promise<boolean> {
   return (
