@@ -200,7 +200,7 @@ describe('notifications through a push service', () => {
     const { endpoint, p256dh, auth } = device
     const answer = await shop.call(
       'push_subscribe',
-      { endpoint, p256dh, auth, key_arrivals: topics.keys ?? false, new_orders: topics.orders ?? false },
+      { endpoint, p256dh, auth, key_arrivals: topics.keys ? 1 : 0, new_orders: topics.orders ? 1 : 0 },
       who.token,
     )
     expect(answer).toMatchObject({ status: 'success' })
@@ -339,8 +339,8 @@ describe('notifications through a push service', () => {
         endpoint: device.endpoint,
         p256dh: device.p256dh,
         auth: device.auth,
-        key_arrivals: true,
-        new_orders: false,
+        key_arrivals: 1,
+        new_orders: 0,
         ...change,
       },
       other.customer.token,
@@ -364,8 +364,8 @@ describe('a shop without Web Push', () => {
         endpoint: 'https://fcm.googleapis.com/x',
         p256dh: 'AAAA',
         auth: 'AAAA',
-        key_arrivals: true,
-        new_orders: false,
+        key_arrivals: 1,
+        new_orders: 0,
       },
       shop.customer.token,
     )

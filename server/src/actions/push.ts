@@ -23,6 +23,7 @@ const getPushKey = userAction({
 })
 
 const endpoint = z.string().max(4096)
+const flag = z.union([z.literal(0), z.literal(1)]).transform((v) => v === 1)
 
 const pushSubscribe = userAction({
   roles: SIGNED_IN,
@@ -30,8 +31,9 @@ const pushSubscribe = userAction({
     endpoint,
     p256dh: z.string().max(128),
     auth: z.string().max(64),
-    key_arrivals: z.boolean(),
-    new_orders: z.boolean(),
+    // Flags as the app sends them: 1 or 0.
+    key_arrivals: flag,
+    new_orders: flag,
   }),
   tx: 'write',
   async handler(ctx) {
