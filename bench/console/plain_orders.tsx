@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react'
 import { AdminOrderCard } from '../../src/screens/admin/tabs/admin_order_card'
-import { indexOrders, ORDER_SEARCH_HINT, shownOrders } from '../../src/screens/admin/tabs/orders_tab'
+import { indexOrders, shownOrders } from '../../src/screens/admin/tabs/order_search'
+import { ORDER_SEARCH_HINT } from '../../src/screens/admin/tabs/orders_tab'
 import type { AdminOrderItem } from '../../src/models/admin_models'
 import { isDashboardLoaded } from '../../src/services/api_service'
 import { useServices } from '../../src/services/services_context'

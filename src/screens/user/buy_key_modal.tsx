@@ -1,14 +1,10 @@
-import Add from '@mui/icons-material/Add'
 import Bolt from '@mui/icons-material/Bolt'
-import Remove from '@mui/icons-material/Remove'
 import Box from '@mui/material/Box'
-import ButtonBase from '@mui/material/ButtonBase'
-import IconButton from '@mui/material/IconButton'
 import TextField from '@mui/material/TextField'
-import { memo, useState, type ReactNode, type RefObject } from 'react'
+import { memo, useState, type RefObject } from 'react'
 import { useIsShown } from '../../kit/hooks'
 import { useMessageBar } from '../../kit/message_bar'
-import { css, cssAt, Gradients, Palette, type Argb } from '../../kit/palette'
+import { css, cssAt, Gradients, Palette } from '../../kit/palette'
 import type { PackageItem, ProductItem } from '../../models/catalog_model'
 import { useServices } from '../../services/services_context'
 import { CyberButton, type LinearGradient } from '../../widgets/cyber_button'
@@ -19,6 +15,8 @@ import { useSubmit } from '../../kit/use_submit'
 import { isGeneratingAnswer } from '../../models/account_answers'
 import { BottomSheet, useShownWhileClosing } from '../../widgets/bottom_sheet'
 import { FormError } from '../../widgets/form_error'
+import { ON_DEMAND_TAG, PackageChoices } from './package_choices'
+import { PurchaseSummary } from './purchase_summary'
 
 export const INSUFFICIENT_TEXT = 'Insufficient wallet balance. Please add funds to your wallet.'
 export const GENERATING_SUCCESS_TEXT = 'Order placed! Key is generating with real-time countdown.'
@@ -28,8 +26,6 @@ const ON_DEMAND_NOTICE =
 
 const ON_DEMAND_GRADIENT: LinearGradient = Gradients.onDemand
 const IN_STOCK_GRADIENT: LinearGradient = Gradients.inStock
-const ON_DEMAND_TAG: Argb = Palette.lavender
-const LIGHT_GREY: Argb = Palette.lightGrey
 
 /** What the sheet is opened with; fixed for the life of one opening. */
 export interface BuyKeyPurchase {
@@ -165,133 +161,21 @@ function SheetContent({ product, balance, token, host, onSuccess, onClose }: She
         </Box>
       </Box>
 
-      <Box sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1, color: css(Palette.muted), mb: '8px' }}>
-        SELECT DURATION PACKAGE:
-      </Box>
-      {/* The row scrolls sideways only and never shrinks in the sheet's column (as a scroller it
-          would, cutting the choices' top borders once the sheet outgrows the screen); the padding
-          keeps those borders off its clip edge at fractional scroll offsets. */}
-      <Box
-        sx={{
-          flexShrink: 0,
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          pt: '3px',
-          pb: '4px',
-          mb: '11px',
-          scrollbarWidth: 'none',
-        }}
-      >
-        <Box
-          role="group"
-          aria-label="Packages"
-          sx={{ display: 'flex', gap: '8px', width: 'max-content', mx: 'auto' }}
-        >
-          {product.packages.map((pkg, i) => {
-            const selected = pkg.pid === _selectedPackage.pid
-            const pkgOnDemand = pkg.stock < 1
-            return (
-              <ButtonBase
-                key={`${i}:${pkg.pid}`}
-                aria-pressed={selected}
-                onClick={() => setSelectedPackage(pkg)}
-                sx={{
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  gap: '3px',
-                  minWidth: 96,
-                  px: '12px',
-                  py: '10px',
-                  borderRadius: '12px',
-                  border: `1.2px solid ${selected ? css(Palette.cyan) : cssAt(Palette.white, 0.12)}`,
-                  backgroundColor: selected ? cssAt(Palette.cyan, 0.12) : css(Palette.inputFill),
-                }}
-              >
-                <span style={{ fontSize: 13, fontWeight: 800, color: css(Palette.white) }}>
-                  {pkg.duration}
-                </span>
-                <span style={{ fontSize: 13, fontWeight: 700, color: css(Palette.gold) }}>
-                  {`${pkg.currencySymbol}${formatMoney2(pkg.price)}`}
-                </span>
-                <span
-                  style={{
-                    fontSize: 10,
-                    fontWeight: 700,
-                    color: css(pkgOnDemand ? ON_DEMAND_TAG : Palette.green),
-                  }}
-                >
-                  {pkgOnDemand ? 'On-Demand' : `${pkg.stock} in stock`}
-                </span>
-              </ButtonBase>
-            )
-          })}
-        </Box>
-      </Box>
+      <PackageChoices
+        packages={product.packages}
+        selectedPackage={_selectedPackage}
+        onSelect={setSelectedPackage}
+      />
 
-      <Box
-        sx={{
-          backgroundColor: css(Palette.inputFill),
-          borderRadius: '12px',
-          border: `1px solid ${cssAt(Palette.white, 0.08)}`,
-          p: '14px',
-          mb: '12px',
-        }}
-      >
-        <SummaryRow label="Unit Price:">
-          <span
-            style={{ color: css(Palette.white) }}
-          >{`${symbol}${formatMoney2(_selectedPackage.price)}`}</span>
-        </SummaryRow>
-        <SummaryRow label="Quantity:">
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-            <IconButton
-              size="small"
-              aria-label="Decrease quantity"
-              disabled={_quantity <= 1}
-              onClick={() => setQuantity((q) => Math.max(1, q - 1))}
-              sx={{ color: css(Palette.cyan), border: `1px solid ${cssAt(Palette.cyan, 0.3)}` }}
-            >
-              <Remove sx={{ fontSize: 16 }} />
-            </IconButton>
-            <span
-              data-testid="quantity"
-              style={{ minWidth: 28, textAlign: 'center', fontWeight: 800, color: css(Palette.white) }}
-            >
-              {_quantity}
-            </span>
-            <IconButton
-              size="small"
-              aria-label="Increase quantity"
-              onClick={() => setQuantity((q) => q + 1)}
-              sx={{ color: css(Palette.cyan), border: `1px solid ${cssAt(Palette.cyan, 0.3)}` }}
-            >
-              <Add sx={{ fontSize: 16 }} />
-            </IconButton>
-          </Box>
-        </SummaryRow>
-        <Box sx={{ height: '1px', backgroundColor: cssAt(Palette.white, 0.1), my: '10px' }} />
-        <SummaryRow label="Total Cost:">
-          <span data-testid="total-cost" style={{ color: css(Palette.gold), fontWeight: 900, fontSize: 16 }}>
-            {`${symbol}${formatMoney2(_totalPrice)}`}
-          </span>
-        </SummaryRow>
-        <SummaryRow label="Wallet Balance:">
-          <span
-            data-testid="wallet-balance"
-            style={{ color: css(_hasEnoughBalance ? Palette.green : Palette.pink), fontWeight: 700 }}
-          >
-            {`${symbol}${formatMoney2(balance)}`}
-          </span>
-        </SummaryRow>
-        <SummaryRow label="Balance After Purchase:">
-          <span
-            data-testid="balance-after"
-            style={{ color: css(_hasEnoughBalance ? LIGHT_GREY : Palette.pink), fontWeight: 700 }}
-          >
-            {`${symbol}${_hasEnoughBalance ? formatMoney2(balance - _totalPrice) : 'Insufficient'}`}
-          </span>
-        </SummaryRow>
-      </Box>
+      <PurchaseSummary
+        symbol={symbol}
+        unitPrice={_selectedPackage.price}
+        quantity={_quantity}
+        setQuantity={setQuantity}
+        totalPrice={_totalPrice}
+        balance={balance}
+        hasEnoughBalance={_hasEnoughBalance}
+      />
 
       {onDemand && (
         <Box
@@ -341,22 +225,5 @@ function SheetContent({ product, balance, token, host, onSuccess, onClose }: She
         action={_handleConfirmPurchase}
       />
     </>
-  )
-}
-
-function SummaryRow({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        minHeight: 32,
-        fontSize: 13,
-      }}
-    >
-      <span style={{ color: css(Palette.muted) }}>{label}</span>
-      {children}
-    </Box>
   )
 }

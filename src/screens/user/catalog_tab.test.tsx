@@ -4,7 +4,8 @@ import { CategoryItem, ProductItem } from '../../models/catalog_model'
 import { categoryJson, packageJson, productJson, type Overrides } from '../../testing/builders'
 import { countInsertions, installLayout } from '../../testing/layout'
 import { PullToRefresh } from '../../widgets/pull_to_refresh'
-import { CatalogTab, isProductVisible, type CatalogTabProps } from './catalog_tab'
+import { CatalogTab, type CatalogTabProps } from './catalog_tab'
+import { isProductVisible } from './product_filter'
 
 const NO_PRODUCTS_TEXT = 'No game products found in this category.'
 

@@ -13,16 +13,14 @@ import { css, Palette } from '../../../kit/palette'
 import type { ScreenParams } from '../../../kit/screen_params'
 import { useAction } from '../../../kit/use_action'
 import { useCopyWithNotice } from '../../../kit/use_copy'
-import { useLoad, type LoadReading } from '../../../kit/use_load'
-import { messageOf, statusOf } from '../../../models/account_answers'
-import { readHisabOverview, type HisabAccount, type HisabOverview } from '../../../models/hisab_model'
+import type { HisabAccount } from '../../../models/hisab_model'
 import { HisabChanges, type ApiResult } from '../../../services/api_service'
 import { useServices } from '../../../services/services_context'
 import { PullToRefresh } from '../../../widgets/pull_to_refresh'
 import { CenteredSpinner } from '../../../widgets/screen_parts'
 import { ScreenTopBar } from '../../../widgets/screen_top_bar'
 import { HisabAccountDialog } from './hisab_account_dialog'
-import { HisabAccountRow, HisabFilterChips, type HisabFilter } from './hisab_chips'
+import { HisabAccountRow, HisabFilterChips } from './hisab_chips'
 import { HisabConfirmDialog } from './hisab_confirm_dialog'
 import { HisabEntryList } from './hisab_entry_list'
 import { HisabEntrySheet } from './hisab_entry_sheet'
@@ -30,29 +28,7 @@ import { HisabColors, hisabBar, type ShowSnack } from './hisab_look'
 import { HisabPaymentSheet } from './hisab_payment_sheet'
 import { HisabStatementDialog } from './hisab_statement_dialog'
 import { HisabSummaryCard } from './hisab_summary_card'
-
-const NOTHING_LOADED: HisabOverview = {
-  accounts: [],
-  selectedAccountId: 0,
-  entries: [],
-  products: [],
-  telegramReport: '',
-  entriesTotal: null,
-}
-
-const LOAD_FAILED_TEXT = 'Failed to load Account Ledger'
-
-function readAnswer(answer: ApiResult): LoadReading<HisabOverview> {
-  return statusOf(answer) === 'success'
-    ? { value: readHisabOverview(answer) }
-    : { error: messageOf(answer, LOAD_FAILED_TEXT) }
-}
-
-/** What the next load asks for; a new object for every load, so that each one is sent. */
-interface OverviewQuery {
-  readonly accountId: number | undefined
-  readonly filter: HisabFilter
-}
+import { useHisabOverview } from './use_hisab_overview'
 
 type Opened =
   // The account a sheet writes to is the one selected when it opened, whatever loads after.
@@ -69,41 +45,16 @@ export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
   const bars = useMessageBar()
   const barShown = useMessageBarIsShown()
   const shown = useIsShown()
-  const [query, setQuery] = useState<OverviewQuery>({ accountId: undefined, filter: 'active' })
+  const { book, isLoading, errorMessage, filter, _loadOverview, changeFilter } = useHisabOverview(token)
+  const selectedAccountId = book.selectedAccountId
   // Kept here, so that a search of a long history outlives the reload after a change.
   const [entrySearch, setEntrySearch] = useState('')
   // What is open, and what was open last, so that a closing sheet keeps its content.
   const [opened, setOpened] = useState<Opened | null>(null)
   const [last, setLast] = useState<Opened | null>(null)
 
-  const {
-    value: book,
-    isLoading,
-    errorMessage,
-  } = useLoad(
-    () => api.getAdminHisabOverview(token, query.accountId, query.filter),
-    [api, token, query],
-    NOTHING_LOADED,
-    { read: readAnswer, failure: LOAD_FAILED_TEXT },
-  )
-  const selectedAccountId = book.selectedAccountId
-
   const _selectedAccount: HisabAccount | undefined =
     book.accounts.find((a) => a.id === selectedAccountId) ?? book.accounts[0]
-
-  const _loadOverview = useCallback(
-    (accountId?: number) => {
-      setQuery((q) => ({
-        accountId: accountId ?? (selectedAccountId >= 1 ? selectedAccountId : undefined),
-        filter: q.filter,
-      }))
-    },
-    [selectedAccountId],
-  )
-
-  const changeFilter = (filter: HisabFilter) => {
-    setQuery({ accountId: selectedAccountId >= 1 ? selectedAccountId : undefined, filter })
-  }
 
   const _showSnack: ShowSnack = useCallback(
     (text, { isError = false, form } = {}) => {
@@ -240,11 +191,11 @@ export function AdminHisabScreen({ token }: ScreenParams['adminHisab']) {
                 onSettle={_confirmSettleCycle}
               />
             )}
-            <HisabFilterChips filter={query.filter} onChange={changeFilter} />
+            <HisabFilterChips filter={filter} onChange={changeFilter} />
             <HisabEntryList
               token={token}
               accountId={selectedAccountId}
-              filter={query.filter}
+              filter={filter}
               entries={book.entries}
               total={book.entriesTotal}
               search={entrySearch}

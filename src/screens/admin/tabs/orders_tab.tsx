@@ -2,7 +2,6 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong'
 import WarningAmber from '@mui/icons-material/WarningAmber'
 import Box from '@mui/material/Box'
 import { memo, useCallback, useDeferredValue, useMemo, type ReactNode } from 'react'
-import { formatMoney2 } from '../../../kit/format'
 import { useCopyWithNotice } from '../../../kit/use_copy'
 import { useMessageBar, type MessageBarRequest } from '../../../kit/message_bar'
 import { css, Palette, type Argb } from '../../../kit/palette'
@@ -17,7 +16,9 @@ import { AdminOrderCard, type OrderCopy } from './admin_order_card'
 import type { AdminTabBase } from './admin_tab_props'
 import { useConsoleHost } from './console_host'
 import { FilterPills } from './filter_pill'
+import { COPY_BARS, copyText, dispatchItemOf } from './order_copies'
 import { narrowingSearch } from './narrowing_search'
+import { indexOrders, withStatus, type Indexed } from './order_search'
 import { useConsoleAction } from './use_console_action'
 
 export interface OrdersTabProps extends AdminTabBase {
@@ -35,97 +36,6 @@ export interface OrdersTabProps extends AdminTabBase {
 }
 
 export const ORDER_SEARCH_HINT = 'Search order code, user, key...'
-
-/** One order with the lower-cased text its search looks in, made once per load. */
-export interface Indexed {
-  order: AdminOrderItem
-  text: string
-  key: string
-}
-
-// A separator no search text can span, so that a match never straddles two fields.
-const FIELD_GAP = '\u0000'
-
-export function indexOrders(orders: readonly AdminOrderItem[]): Indexed[] {
-  const seen = new Map<string, number>()
-  return orders.map((order) => {
-    const n = seen.get(order.orderCode) ?? 0
-    seen.set(order.orderCode, n + 1)
-    return {
-      order,
-      key: `${order.id}:${order.orderCode}:${n}`,
-      text: [
-        order.orderCode,
-        order.customerUsername,
-        order.customerEmail,
-        order.productName,
-        order.packageName,
-        order.licenseKey,
-      ]
-        .join(FIELD_GAP)
-        .toLowerCase(),
-    }
-  })
-}
-
-function passesFilter(order: AdminOrderItem, filter: string): boolean {
-  if (filter === 'COMPLETED') return order.isCompleted
-  if (filter === 'REFUNDED') return order.isRefunded
-  if (filter === 'GENERATING') return order.isGenerating
-  return true
-}
-
-/** The orders that pass the search and the filter, in the loaded order. */
-export function shownOrders(index: readonly Indexed[], search: string, filter: string): readonly Indexed[] {
-  return withStatus(narrowingSearch(index)(search.toLowerCase()), filter)
-}
-
-function withStatus(found: readonly Indexed[], filter: string): readonly Indexed[] {
-  return filter === 'ALL' ? found : found.filter((entry) => passesFilter(entry.order, filter))
-}
-
-const COPY_BARS: Record<Exclude<OrderCopy, 'key'>, MessageBarRequest> = {
-  code: { text: 'Order Code copied to clipboard!', durationMs: 1000 },
-  product: { text: 'Product name copied!', durationMs: 2000 },
-  details: { text: 'Order details copied to clipboard!', durationMs: 2000 },
-}
-
-/** The seven lines that "Share / Copy Order Details" puts on the clipboard. */
-export function orderText(order: AdminOrderItem): string {
-  return [
-    `Dovrin Order: ${order.orderCode}`,
-    `Customer: ${order.customerUsername} (${order.customerEmail})`,
-    `Product: ${order.productName} (${order.packageName})`,
-    `Amount: ${order.currency === 'USD' ? '$' : '₹'} ${formatMoney2(order.amountPaid)}`,
-    `Status: ${order.status}`,
-    `Key: ${order.licenseKey}`,
-    `Date: ${order.createdAt}`,
-  ].join('\n')
-}
-
-/** The dispatch sheet's record for an order of the history: always the shop's own, no timer. */
-export function dispatchItemOf(order: AdminOrderItem): AdminDispatchItem {
-  return AdminDispatchItem.fromJson({
-    id: order.id,
-    order_code: order.orderCode,
-    product_name: order.productName,
-    package_name: order.packageName,
-    buyer: order.customerUsername,
-    buyer_email: order.customerEmail,
-    amount: order.amountPaid,
-    currency: order.currency,
-    vendor_username: order.vendorUsername,
-    is_admin_product: true,
-    remaining_seconds: 0,
-  })
-}
-
-function copyText(order: AdminOrderItem, kind: OrderCopy): string {
-  if (kind === 'code') return order.orderCode
-  if (kind === 'key') return order.licenseKey
-  if (kind === 'product') return `Product: ${order.productName} (${order.packageName})`
-  return orderText(order)
-}
 
 /** The full sales history: search, status pills, and one card per shown order. */
 export const OrdersTab = memo(function OrdersTab({

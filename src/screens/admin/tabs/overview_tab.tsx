@@ -1,4 +1,3 @@
-import { wholeCount, type AdminListCounts } from '../../../models/admin_history'
 import AccountBalance from '@mui/icons-material/AccountBalance'
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet'
 import Bolt from '@mui/icons-material/Bolt'
@@ -11,36 +10,15 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong'
 import SupportAgent from '@mui/icons-material/SupportAgent'
 import SystemUpdate from '@mui/icons-material/SystemUpdate'
 import AttachMoney from '@mui/icons-material/AttachMoney'
-import type { SvgIconComponent } from '@mui/icons-material'
 import Box from '@mui/material/Box'
-import ButtonBase from '@mui/material/ButtonBase'
 import { memo } from 'react'
 import { formatMoney2, formatWhole } from '../../../kit/format'
 import { css, cssAt, Palette, type Argb } from '../../../kit/palette'
-import type {
-  AdminDepositItem,
-  AdminDispatchItem,
-  AdminOtaSettings,
-  AdminStats,
-  AdminTicketItem,
-  AdminUserItem,
-} from '../../../models/admin_models'
-import type { PayoutRequest } from '../../../models/payout_request'
 import { CyberCard } from '../../../widgets/cyber_card'
-import { CountBadge } from './count_badge'
-import { ELLIPSIS } from '../text_fit'
+import { ActionCard, HeldFigure, MetricMiniCard, type ActionCardProps } from './overview_cards'
+import { overviewFigures, type OverviewData } from './overview_figures'
 
-export interface OverviewTabProps {
-  stats: AdminStats | null
-  users: readonly AdminUserItem[]
-  deposits: readonly AdminDepositItem[]
-  payouts: readonly PayoutRequest[]
-  dispatchQueue: readonly AdminDispatchItem[]
-  ordersCount: number
-  tickets: readonly AdminTicketItem[]
-  otaSettings: AdminOtaSettings | null
-  /** Rows of each list in the whole shop, when the backend says. */
-  counts?: AdminListCounts | null
+export interface OverviewTabProps extends OverviewData {
   /** Shows another tab of the console. */
   onSelectTab(tab: number): void
   /** Opens the accounting book on top of the console. */
@@ -50,38 +28,6 @@ export interface OverviewTabProps {
 const VIOLET_DEEP: Argb = 0xff6c5ce7
 const MAGENTA: Argb = 0xffe056fd
 const LIGHT_BLUE: Argb = 0xff00c6ff
-const NO_RELEASE_VERSION = '1.0.32'
-
-/** The headline figures, each with its fallback when no stats were loaded. */
-export function overviewFigures(p: Omit<OverviewTabProps, 'onSelectTab' | 'onOpenLedger'>) {
-  const { stats, users } = p
-  const c = p.counts ?? null
-  const depositsCut = c !== null && c.deposits > p.deposits.length
-  const ticketsCut = c !== null && c.tickets > p.tickets.length
-  const payoutsCut = c !== null && c.payouts > p.payouts.length
-  const sumOf = (pick: (u: AdminUserItem) => number) => users.reduce((sum, u) => sum + pick(u), 0)
-  return {
-    revenueInr: stats?.revenueInr ?? 0,
-    revenueUsd: stats?.revenueUsd ?? 0,
-    funded: stats
-      ? stats.fundedUsersCount
-      : users.filter((u) => u.walletBalance > 0 || u.walletUsd > 0).length,
-    registered: wholeCount(c?.users, users.length),
-    heldInr: stats && stats.totalWalletInr > 0 ? stats.totalWalletInr : sumOf((u) => u.walletBalance),
-    heldUsd: stats && stats.totalWalletUsd > 0 ? stats.totalWalletUsd : sumOf((u) => u.walletUsd),
-    totalUsers: stats?.totalUsers ?? 0,
-    totalOrders: stats?.totalOrders ?? 0,
-    dispatch: p.dispatchQueue.length,
-    pendingDeposits: depositsCut ? c.depositsPending : p.deposits.filter((d) => d.isPending).length,
-    openTickets: ticketsCut ? c.ticketsOpen : p.tickets.filter((t) => t.isOpen).length,
-    payoutRequests: wholeCount(c?.payouts, p.payouts.length),
-    // A payout without a status is not counted here, though its tab shows it as pending.
-    pendingPayouts: payoutsCut
-      ? c.payoutsPending
-      : p.payouts.filter((o) => o.statusSent && o.status === 'PENDING').length,
-    release: p.otaSettings?.appVersion ?? NO_RELEASE_VERSION,
-  }
-}
 
 /** Tab 0: headline figures and the executive control center. */
 export const OverviewTab = memo(function OverviewTab(props: OverviewTabProps) {
@@ -244,120 +190,3 @@ export const OverviewTab = memo(function OverviewTab(props: OverviewTabProps) {
 })
 
 const ROW = { display: 'flex', gap: '12px', mb: '12px', '& > *': { flex: '1 1 0', minWidth: 0 } }
-
-function HeldFigure({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Box sx={{ color: css(Palette.muted), fontSize: 10, fontWeight: 800, letterSpacing: 0.6 }}>{label}</Box>
-      <Box sx={{ color: css(Palette.white), fontSize: 18, fontWeight: 900, mt: '4px' }}>{value}</Box>
-    </Box>
-  )
-}
-
-/** `_buildMetricMiniCard`: label and icon over a large figure in one colour. */
-function MetricMiniCard({
-  label,
-  value,
-  Icon,
-  color,
-  isAlert = false,
-  onTap,
-}: {
-  label: string
-  value: string
-  Icon: SvgIconComponent
-  color: Argb
-  isAlert?: boolean
-  onTap?(): void
-}) {
-  const card = (
-    <CyberCard borderColor={isAlert ? color : FAINT_WHITE} contentInset={14}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Box sx={{ flex: 1, color: css(Palette.muted), fontSize: 10, fontWeight: 800, letterSpacing: 0.6 }}>
-          {label}
-        </Box>
-        <Icon sx={{ fontSize: 16, color: css(color) }} />
-      </Box>
-      <Box data-testid="metric-value" sx={{ color: css(color), fontSize: 22, fontWeight: 900, mt: '8px' }}>
-        {value}
-      </Box>
-    </CyberCard>
-  )
-  return (
-    // A tappable card is named by all it shows, the label and the figure, as a screen reader reads it.
-    <Box role={onTap ? undefined : 'group'} aria-label={onTap ? undefined : label} data-testid="metric-card">
-      {onTap ? (
-        <ButtonBase
-          onClick={onTap}
-          sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '16px' }}
-        >
-          {card}
-        </ButtonBase>
-      ) : (
-        card
-      )}
-    </Box>
-  )
-}
-
-const FAINT_WHITE: Argb = 0x1fffffff
-
-interface ActionCardProps {
-  title: string
-  color: Argb
-  Icon: SvgIconComponent
-  subtitle: string
-  badgeCount?: number
-  onTap(): void
-}
-
-/** `_buildActionCard`: a tinted tile leading to a tab, with a count pill when there is work. */
-function ActionCard({ title, color, Icon, subtitle, badgeCount, onTap }: ActionCardProps) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        textAlign: 'left',
-        p: '14px',
-        minWidth: 0,
-        borderRadius: '16px',
-        backgroundColor: css(Palette.surface),
-        border: `1px solid ${cssAt(color, 0.35)}`,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', mb: '14px' }}>
-        <Box
-          sx={{
-            width: 34,
-            height: 34,
-            borderRadius: '10px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: cssAt(color, 0.15),
-          }}
-        >
-          <Icon sx={{ fontSize: 18, color: css(color) }} />
-        </Box>
-        <Box sx={{ flex: 1 }} />
-        {badgeCount !== undefined && badgeCount > 0 && (
-          <CountBadge count={badgeCount} color={color} testId="action-badge" />
-        )}
-      </Box>
-      <Box sx={ONE_LINE_TITLE}>{title}</Box>
-      <Box sx={ONE_LINE_SUBTITLE}>{subtitle}</Box>
-    </ButtonBase>
-  )
-}
-
-const ONE_LINE_TITLE = {
-  ...ELLIPSIS,
-  color: css(Palette.white),
-  fontSize: 12,
-  fontWeight: 900,
-  letterSpacing: 0.5,
-}
-const ONE_LINE_SUBTITLE = { ...ELLIPSIS, color: css(Palette.muted), fontSize: 11, mt: '4px' }

@@ -1,4 +1,3 @@
-import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet'
 import PersonSearch from '@mui/icons-material/PersonSearch'
 import {
   memo,
@@ -9,8 +8,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react'
-import { formatMoney2 } from '../../../kit/format'
-import { css, cssAt, Palette, type Argb } from '../../../kit/palette'
+import { css, Palette } from '../../../kit/palette'
 import { useHistory, type HistoryAsk } from '../../../kit/use_history'
 import type { AdminListCounts } from '../../../models/admin_history'
 import type { AdminStats, AdminUserItem } from '../../../models/admin_models'
@@ -19,10 +17,13 @@ import { countText, HistoryNote, historyNoteText, LoadMoreButton } from '../../.
 import { SearchField } from '../../../widgets/search_field'
 import { WindowedList } from '../../../widgets/windowed_list'
 import { AccountMenu, type AccountMenuProps } from './account_menu'
-import { AdminUserCard, APP_GREEN, MORVANE_PURPLE } from './admin_user_card'
+import { AdminUserCard } from './admin_user_card'
 import type { AdminTabBase, TabQuery } from './admin_tab_props'
+import { HoldingsBox, sumHoldings, type Holdings } from './holdings_box'
 import { narrowingSearch } from './narrowing_search'
+import { OriginChips } from './origin_chips'
 import { useConsoleAction } from './use_console_action'
+import { filterKeeps, indexUsers, ORIGIN_CHIPS, type Indexed } from './user_filter'
 
 export interface UsersTabProps extends AdminTabBase, TabQuery {
   users: readonly AdminUserItem[]
@@ -35,51 +36,6 @@ export interface UsersTabProps extends AdminTabBase, TabQuery {
 }
 
 export const USER_SEARCH_HINT = 'Search user by username, email, origin, or role...'
-
-interface OriginChip {
-  label: string
-  value: string
-  color: Argb
-  keeps(user: AdminUserItem): boolean
-}
-
-const ORIGIN_CHIPS: readonly OriginChip[] = [
-  { label: 'All Accounts', value: 'ALL', color: Palette.cyan, keeps: () => true },
-  { label: '🌐 Morvane', value: 'MORVANE', color: MORVANE_PURPLE, keeps: (u) => u.isMorvane },
-  { label: '⚡ Direct Web', value: 'DIRECT', color: Palette.cyan, keeps: (u) => u.isDirect },
-  { label: '📱 Mobile App', value: 'MOBILE_APP', color: APP_GREEN, keeps: (u) => u.isMobileApp },
-  { label: '👑 Resellers', value: 'RESELLER', color: Palette.gold, keeps: (u) => u.isReseller },
-]
-
-/** The accounts the filter keeps; any value but the four named ones keeps all. */
-function filterKeeps(filter: string): (user: AdminUserItem) => boolean {
-  const chip = ORIGIN_CHIPS.find((c) => c.value === filter)
-  return chip?.keeps ?? (() => true)
-}
-
-/** One account with what its search looks in and its list key, made once per load. */
-interface Indexed {
-  user: AdminUserItem
-  /** Lower-cased name, e-mail, role and origin. */
-  text: string
-  key: string
-}
-
-// A separator no search text can span, so that a match never straddles two fields.
-const FIELD_GAP = '\u0000'
-
-function indexUsers(users: readonly AdminUserItem[]): Indexed[] {
-  const seen = new Map<number, number>()
-  return users.map((user) => {
-    const n = seen.get(user.id) ?? 0
-    seen.set(user.id, n + 1)
-    return {
-      user,
-      key: `${user.id}:${n}`,
-      text: [user.username, user.email, user.role, user.registrationSource].join(FIELD_GAP).toLowerCase(),
-    }
-  })
-}
 
 /** The user directory: search, origin chips, the holdings of the shown accounts and their cards. */
 export function UsersTab({
@@ -226,163 +182,8 @@ const UserResults = memo(function UserResults({
   )
 })
 
-const OriginChips = memo(function OriginChips({
-  counts,
-  filter,
-  onFilterChange,
-}: {
-  counts: readonly number[]
-  filter: string
-  onFilterChange(filter: string): void
-}) {
-  return (
-    <div role="group" aria-label="Origin" style={S.chips}>
-      {ORIGIN_CHIPS.map((chip, i) =>
-        _buildOriginChip({
-          color: chip.color,
-          count: counts[i] ?? 0,
-          value: chip.value,
-          label: chip.label,
-          selected: chip.value === filter,
-          onSelect: onFilterChange,
-        }),
-      )}
-    </div>
-  )
-})
-
-/** One origin chip with the number of its accounts among all of them. */
-function _buildOriginChip({
-  color,
-  count,
-  value,
-  label,
-  selected,
-  onSelect,
-}: {
-  color: Argb
-  count: number
-  value: string
-  label: string
-  selected: boolean
-  onSelect(value: string): void
-}) {
-  return (
-    <button
-      key={value}
-      type="button"
-      aria-pressed={selected}
-      onClick={() => onSelect(value)}
-      style={{
-        ...S.chip,
-        color: css(selected ? Palette.white : Palette.muted),
-        fontWeight: selected ? 800 : 600,
-        backgroundColor: selected ? cssAt(color, 0.18) : css(Palette.surface),
-        border: `1px solid ${selected ? css(color) : cssAt(Palette.white, 0.1)}`,
-      }}
-    >
-      <span>{label}</span>
-      <span
-        style={{
-          ...S.count,
-          backgroundColor: cssAt(selected ? color : Palette.white, selected ? 0.35 : 0.08),
-        }}
-      >
-        {count}
-      </span>
-    </button>
-  )
-}
-
-interface Holdings {
-  funded: number
-  users: number
-  inr: number
-  usd: number
-  /** What the box counts, when that is not simply the accounts listed below it. */
-  caption?: string
-}
-
-function sumHoldings(shown: readonly Indexed[]): Holdings {
-  let funded = 0
-  let inr = 0
-  let usd = 0
-  for (const { user: u } of shown) {
-    if (u.walletBalance > 0 || u.walletUsd > 0) funded++
-    inr += u.walletBalance
-    usd += u.walletUsd
-  }
-  return { funded, users: shown.length, inr, usd }
-}
-
-const HoldingsBox = memo(function HoldingsBox({ holdings }: { holdings: Holdings }) {
-  const { funded, inr, usd, caption } = holdings
-  return (
-    <section aria-label="TOTAL WALLET HOLDINGS" style={S.holdings}>
-      <div style={S.holdingsHead}>
-        <AccountBalanceWallet sx={{ fontSize: 18, color: css(Palette.gold) }} />
-        <span style={{ flex: 1, color: css(Palette.gold), fontWeight: 800, fontSize: 12 }}>
-          TOTAL WALLET HOLDINGS
-        </span>
-        <span data-testid="funded" style={{ color: css(Palette.muted), fontSize: 11, fontWeight: 700 }}>
-          {`${funded} Funded / ${holdings.users} Users`}
-        </span>
-      </div>
-      {caption !== undefined && <div style={S.caption}>{caption}</div>}
-      <div style={{ display: 'flex', gap: 12 }}>
-        <div style={{ flex: 1 }}>
-          <div style={S.totalLabel}>🇮🇳 TOTAL INR</div>
-          <div
-            data-testid="total-inr"
-            style={{ ...S.total, color: css(APP_GREEN) }}
-          >{`₹ ${formatMoney2(inr)}`}</div>
-        </div>
-        <div style={{ flex: 1 }}>
-          <div style={S.totalLabel}>🇺🇸 TOTAL USD</div>
-          <div
-            data-testid="total-usd"
-            style={{ ...S.total, color: css(Palette.cyan) }}
-          >{`$ ${formatMoney2(usd)}`}</div>
-        </div>
-      </div>
-    </section>
-  )
-})
-
 const S = {
   tab: { padding: '16px 16px 24px' },
-  chips: {
-    display: 'flex',
-    gap: 8,
-    overflowX: 'auto',
-    paddingBottom: 6,
-    marginBottom: 12,
-    scrollbarWidth: 'none',
-  },
-  chip: {
-    flexShrink: 0,
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: 6,
-    padding: '6px 10px',
-    borderRadius: 20,
-    font: 'inherit',
-    fontSize: 12,
-    whiteSpace: 'nowrap',
-    cursor: 'pointer',
-  },
-  count: { borderRadius: 10, padding: '1px 7px', fontSize: 10, fontWeight: 800, color: css(Palette.white) },
-  holdings: {
-    backgroundColor: css(Palette.surface),
-    border: `1px solid ${cssAt(Palette.gold, 0.25)}`,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 12,
-  },
-  holdingsHead: { display: 'flex', alignItems: 'center', gap: 6, marginBottom: 10 },
-  caption: { color: css(Palette.muted), fontSize: 11, fontWeight: 700, marginTop: -6, marginBottom: 8 },
-  totalLabel: { color: css(Palette.muted), fontSize: 10, fontWeight: 800, marginBottom: 2 },
-  total: { fontSize: 16, fontWeight: 900 },
   empty: {
     display: 'flex',
     flexDirection: 'column',
