@@ -67,6 +67,15 @@ function openCustomerHome(
   return rendered
 }
 
+/** The reload a purchase ends with (here: the store pulled down). */
+async function purchaseReload() {
+  const region = within(screen.getByTestId('tab-body-0')).getByTestId('pull-to-refresh')
+  fireEvent.touchStart(region, { touches: [{ clientY: 100 }] })
+  fireEvent.touchMove(region, { touches: [{ clientY: 300 }] })
+  fireEvent.touchEnd(region, { touches: [] })
+  await advance(500)
+}
+
 const keyArrives = () => [
   userDashboardJson({ orders: [generating] }),
   userDashboardJson({ orders: [delivered] }),
@@ -125,13 +134,19 @@ describe('a key that arrives', () => {
 })
 
 describe('the question, asked once', () => {
-  it('is offered when a key is first being generated, and asks only on the tap', async () => {
+  it('is offered after an on-demand purchase, and asks only on the tap', async () => {
     const notifier = notifierOf('default')
-    const { backend } = openCustomerHome(notifier, [userDashboardJson({ orders: [generating] })], {
-      get_push_key: () => ({ status: 'success', vapid_public_key: 'BKEY' }),
-      push_subscribe: () => ({ status: 'success' }),
-    })
+    const { backend } = openCustomerHome(
+      notifier,
+      [userDashboardJson({ orders: [] }), userDashboardJson({ orders: [generating] })],
+      {
+        get_push_key: () => ({ status: 'success', vapid_public_key: 'BKEY' }),
+        push_subscribe: () => ({ status: 'success' }),
+      },
+    )
     await advance(500)
+    expect(screen.queryByRole('dialog')).toBeNull()
+    await purchaseReload()
     const offer = screen.getByRole('dialog', { name: 'Your key is on its way' })
     expect(notifier.requests).toBe(0)
     fireEvent.click(within(offer).getByRole('button', { name: 'TELL ME WHEN MY KEY ARRIVES' }))
@@ -150,16 +165,33 @@ describe('the question, asked once', () => {
     ['answered "not now" before', 'default', { dv_notify_asked_customer: '1' }],
   ] as const)('is never offered again once %s', async (_, state, prefs) => {
     const notifier = notifierOf(state)
-    openCustomerHome(notifier, [userDashboardJson({ orders: [generating] })], {}, prefs)
+    openCustomerHome(
+      notifier,
+      [userDashboardJson({ orders: [] }), userDashboardJson({ orders: [generating] })],
+      {},
+      prefs,
+    )
     await advance(500)
+    await purchaseReload()
     expect(screen.queryByRole('dialog')).toBeNull()
     expect(notifier.requests).toBe(0)
   })
 
+  it('is not offered for keys that were already waiting when the home opened', async () => {
+    const notifier = notifierOf('default')
+    openCustomerHome(notifier, [userDashboardJson({ orders: [generating] })])
+    await advance(500)
+    expect(screen.queryByRole('dialog')).toBeNull()
+  })
+
   it('"NOT NOW" changes nothing else and is remembered', async () => {
     const notifier = notifierOf('default')
-    const { platform } = openCustomerHome(notifier, [userDashboardJson({ orders: [generating] })])
+    const { platform } = openCustomerHome(notifier, [
+      userDashboardJson({ orders: [] }),
+      userDashboardJson({ orders: [generating] }),
+    ])
     await advance(500)
+    await purchaseReload()
     fireEvent.click(screen.getByRole('button', { name: 'NOT NOW' }))
     await advance(500)
     expect(notifier.requests).toBe(0)

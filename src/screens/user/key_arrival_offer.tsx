@@ -3,7 +3,7 @@ import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Dialog from '@mui/material/Dialog'
 import Typography from '@mui/material/Typography'
-import { useCallback, useEffect, useId, useState } from 'react'
+import { useCallback, useEffect, useId, useRef, useState } from 'react'
 import { useNotifier } from '../../kit/device'
 import { useIsShown } from '../../kit/hooks'
 import { useCloseOnBack } from '../../kit/navigation'
@@ -19,10 +19,20 @@ export const OFFER_TEXT =
   'Allow notifications and Dovrin tells you the moment it arrives, even when the app is in the background.'
 
 /**
- * Offered once on this device, when a key is first being generated for the customer and the
- * app has never asked: the browser's or phone's own question follows only a tap on the offer.
+ * Offered once on this device, after an on-demand purchase (an order waiting for its key that the
+ * first load did not bring) when the app has never asked: the browser's or phone's own question
+ * follows only a tap on the offer.
  */
-export function KeyArrivalOffer({ user, orders }: { user: UserModel; orders: readonly OrderItem[] }) {
+export function KeyArrivalOffer({
+  user,
+  orders,
+  loaded,
+}: {
+  user: UserModel
+  orders: readonly OrderItem[]
+  /** The home has loaded its dashboard once: the orders then are the ones from before. */
+  loaded: boolean
+}) {
   const { notifications } = useServices()
   const notifier = useNotifier()
   const shown = useIsShown()
@@ -30,15 +40,20 @@ export function KeyArrivalOffer({ user, orders }: { user: UserModel; orders: rea
   const [open, setOpen] = useState(false)
   const [decided, setDecided] = useState(false)
   const ask = useAskOnce('customer', user)
-  const waiting = orders.some((o) => o.isGenerating)
+  const before = useRef<ReadonlySet<string> | null>(null)
+  useEffect(() => {
+    if (loaded && before.current === null)
+      before.current = new Set(orders.filter((o) => o.isGenerating).map((o) => o.orderCode))
+  }, [loaded, orders])
+  const bought = before.current !== null && orders.some((o) => o.isGenerating && !before.current!.has(o.orderCode))
 
   useEffect(() => {
-    if (!waiting || decided || notifier.permission() !== 'default') return
+    if (!bought || decided || notifier.permission() !== 'default') return
     setDecided(true)
     void notifications.wasAsked('customer').then((asked) => {
       if (!asked && shown.current) setOpen(true)
     })
-  }, [waiting, decided, notifier, notifications, shown])
+  }, [bought, decided, notifier, notifications, shown])
 
   const close = useCallback(() => {
     setOpen(false)

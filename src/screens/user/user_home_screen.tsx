@@ -306,7 +306,7 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
       </div>
       <HomeBottomBar currentTab={_currentTab} labels={tabLabels} onSelect={selectTab} />
       <BuyKeyModal purchase={purchase} token={apiKey} onSuccess={reload} onClose={closePurchase} />
-      <KeyArrivalOffer user={user} orders={_orders} />
+      <KeyArrivalOffer user={user} orders={_orders} loaded={dashboard.value !== null} />
     </div>
   )
 }
