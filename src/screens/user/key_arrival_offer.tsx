@@ -45,7 +45,8 @@ export function KeyArrivalOffer({
     if (loaded && before.current === null)
       before.current = new Set(orders.filter((o) => o.isGenerating).map((o) => o.orderCode))
   }, [loaded, orders])
-  const bought = before.current !== null && orders.some((o) => o.isGenerating && !before.current!.has(o.orderCode))
+  const bought =
+    before.current !== null && orders.some((o) => o.isGenerating && !before.current!.has(o.orderCode))
 
   useEffect(() => {
     if (!bought || decided || notifier.permission() !== 'default') return
