@@ -257,7 +257,16 @@ function serverZones() {
     message: 'Only the store (server/src/store/) talks to the database driver.',
   }
   const toSqlHelpers = {
-    group: ['**/store/sqlite', '**/store/sqlite.js', '**/store/rows', '**/store/rows.js'],
+    group: [
+      '**/store/sqlite',
+      '**/store/sqlite.js',
+      '**/store/postgres',
+      '**/store/postgres.js',
+      '**/store/rows',
+      '**/store/rows.js',
+      '**/store/dialect',
+      '**/store/dialect.js',
+    ],
     message: 'Actions reach the data through typed store functions, never through the engine or SQL helpers.',
   }
   const toFixtures = {

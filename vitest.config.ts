@@ -24,6 +24,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
+          // DOVRIN_TEST_ENGINE=postgres without a cluster given: a private one for the run.
+          globalSetup: ['server/test/global_setup.ts'],
           globals: true,
           testTimeout: 30000,
           hookTimeout: 60000,

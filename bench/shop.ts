@@ -7,16 +7,30 @@ import { createSession, createUser } from '../server/src/store/accounts.js'
 import { addCategory, addPackage, addProduct, importKeys } from '../server/src/store/catalogue.js'
 import type { Store } from '../server/src/store/engine.js'
 import { postLedger } from '../server/src/store/ledger.js'
+import { PgStore } from '../server/src/store/postgres.js'
 import { openSqliteStore } from '../server/src/store/sqlite.js'
+import { dropPgDatabase } from '../server/src/store/test_support.js'
+import { benchCluster, type Engine } from './engines.js'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
-/** A fresh data directory with a shop of one product: a package with stock and an on-demand one. */
-export async function benchShop(
-  stock: number,
-): Promise<{ dir: string; store: Store; stockPkg: number; demandPkg: number }> {
+export interface BenchShop {
+  dir: string
+  store: Store
+  stockPkg: number
+  demandPkg: number
+  /** The settings that put a server process on this shop's database (DATABASE_URL on PostgreSQL). */
+  env: Record<string, string>
+}
+
+/**
+ * A fresh data directory with a shop of one product: a package with stock and an on-demand one;
+ * on PostgreSQL in a fresh database of the benchmarks' cluster.
+ */
+export async function benchShop(stock: number, engine: Engine = 'sqlite'): Promise<BenchShop> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrin-bench-'))
-  const store = openSqliteStore(dir)
+  const url = engine === 'postgres' ? benchCluster().database() : null
+  const store = url ? await PgStore.open(url) : openSqliteStore(dir)
   const now = Date.now()
   const { stockPkg, demandPkg } = await store.write(async (tx) => {
     const categoryId = await addCategory(tx, { slug: 'bench', name: 'Bench' })
@@ -27,7 +41,7 @@ export async function benchShop(
     await importKeys(tx, stocked, keys, null, now)
     return { stockPkg: stocked, demandPkg: demand }
   })
-  return { dir, store, stockPkg, demandPkg }
+  return { dir, store, stockPkg, demandPkg, env: url ? { DATABASE_URL: url } : {} }
 }
 
 /** A customer with a large rupee wallet and a token. */
@@ -92,12 +106,15 @@ export async function startServerProcess(
 
 /** The end of a server benchmark: stops what it started, closes the store and removes its directory. */
 export async function endBench(
-  shop: { dir: string; store: Store },
+  shop: { dir: string; store: Store; env?: Record<string, string> },
   ...running: { stop(): void }[]
 ): Promise<void> {
   for (const part of running) part.stop()
   await shop.store.close()
   fs.rmSync(shop.dir, { recursive: true, force: true })
+  const url = shop.env?.DATABASE_URL
+  // The server processes let go of it first.
+  if (url) await new Promise((r) => setTimeout(r, 200)).then(() => dropPgDatabase(url))
 }
 
 export function row(label: string, value: string): string {

@@ -172,13 +172,13 @@ export interface Journeys {
 /**
  * Starts a fresh backend and Chromium before the file's journeys and stops both after them:
  * `const { shop, browser, newPage } = journeySetup()` at the top of a journey file; `env` sets the
- * backend's settings.
+ * backend's settings (a function is called when the backend starts, after the file's other set-ups).
  */
-export function journeySetup(env: Record<string, string> = {}): Journeys {
+export function journeySetup(env: Record<string, string> | (() => Record<string, string>) = {}): Journeys {
   let shop: ShopServer | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    shop = await startShop(env)
+    shop = await startShop(typeof env === 'function' ? env() : env)
     browser = await launchBrowser()
   })
   afterAll(async () => {

@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 120000,
     hookTimeout: 120000,
     fileParallelism: false,
+    // The journey on PostgreSQL: a private cluster unless DOVRIN_TEST_DATABASE_URL names one.
+    globalSetup: ['e2e/global_setup.ts'],
   },
 })

@@ -19,7 +19,8 @@ import { startCheckpointer, type Checkpointer } from './store/checkpointer.js'
 import { importLimitText, sizeText } from './store/catalogue.js'
 import type { Store } from './store/engine.js'
 import { releaseDirs } from './store/release.js'
-import { openSqliteStore } from './store/sqlite.js'
+import { PgStore } from './store/postgres.js'
+import { openSqliteStore, type SqliteStore } from './store/sqlite.js'
 import { sweepIfDue } from './store/sweeper.js'
 import { registerAppFiles } from './static.js'
 
@@ -130,8 +131,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   const config = options.config ?? loadConfig()
   // Read before the store makes what is missing, with modes of its own.
   const warnings = dataDirWarnings(config.dataDir)
-  const sqlite = openSqliteStore(config.dataDir, config.sqliteSynchronous)
-  const store: Store = sqlite
+  // PostgreSQL when DATABASE_URL names it; otherwise the SQLite file in the data directory.
+  const url = config.databaseUrl
+  const sqlite: SqliteStore | null = url ? null : openSqliteStore(config.dataDir, config.sqliteSynchronous)
+  const store: Store = sqlite ?? (await PgStore.open(url!, { poolSize: config.databasePoolSize }))
   const demo = options.demo ?? config.demo
   // The pictures first: the demo's shop file names them.
   if (demo) writeDemoFiles(config.dataDir)
@@ -353,7 +356,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   let sweep: NodeJS.Timeout | undefined
   let checkpointer: Checkpointer | undefined
   app.addHook('onReady', async () => {
-    checkpointer = startCheckpointer(sqlite.file, 50)
+    if (sqlite) checkpointer = startCheckpointer(sqlite.file, 50)
     if (config.refundSweepMs > 0) {
       let sweeping = false
       const run = async () => {

@@ -8,6 +8,10 @@ export interface Config {
   port: number
   host: string
   dataDir: string
+  /** A postgres:// address: the shop's data in PostgreSQL; null: SQLite in dataDir. */
+  databaseUrl: string | null
+  /** Connections to PostgreSQL each process keeps at most. */
+  databasePoolSize: number
   staticDir: string
   /** Base of absolute links (release files, pictures, checkout); null: taken from each request's host. */
   publicUrl: string | null
@@ -129,6 +133,16 @@ function sandboxSetting(env: Env, demo: boolean): boolean {
   return wanted
 }
 
+/** DATABASE_URL when it names a PostgreSQL database; another kind of address stops the start. */
+function databaseUrl(env: Env): string | null {
+  const value = env.DATABASE_URL?.trim()
+  if (!value) return null
+  if (!/^postgres(ql)?:\/\//i.test(value)) {
+    throw new Error('DATABASE_URL must be a postgres:// address (or unset, for SQLite in DOVRIN_DATA_DIR).')
+  }
+  return value
+}
+
 function int(env: Env, name: string, fallback: number, min: number): number {
   const raw = env[name]
   if (raw === undefined || raw.trim() === '') return fallback
@@ -172,6 +186,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     port: int(env, 'PORT', 8080, 0),
     host,
     dataDir: path.resolve(text(env, 'DOVRIN_DATA_DIR', './data')),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: int(env, 'DOVRIN_DATABASE_POOL_SIZE', 10, 1),
     staticDir: path.resolve(text(env, 'DOVRIN_STATIC_DIR', './dist')),
     publicUrl: publicUrl === '' ? null : publicUrl,
     demoPassword: text(env, 'DOVRIN_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),

@@ -2,8 +2,17 @@ import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { checkDatabase } from '../src/store/backup.js'
-import { postTo, spawnServer, tempDir, testEnv, type Json } from './helpers.js'
+import { checkDatabase, pgDumpProgram, pgProgramEnv } from '../src/store/backup.js'
+import {
+  createTestDatabase,
+  postTo,
+  spawnServer,
+  tempDir,
+  TEST_ENGINE,
+  testEnv,
+  useDatabase,
+  type Json,
+} from './helpers.js'
 import { runShop } from './shop_helpers.js'
 
 interface Acknowledged {
@@ -67,7 +76,17 @@ describe('a backup taken while the server writes', () => {
       const restored = path.join(dir, 'restored')
       fs.mkdirSync(restored)
       execFileSync('tar', ['-xf', path.join(dir, 'shop.tar'), '-C', restored])
-      expect(checkDatabase(path.join(restored, 'dovrin.sqlite3'))).toBe('ok')
+      if (TEST_ENGINE === 'postgres') {
+        // On PostgreSQL the README adds: pg_restore the archive into a new, empty database.
+        const dump = path.join(restored, 'dovrin.pgdump')
+        const url = createTestDatabase()
+        const { url: address, env } = pgProgramEnv(url)
+        execFileSync(pgDumpProgram('pg_restore'), ['--no-owner', `--dbname=${address}`, dump], { env })
+        fs.rmSync(dump)
+        useDatabase(restored, url)
+      } else {
+        expect(checkDatabase(path.join(restored, 'dovrin.sqlite3'))).toBe('ok')
+      }
       expect(fs.existsSync(path.join(restored, 'apps', 'dovrin-app.apk'))).toBe(true)
       expect(fs.existsSync(path.join(restored, 'media', 'qr', 'upi-demo.svg'))).toBe(true)
 

@@ -4,15 +4,15 @@ import { createSession, createUser } from '../src/store/accounts.js'
 import { addCategory, addPackage, addProduct, importKeys } from '../src/store/catalogue.js'
 import type { Store } from '../src/store/engine.js'
 import { postLedger, unbalancedWallets } from '../src/store/ledger.js'
-import { openSqliteStore } from '../src/store/sqlite.js'
 import { auditBooks, rowsOf, soldKeys, walletOf } from '../src/store/test_support.js'
 import {
+  openTestStore,
   postTo,
+  type ServerProcess,
   spawnServer,
   startServer,
   tempDir,
   testEnv,
-  type ServerProcess,
   type TestServer,
 } from './helpers.js'
 
@@ -96,7 +96,7 @@ describe('simultaneous purchases through several server processes on one databas
   let crowd: { id: number; token: string }[]
 
   beforeAll(async () => {
-    db = openSqliteStore(dir)
+    db = await openTestStore(dir)
     walletPkg = await shop(db, 1000)
     stockPkg = await shop(db, 1)
     single = await funded(db, 'lonewallet', 9900)

@@ -3,9 +3,8 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { createSession, createUser } from '../src/store/accounts.js'
 import { addCategory, addPackage, addProduct, importKeys, stockCount } from '../src/store/catalogue.js'
 import { postLedger, unbalancedWallets } from '../src/store/ledger.js'
-import { openSqliteStore } from '../src/store/sqlite.js'
 import { checkSqliteFile, soldKeys, unpaidOrders } from '../src/store/test_support.js'
-import { postTo, spawnServer, tempDir, testEnv } from './helpers.js'
+import { TEST_ENGINE, openTestStore, postTo, spawnServer, tempDir, testEnv } from './helpers.js'
 
 const dir = tempDir()
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
@@ -13,7 +12,7 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 describe('a server killed during a purchase load', () => {
   it('restarts with an intact database whose wallets all equal their ledgers', async () => {
     // A shop with keys in stock and an on-demand package, and 30 buyers with money.
-    const db = openSqliteStore(dir)
+    const db = await openTestStore(dir)
     const now = Date.now()
     const { stockPkg, demandPkg } = await db.write(async (tx) => {
       const categoryId = await addCategory(tx, { slug: 'crash', name: 'Crash' })
@@ -73,10 +72,12 @@ describe('a server killed during a purchase load', () => {
     running = false
     await Promise.all(load)
 
-    const file = checkSqliteFile(dir)
-    expect(file.integrity).toBe('ok')
-    expect(file.foreignKeys).toEqual([])
-    const after = openSqliteStore(dir)
+    if (TEST_ENGINE === 'sqlite') {
+      const file = checkSqliteFile(dir)
+      expect(file.integrity).toBe('ok')
+      expect(file.foreignKeys).toEqual([])
+    }
+    const after = await openTestStore(dir)
     try {
       expect(await after.read(unbalancedWallets)).toEqual([])
       // Every order was paid for: the purchase debits equal the order amounts, buyer by buyer.

@@ -1,11 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { spawnServer, tempDir, testEnv } from './helpers.js'
+import { spawnServer, tempDir, TEST_ENGINE, testEnv } from './helpers.js'
 
 const mode = (file: string) => (fs.statSync(file).mode & 0o777).toString(8)
 
-describe('the data directory', () => {
+// The modes of the SQLite database file and its log, beside the directory.
+describe.runIf(TEST_ENGINE === 'sqlite')('the data directory', () => {
   it('is made for the server user alone, and a wider one is named at the next start', async () => {
     const parent = tempDir()
     const dataDir = path.join(parent, 'shop', 'data')

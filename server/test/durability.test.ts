@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.js'
 import type { SqliteStore } from '../src/store/sqlite.js'
-import { startServer } from './helpers.js'
+import { startServer, TEST_ENGINE } from './helpers.js'
 
 describe('commits', () => {
-  it.each([
+  // The SQLite file's setting; PostgreSQL's commits are the server's own (synchronous_commit).
+  it.runIf(TEST_ENGINE === 'sqlite').each([
     // Before: NORMAL, under which a power cut may lose the last acknowledged purchases.
     ['by default at the commit', {}, 'FULL'],
     ['at the next checkpoint when the setting says so', { DOVRIN_SQLITE_SYNCHRONOUS: 'normal' }, 'NORMAL'],

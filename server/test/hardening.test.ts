@@ -5,15 +5,16 @@ import { DEFAULT_DEMO_TOTP_SECRET, loadConfig } from '../src/config.js'
 import { purchase } from '../src/store/orders.js'
 import { findUserByName } from '../src/store/accounts.js'
 import { addGateway } from '../src/store/deposits.js'
-import { openSqliteStore } from '../src/store/sqlite.js'
 import { countOf, updateRows } from '../src/store/test_support.js'
 import {
   DEMO_PASSWORD,
+  type Json,
+  openTestStore,
   spawnServer,
   startServer,
   tempDir,
   testEnv,
-  type Json,
+  TEST_ENGINE,
   type TestServer,
 } from './helpers.js'
 import { addPackage, member, startShop } from './staff_fixture.js'
@@ -194,6 +195,20 @@ describe('payment references are compared as people read them', () => {
     expect(await response.json()).toEqual({
       status: 'error',
       message: `${field} is not valid text: it holds a broken character (a lone surrogate).`,
+    })
+    expect(await count('tickets')).toBe(before)
+  })
+
+  it('stores a NUL inside a message where the engine can, and otherwise refuses it clearly', async () => {
+    const before = await count('tickets')
+    const answer = await s.post('create_ticket', { subject: 'Hi', message: 'a\u0000b' }, customer)
+    if (TEST_ENGINE === 'sqlite') {
+      expect(answer.status).toBe('success')
+      return
+    }
+    expect(answer).toEqual({
+      status: 'error',
+      message: 'The text holds a NUL character, which the shop cannot store. Remove it and try again.',
     })
     expect(await count('tickets')).toBe(before)
   })
@@ -495,7 +510,7 @@ describe('roles and passwords checked inside the write, over two processes', () 
         headers: { 'Content-Type': 'application/json', 'X-API-KEY': admins[i]!.token },
         body: JSON.stringify({ action: 'admin_update_user_role', user_id: admins[1 - i]!.id, role: 'USER' }),
       }).then((r) => r.json() as Promise<Json>)
-    const reset = openSqliteStore(dir)
+    const reset = await openTestStore(dir)
     try {
       const winners: number[] = []
       const refusals = new Set<unknown>()
@@ -523,7 +538,7 @@ describe('roles and passwords checked inside the write, over two processes', () 
     // The first start fills the demo shop; the second finds it filled.
     const servers = [await spawnServer(testEnv(dir))]
     servers.push(await spawnServer(testEnv(dir)))
-    const db = openSqliteStore(dir)
+    const db = await openTestStore(dir)
     const { password_hash: original } = (await db.read((tx) => findUserByName(tx, 'dollar')))!
     try {
       for (let round = 0; round < 10; round++) {

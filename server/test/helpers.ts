@@ -1,24 +1,103 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, type DovrinApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
+import type { Store } from '../src/store/engine.js'
+import { PgStore } from '../src/store/postgres.js'
+import { openSqliteStore } from '../src/store/sqlite.js'
+import { dropPgDatabase } from '../src/store/test_support.js'
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 export const DEMO_PASSWORD = 'dovrin123'
 
 export type Json = Record<string, unknown>
 
+/** The engine the server suite runs on: DOVRIN_TEST_ENGINE=postgres, else SQLite. */
+export const TEST_ENGINE: 'sqlite' | 'postgres' =
+  process.env.DOVRIN_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
+const PG_CLUSTER_SCRIPT = path.join(ROOT, 'server/test/pg_cluster.sh')
+/** Beside the data folder's files: the database of that folder, on PostgreSQL runs. */
+const DATABASE_URL_FILE = '.database_url'
+
+/** The cluster a PostgreSQL run creates its databases in (the global set-up's, or CI's). */
+export function clusterUrl(): string {
+  const url = process.env.DOVRIN_TEST_DATABASE_URL
+  if (!url) {
+    throw new Error(
+      'DOVRIN_TEST_DATABASE_URL is not set: run the server tests on PostgreSQL through ' +
+        '"npm run test:server:pg", which starts a private cluster (server/test/pg_cluster.sh).',
+    )
+  }
+  return url
+}
+
+/** The same address, naming another database. */
+export function withDatabase(url: string, database: string): string {
+  const u = new URL(url)
+  u.pathname = `/${database}`
+  return u.href
+}
+
+/** A fresh empty database in the test cluster; gives its address. */
+export function createTestDatabase(): string {
+  const name = `dovrin_test_${randomBytes(6).toString('hex')}`
+  const url = clusterUrl()
+  execFileSync('bash', [PG_CLUSTER_SCRIPT, 'createdb', url, name], { stdio: ['ignore', 'ignore', 'pipe'] })
+  return withDatabase(url, name)
+}
+
+/**
+ * A fresh data folder; on PostgreSQL runs also a fresh database of its own, which the
+ * servers and stores opened on this folder share (testEnv, openTestStore).
+ */
 export function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'dovrin-test-'))
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dovrin-test-'))
+  if (TEST_ENGINE === 'postgres') fs.writeFileSync(path.join(dir, DATABASE_URL_FILE), createTestDatabase())
+  return dir
+}
+
+/**
+ * The PostgreSQL database of a data folder made by tempDir, or of a folder inside one
+ * (tests keep their data directory beside other files), on PostgreSQL runs.
+ */
+export function databaseUrlOf(dataDir: string): string | null {
+  if (TEST_ENGINE !== 'postgres') return null
+  for (let dir = path.resolve(dataDir); ; dir = path.dirname(dir)) {
+    const file = path.join(dir, DATABASE_URL_FILE)
+    if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8')
+    if (dir === path.dirname(dir)) throw new Error(`${dataDir} is not inside a folder made by tempDir`)
+  }
+}
+
+/** Makes a folder's servers and stores use the given PostgreSQL database (a restored one). */
+export function useDatabase(dataDir: string, url: string): void {
+  fs.writeFileSync(path.join(dataDir, DATABASE_URL_FILE), url)
+}
+
+/** The shop of a data folder, on the engine of the run. */
+export async function openTestStore(dataDir: string): Promise<Store> {
+  const url = databaseUrlOf(dataDir)
+  return url ? PgStore.open(url) : openSqliteStore(dataDir)
+}
+
+/** Removes a data folder made by tempDir (and its database). */
+export async function removeTempDir(dataDir: string): Promise<void> {
+  const url = TEST_ENGINE === 'postgres' && fs.existsSync(dataDir) ? databaseUrlOf(dataDir) : null
+  fs.rmSync(dataDir, { recursive: true, force: true })
+  if (url) await dropPgDatabase(url)
 }
 
 /** Settings for tests: a fresh data dir, cheap password hashing, quiet logs, no background sweep. */
 export function testEnv(dataDir: string, extra: Record<string, string> = {}): Record<string, string> {
+  const url = databaseUrlOf(dataDir)
   return {
     DOVRIN_DATA_DIR: dataDir,
+    ...(url ? { DATABASE_URL: url } : {}),
     DOVRIN_STATIC_DIR: path.join(dataDir, 'no-app'),
     DOVRIN_SCRYPT_N: '1024',
     DOVRIN_LOG_LEVEL: 'silent',
@@ -51,7 +130,9 @@ export async function startServer(
   overrides: Partial<Config> = {},
 ): Promise<TestServer> {
   const dataDir = tempDir()
-  const config = loadConfig(testEnv(dataDir, extra), overrides)
+  // A data directory of the caller's: the server keeps its data in that directory's database.
+  const url = overrides.dataDir ? databaseUrlOf(overrides.dataDir) : null
+  const config = loadConfig(testEnv(dataDir, { ...extra, ...(url ? { DATABASE_URL: url } : {}) }), overrides)
   const built = await buildApp({ config })
   await built.app.listen({ port: 0, host: '127.0.0.1' })
   const address = built.app.server.address()
@@ -84,7 +165,7 @@ export async function startServer(
     login,
     close: async () => {
       await built.app.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      await removeTempDir(dataDir)
     },
   }
 }

@@ -36,7 +36,8 @@ beforeAll(async () => {
   shop = await startStaffShop({ config: { dashboardLimit: BOUND } })
   // A customer whose name and e-mail hold what a database might read as pattern or syntax.
   odd = await member(shop.store, `o'neil_100%"x`, 'USER', { inr: 1_000_000 })
-  const keys = ['OLD-KEY-Zq9W', 'K%1_"Q\'', 'AND OR NEAR(x)', 'plain-key-7', 'STAR*KEY']
+  // Letters beyond ASCII in capitals: a search folds them as the tab does, on every engine.
+  const keys = ['OLD-KEY-Zq9W', 'K%1_"Q\'', 'AND OR NEAR(x)', 'PLAIN-ÉCLAIR-ΣΟΦΙΑ-7', 'STAR*KEY']
   for (const [i, key] of keys.entries()) {
     const order = await buy(shop, i % 2 === 0 ? odd : shop.customer, shop.pkgShop)
     orders.push(order)
@@ -134,6 +135,10 @@ describe('searching the whole history', () => {
     ['\u0007key'],
     ['ke'],
     ['zzz-nothing'],
+    ['éclair'],
+    ['ÉCLAIR-σοφ'],
+    ['σοφια'],
+    ['eclair'],
   ])('looks for %j as text, as the tab would', async (query) => {
     const every = await allPages('admin_search_orders', {}, 'orders', 50)
     const fields = ['order_code', 'customer_username', 'customer_email', 'product_name', 'package_name']

@@ -1,5 +1,3 @@
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildApp, API_PATH, type DovrinApp } from '../src/app.js'
@@ -10,6 +8,7 @@ import type { Store } from '../src/store/engine.js'
 import { postLedger } from '../src/store/ledger.js'
 import type { Currency } from '../src/store/money.js'
 import { maxIdOf, rowOf, walletOf } from '../src/store/test_support.js'
+import { databaseUrlOf, tempDir } from './helpers.js'
 
 export { digest } from '../src/store/test_support.js'
 
@@ -38,9 +37,10 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     {},
     {
       dataDir,
+      databaseUrl: databaseUrlOf(dataDir),
       staticDir: path.join(dataDir, 'no-app'),
       scryptN: 16,
-      logLevel: 'silent',
+      logLevel: process.env.DEBUG_LOG ?? 'silent',
       refundSweepMs: 0,
       authLimitPerAddress: 100_000,
       requestLimitPerAccount: 100_000,
@@ -52,7 +52,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
 export async function startShop(
   options: { dataDir?: string; demo?: boolean; config?: Partial<Config> } = {},
 ): Promise<Shop> {
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'dovrin-staff-'))
+  const dataDir = options.dataDir ?? tempDir()
   const config = testConfig(dataDir, options.config)
   const app = await buildApp({ config, demo: options.demo ?? false })
   await app.app.listen({ port: 0, host: '127.0.0.1' })

@@ -3,8 +3,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hashPassword, verifyPassword } from '../src/auth/password.js'
 import { RateLimiter } from '../src/auth/rate_limit.js'
 import { createUser } from '../src/store/accounts.js'
-import { addCategory, addPackage, addProduct, importKeys } from '../src/store/catalogue.js'
-import type { Tx } from '../src/store/engine.js'
+import {
+  addCategory,
+  addPackage,
+  addProduct,
+  importKeys,
+  salesCount,
+  stockCount,
+} from '../src/store/catalogue.js'
+import type { Store, Tx } from '../src/store/engine.js'
 import { Refusal } from '../src/store/errors.js'
 import { postLedger, unbalancedWallets } from '../src/store/ledger.js'
 import { toMinor } from '../src/store/money.js'
@@ -12,19 +19,18 @@ import { findOrder, refundOnce } from '../src/store/lifecycle.js'
 import { purchase } from '../src/store/orders.js'
 import { sweepOverdueOrders } from '../src/store/sweeper.js'
 import { compareVersions } from '../src/store/release.js'
-import { openSqliteStore, type SqliteStore } from '../src/store/sqlite.js'
 import { addKeyRow, deleteRows, rowOf, rowsOf, updateRows, walletOf } from '../src/store/test_support.js'
-import { tempDir } from './helpers.js'
+import { openTestStore, tempDir } from './helpers.js'
 
 let dir: string
-let store: SqliteStore
+let store: Store
 let userId: number
 let packageId: number
 let productId: number
 
 beforeEach(async () => {
   dir = tempDir()
-  store = openSqliteStore(dir)
+  store = await openTestStore(dir)
   await store.write(async (tx) => {
     userId = await createUser(tx, {
       username: 'buyer',
@@ -46,10 +52,8 @@ afterEach(async () => {
 })
 
 const wallet = () => store.read((tx) => walletOf(tx, userId))
-const stock = async () =>
-  (await store.read((tx) => rowOf<{ stock_count: number }>(tx, 'packages', { id: packageId })))!.stock_count
-const sales = async () =>
-  (await store.read((tx) => rowOf<{ total_sales: number }>(tx, 'products', { id: productId })))!.total_sales
+const stock = () => store.read((tx) => stockCount(tx, packageId))
+const sales = () => store.read((tx) => salesCount(tx, productId))
 const refund = (orderId: number, reason: string, now = Date.now()) =>
   store.write(async (tx) => refundOnce(tx, (await findOrder(tx, orderId))!, reason, now))
 const buy = (quantity: number, now = Date.now()) =>
@@ -123,7 +127,7 @@ describe('stock and sales counters', () => {
 
   it('refuses a duplicate key in one package', async () => {
     await store.write((tx) => addKeyRow(tx, packageId, 'SAME', 1))
-    await expect(store.write((tx) => addKeyRow(tx, packageId, 'SAME', 2))).rejects.toThrow(/UNIQUE/)
+    await expect(store.write((tx) => addKeyRow(tx, packageId, 'SAME', 2))).rejects.toThrow(/unique/i)
   })
 })
 
@@ -211,7 +215,7 @@ describe('rate limiter', () => {
   })
 
   it('shares its counts between connections to one file and keeps them over a reopening', async () => {
-    const other = openSqliteStore(dir)
+    const other = await openTestStore(dir)
     const limiter = new RateLimiter(3, 60_000)
     try {
       await store.write((tx) => limiter.hit(tx, 'k', 0))
@@ -223,7 +227,7 @@ describe('rate limiter', () => {
       await other.close()
     }
     await store.close()
-    store = openSqliteStore(dir)
+    store = await openTestStore(dir)
     expect(await store.read((tx) => new RateLimiter(3, 60_000).isBlocked(tx, 'k', 4))).toBe(true)
   })
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { stockCount } from '../src/store/catalogue.js'
 import { countOf, rowOf, rowsOf, updateRows } from '../src/store/test_support.js'
 import { addPackage, buy, digest, member, orderRow, startStaffShop, type StaffShop } from './staff_fixture.js'
 
@@ -245,9 +246,7 @@ describe('dispatch', () => {
       shop.resellerA.token,
     )
     expect((await dispatch(order, 'SPARE-1')).status).toBe('success')
-    expect(await shop.store.read((tx) => rowOf(tx, 'packages', { id: shop.pkgA }))).toMatchObject({
-      stock_count: 0,
-    })
+    expect(await shop.store.read((tx) => stockCount(tx, shop.pkgA))).toBe(0)
     expect(await shop.store.read((tx) => countOf(tx, 'licence_keys', { key_text: 'SPARE-1' }))).toBe(1)
   })
 

@@ -15,7 +15,7 @@ import {
   rememberDevice,
   revokeOtherSessions,
   revokeSession,
-  sessionStillOpen,
+  sessionAccessForWrite,
   setPasswordHash,
   setTotpStep,
   takenName,
@@ -392,7 +392,9 @@ const changePassword = userAction({
     const passwordHash = await hashPassword(ctx.body.new_password, ctx.config.scryptN)
     const answer = await store.write(async (tx): Promise<Answer> => {
       // Compared again inside the write: of two changes at once, only the first may succeed.
-      if (!(await sessionStillOpen(tx, ctx.user.session_id, ctx.now))) {
+      // Holds the account until the commit, so that a second change waits and then compares.
+      const access = await sessionAccessForWrite(tx, ctx.user.session_id, ctx.now)
+      if (access?.status !== 'ACTIVE') {
         throw new Refusal('Your session has expired. Please sign in again.', 401)
       }
       if ((await storedHash(tx)) !== checked) return error('Your current password is not correct.')

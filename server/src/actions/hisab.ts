@@ -7,6 +7,7 @@ import {
   createAccount,
   deleteEntry,
   findAccount,
+  holdBookNames,
   listAccounts,
   listEntries,
   PAYMENT_METHODS,
@@ -147,6 +148,7 @@ const adminHisabAction = userAction({
         // Names go into the statement pasted into chats: one line, nothing hidden, and never one
         // that reads like an account already in the book.
         const name = oneLine(body.name)
+        await holdBookNames(tx)
         const twin = (await listAccounts(tx)).find((a) => looksAlike(a.name, name))
         if (twin) {
           throw new Refusal(

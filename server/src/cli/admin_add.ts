@@ -4,7 +4,7 @@ import type { Config } from '../config.js'
 import type { Currency } from '../store/money.js'
 import { createUser, findUserByLogin } from '../store/accounts.js'
 import type { Tx } from '../store/engine.js'
-import { openSqliteStore } from '../store/sqlite.js'
+import { openStore } from '../store/open.js'
 import { newTotpSecret } from '../totp.js'
 import { CliError, otpauthLink, readNewPassword, terminalQr, type Io } from './terminal.js'
 
@@ -56,7 +56,7 @@ export async function addAdmin(config: Config, io: Io, admin: NewAdmin): Promise
   const email = admin.email.trim()
   checkAgainstRegistration({ username, email, password: 'checked-later', currency: admin.currency })
   const totpSecret = admin.twoFactor ? newTotpSecret() : null
-  const store = openSqliteStore(config.dataDir)
+  const store = await openStore(config)
   try {
     const early = await store.read((tx) => taken(tx, username, email))
     if (early) throw new CliError(early)

@@ -4,7 +4,7 @@ import type { Config } from '../config.js'
 import { applyShop, exportShop, readShopFile } from '../shop/apply.js'
 import { summary } from '../shop/plan.js'
 import { formatIssues, shopToYaml, type ShopIssue } from '../shop/shop_file.js'
-import { openSqliteStore } from '../store/sqlite.js'
+import { openStore } from '../store/open.js'
 import { CliError, type Io } from './terminal.js'
 
 function refused(file: string, issues: readonly ShopIssue[]): CliError {
@@ -15,7 +15,7 @@ function refused(file: string, issues: readonly ShopIssue[]): CliError {
 export async function applyCommand(config: Config, io: Io, file: string, dryRun: boolean): Promise<void> {
   const checked = readShopFile(file, config.dataDir)
   if (!checked.ok) throw refused(file, checked.issues)
-  const store = openSqliteStore(config.dataDir)
+  const store = await openStore(config)
   try {
     const outcome = await store.write((tx) => applyShop(tx, checked, { dataDir: config.dataDir, dryRun }))
     if (!outcome.ok) throw refused(file, outcome.issues)
@@ -35,7 +35,7 @@ export async function applyCommand(config: Config, io: Io, file: string, dryRun:
 
 /** `export [<file>]`: standard output, or a new file (never over an existing one). */
 export async function exportCommand(config: Config, io: Io, file: string | undefined): Promise<void> {
-  const store = openSqliteStore(config.dataDir)
+  const store = await openStore(config)
   let text: string
   try {
     text = shopToYaml(await store.read((tx) => exportShop(tx, config.dataDir)))

@@ -4,7 +4,7 @@ import { brokenTextField, describeIssue } from '../actions/schemas.js'
 import type { ActionDef, Answer, RequestInfo, Services } from '../actions/types.js'
 import { looksLikeToken } from '../auth/tokens.js'
 import { Refusal } from '../store/errors.js'
-import { sessionAccess, touchSession, type Role, type SessionUser } from '../store/accounts.js'
+import { sessionAccessForWrite, touchSession, type Role, type SessionUser } from '../store/accounts.js'
 import type { Tx } from '../store/engine.js'
 import { sweepIfDue } from '../store/sweeper.js'
 
@@ -105,7 +105,7 @@ export async function dispatch(
         // Read again inside the write: another process may have demoted, banned or
         // signed out this account since the check above.
         if (user && def.roles !== 'public') {
-          const now = await sessionAccess(tx, user.session_id, info.now)
+          const now = await sessionAccessForWrite(tx, user.session_id, info.now)
           if (!now) throw new Refusal(EXPIRED, 401)
           if (now.status === 'BANNED') throw new Refusal(SUSPENDED, 403)
           if (!def.roles.includes(now.role)) throw new Refusal(NO_ACCESS, 403)

@@ -5,7 +5,7 @@ import { hashPassword } from '../auth/password.js'
 import { applyShop, readShopFile } from '../shop/apply.js'
 import { formatIssues } from '../shop/shop_file.js'
 import type { Config } from '../config.js'
-import { createUser, findAnyUserId, type Role } from '../store/accounts.js'
+import { claimEmptyShop, createUser, findAnyUserId, type Role } from '../store/accounts.js'
 import type { Store, Tx } from '../store/engine.js'
 import { postLedger } from '../store/ledger.js'
 import type { Currency } from '../store/money.js'
@@ -93,7 +93,7 @@ export async function seedDemo(store: Store, config: Config): Promise<boolean> {
   if (!catalogue.ok) throw new Error(`The demo shop file is refused:\n${formatIssues(catalogue.issues)}`)
   const passwordHash = await hashPassword(config.demoPassword, config.scryptN)
   return store.write(async (tx) => {
-    if (await anyAccount(tx)) return false
+    if (!(await claimEmptyShop(tx))) return false
     const now = Date.now()
     const ids: Record<string, number> = {}
     for (const account of DEMO_ACCOUNTS) {

@@ -1,4 +1,5 @@
 import { hashToken, newToken } from '../auth/tokens.js'
+import { forUpdate, sameTextIgnoringCase, takeTurnsOn } from './dialect.js'
 import type { Tx } from './engine.js'
 import type { Currency } from './money.js'
 
@@ -40,16 +41,20 @@ export function findUserById(tx: Tx, id: number): Promise<UserRow | undefined> {
 }
 
 export function findUserByName(tx: Tx, username: string): Promise<UserRow | undefined> {
-  return tx.get<UserRow>('SELECT * FROM users WHERE username = ?', [username])
+  return tx.get<UserRow>(`SELECT * FROM users WHERE ${sameTextIgnoringCase(tx, 'username')}`, [username])
 }
 
 /** The account whose user name or e-mail is the given text (letter case ignored). */
 export function findUserByLogin(tx: Tx, login: string): Promise<UserRow | undefined> {
   return tx.get<UserRow>(
-    'SELECT * FROM users WHERE username = @login OR email = @login ORDER BY username = @login DESC LIMIT 1',
+    `SELECT * FROM users
+     WHERE ${sameTextIgnoringCase(tx, 'username', '@login')} OR ${sameTextIgnoringCase(tx, 'email', '@login')}
+     ORDER BY ${sameTextIgnoringCase(tx, 'username', '@login')} DESC LIMIT 1`,
     { login },
   )
 }
+
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
 
 /** Which of a new account's names is already taken, if any. */
 export async function takenName(
@@ -57,8 +62,13 @@ export async function takenName(
   username: string,
   email: string,
 ): Promise<'username' | 'email' | null> {
-  if (await tx.get('SELECT 1 FROM users WHERE username = ?', [username])) return 'username'
-  if (await tx.get('SELECT 1 FROM users WHERE email = ?', [email])) return 'email'
+  // Two registrations of one name at once: the second finds the first's account.
+  await takeTurnsOn(tx, 'account-name:' + asciiLower(username))
+  await takeTurnsOn(tx, 'account-email:' + asciiLower(email))
+  if (await tx.get(`SELECT 1 FROM users WHERE ${sameTextIgnoringCase(tx, 'username')}`, [username])) {
+    return 'username'
+  }
+  if (await tx.get(`SELECT 1 FROM users WHERE ${sameTextIgnoringCase(tx, 'email')}`, [email])) return 'email'
   return null
 }
 
@@ -142,22 +152,23 @@ export async function accessEpoch(tx: Tx): Promise<number> {
   return (await tx.get<{ n: number }>('SELECT n FROM access_epoch WHERE id = 1'))?.n ?? 0
 }
 
-/** The role and ban of a session's account as they stand now; undefined once the session has ended. */
-export function sessionAccess(
+/**
+ * The role and ban of a session's account as they stand now, inside a write; undefined
+ * once the session has ended. The account and the session are held until the write
+ * commits: a demotion, ban or sign-out of another process waits for this write rather
+ * than passing between the check and the commit. Every write of one account therefore
+ * runs after the other (in SQLite, every write does).
+ */
+export function sessionAccessForWrite(
   tx: Tx,
   sessionId: number,
   now = Date.now(),
 ): Promise<Pick<SessionUser, 'role' | 'status'> | undefined> {
   return tx.get(
     `SELECT u.role, u.status FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.id = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+     WHERE s.id = ? AND s.revoked_at IS NULL AND s.expires_at > ?${forUpdate(tx, { of: 'u, s', noKey: true })}`,
     [sessionId, now],
   )
-}
-
-export async function sessionStillOpen(tx: Tx, sessionId: number, now = Date.now()): Promise<boolean> {
-  const access = await sessionAccess(tx, sessionId, now)
-  return access !== undefined && access.status === 'ACTIVE'
 }
 
 /** Sessions stay open while used: each use (at most hourly, to spare writes) extends them. */
@@ -308,6 +319,15 @@ export async function rememberDevice(tx: Tx, userId: number, deviceHash: string,
      ON CONFLICT (user_id, device_hash) DO UPDATE SET last_seen_at = excluded.last_seen_at`,
     [userId, deviceHash, now],
   )
+}
+
+/**
+ * Inside a write: true when the shop has no account yet. Of several processes starting
+ * at once on one database, the first gets true; the others wait for its commit and get false.
+ */
+export async function claimEmptyShop(tx: Tx): Promise<boolean> {
+  await takeTurnsOn(tx, 'first-start')
+  return (await findAnyUserId(tx)) === undefined
 }
 
 /** Some account's id, or undefined in a shop without accounts. */

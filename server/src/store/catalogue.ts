@@ -1,4 +1,5 @@
 import { isBlankToTheEye } from '../text/lookalikes.js'
+import { holdKeyTexts, stockCountOf, totalSalesOf } from './dialect.js'
 import type { Tx } from './engine.js'
 import { Refusal } from './errors.js'
 import { INVISIBLE_INSIDE, MAX_KEY_LENGTH, trimInvisible } from './key_text.js'
@@ -21,7 +22,7 @@ export interface PackageRow {
 
 export function findPackage(tx: Tx, id: number): Promise<PackageRow | undefined> {
   return tx.get<PackageRow>(
-    `SELECT k.id, k.name, r.name AS product_name, k.reseller_id, k.stock_count, k.is_active
+    `SELECT k.id, k.name, r.name AS product_name, k.reseller_id, ${stockCountOf(tx, 'k')} AS stock_count, k.is_active
      FROM packages k JOIN products r ON r.id = k.product_id WHERE k.id = ?`,
     [id],
   )
@@ -100,13 +101,35 @@ export async function importKeys(
   by: number | null,
   now: number,
 ): Promise<ImportResult> {
-  const insert = `INSERT INTO licence_keys (package_id, key_text, added_by, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (package_id, key_text) DO NOTHING`
+  const unique = [...new Set(keys)]
   let added = 0
-  const refused: string[] = []
-  for (const key of new Set(keys)) {
-    if (await heldElsewhere(tx, key, packageId)) refused.push(key)
-    else added += await tx.run(insert, [packageId, key, by, now])
+  let refused: string[] = []
+  // Two imports (or an import and a dispatch) of one key into two packages take turns.
+  await holdKeyTexts(tx, unique)
+  if (tx.dialect === 'postgres') {
+    const held = new Set(
+      (
+        await tx.all<{ key_text: string }>(
+          'SELECT DISTINCT key_text FROM licence_keys WHERE key_text = ANY(?::text[]) AND package_id <> ?',
+          [unique, packageId],
+        )
+      ).map((r) => r.key_text),
+    )
+    refused = unique.filter((key) => held.has(key))
+    // One statement: the stock counter moves once, not once per key (see the migrations).
+    added = await tx.run(
+      `INSERT INTO licence_keys (package_id, key_text, added_by, created_at)
+       SELECT ?::bigint, k.key_text, ?::bigint, ?::bigint FROM unnest(?::text[]) WITH ORDINALITY AS k (key_text, n) ORDER BY k.n
+       ON CONFLICT (package_id, key_text) DO NOTHING`,
+      [packageId, by, now, unique.filter((key) => !held.has(key))],
+    )
+  } else {
+    const insert = `INSERT INTO licence_keys (package_id, key_text, added_by, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (package_id, key_text) DO NOTHING`
+    for (const key of unique) {
+      if (await heldElsewhere(tx, key, packageId)) refused.push(key)
+      else added += await tx.run(insert, [packageId, key, by, now])
+    }
   }
   return {
     added,
@@ -133,8 +156,24 @@ export async function heldElsewhere(
 /** Keys in stock of a package (kept by triggers). */
 export async function stockCount(tx: Tx, packageId: number): Promise<number> {
   return (
-    (await tx.get<{ stock_count: number }>('SELECT stock_count FROM packages WHERE id = ?', [packageId]))
-      ?.stock_count ?? 0
+    (
+      await tx.get<{ stock_count: number }>(
+        `SELECT ${stockCountOf(tx, 'k')} AS stock_count FROM packages k WHERE k.id = ?`,
+        [packageId],
+      )
+    )?.stock_count ?? 0
+  )
+}
+
+/** Orders of the product counted as sales (not refunded). */
+export async function salesCount(tx: Tx, productId: number): Promise<number> {
+  return (
+    (
+      await tx.get<{ total_sales: number }>(
+        `SELECT ${totalSalesOf(tx, 'r')} AS total_sales FROM products r WHERE r.id = ?`,
+        [productId],
+      )
+    )?.total_sales ?? 0
   )
 }
 
@@ -158,8 +197,8 @@ export function catalogRows(tx: Tx, currency: Currency): Promise<CatalogRow[]> {
   const priceColumn = currency === 'USD' ? 'k.price_usd_minor' : 'k.price_inr_minor'
   return tx.all<CatalogRow>(
     `SELECT r.id AS product_id, r.name AS product_name, c.slug AS category_slug, r.game_badge, r.system_badge,
-            r.image_url, r.is_best_seller, r.total_sales,
-            k.id AS pid, k.name AS duration, ${priceColumn} AS price_minor, k.stock_count AS stock
+            r.image_url, r.is_best_seller, ${totalSalesOf(tx, 'r')} AS total_sales,
+            k.id AS pid, k.name AS duration, ${priceColumn} AS price_minor, ${stockCountOf(tx, 'k')} AS stock
      FROM products r
      JOIN categories c ON c.id = r.category_id
      JOIN packages k ON k.product_id = r.id AND k.is_active = 1 AND ${priceColumn} IS NOT NULL
@@ -195,7 +234,8 @@ export function stockRows(
       ? 'AND (k.reseller_id = @me OR k.reseller_id IS NULL)'
       : 'AND k.reseller_id = @me'
   return tx.all<StockRow>(
-    `SELECT k.id, k.name, r.name AS product_name, k.stock_count, k.reseller_id, v.username AS vendor_username
+    `SELECT k.id, k.name, r.name AS product_name, ${stockCountOf(tx, 'k')} AS stock_count, k.reseller_id,
+            v.username AS vendor_username
      FROM packages k JOIN products r ON r.id = k.product_id LEFT JOIN users v ON v.id = k.reseller_id
      WHERE k.is_active = 1 AND r.is_active = 1 ${filter}
      ORDER BY r.sort_order, r.id, k.sort_order, k.id ${p.limit === undefined ? '' : `LIMIT ${p.limit}`}`,

@@ -1,3 +1,4 @@
+import { listCountsTable } from './dialect.js'
 import type { DepositRow } from './deposits.js'
 import type { Tx } from './engine.js'
 import type { Currency } from './money.js'
@@ -89,7 +90,8 @@ export interface ShopStats {
 export async function shopStats(tx: Tx): Promise<ShopStats> {
   // Kept by triggers on orders: a scan of every order would be too slow here.
   const revenue = await tx.all<{ currency: Currency; total: number }>(
-    'SELECT currency, amount_minor AS total FROM order_revenue',
+    // (PostgreSQL keeps the figure in slots: see its migrations.)
+    'SELECT currency, SUM(amount_minor) AS total FROM order_revenue GROUP BY currency',
   )
   const wallets = await tx.get<{ users: number; inr: number; usd: number; funded: number }>(
     `SELECT COUNT(*) AS users, COALESCE(SUM(wallet_inr_minor), 0) AS inr, COALESCE(SUM(wallet_usd_minor), 0) AS usd,
@@ -97,7 +99,7 @@ export async function shopStats(tx: Tx): Promise<ShopStats> {
      FROM users`,
   )
   // Kept by triggers too: counting a million orders takes longer than the rest of the dashboard.
-  const orders = await tx.get<{ n: number }>("SELECT n FROM list_counts WHERE name = 'orders'")
+  const orders = await tx.get<{ n: number }>(`SELECT n FROM ${listCountsTable(tx)} WHERE name = 'orders'`)
   return {
     revenue,
     users: wallets?.users ?? 0,
@@ -281,6 +283,6 @@ export function ticketInList(tx: Tx, id: number): Promise<TicketListRow | undefi
 
 /** How many rows each list of the console has in the whole shop, by the names of "list_counts". */
 export async function listCounts(tx: Tx): Promise<Record<string, number>> {
-  const rows = await tx.all<{ name: string; n: number }>('SELECT name, n FROM list_counts')
+  const rows = await tx.all<{ name: string; n: number }>(`SELECT name, n FROM ${listCountsTable(tx)}`)
   return Object.fromEntries(rows.map((r) => [r.name, r.n]))
 }

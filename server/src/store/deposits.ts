@@ -1,5 +1,6 @@
 import { hashToken } from '../auth/tokens.js'
 import { depositCode, sandboxReference } from './codes.js'
+import { sameTextIgnoringCase, takeTurnsOn } from './dialect.js'
 import type { Tx } from './engine.js'
 import { postLedger } from './ledger.js'
 import type { Currency } from './money.js'
@@ -28,7 +29,7 @@ export interface GatewayRow {
 /** The active gateways of a currency, in the order to offer them. */
 export function activeGateways(tx: Tx, currency: Currency, withSandbox: boolean): Promise<GatewayRow[]> {
   return tx.all<GatewayRow>(
-    `SELECT * FROM gateways WHERE is_active = 1 AND currency = ? AND (kind <> 'SANDBOX' OR ?)
+    `SELECT * FROM gateways WHERE is_active = 1 AND currency = ? AND (kind <> 'SANDBOX' OR ? = 1)
      ORDER BY sort_order, id`,
     [currency, withSandbox ? 1 : 0],
   )
@@ -41,7 +42,7 @@ export function activeGatewayNamed(
   currency: Currency,
 ): Promise<GatewayRow | undefined> {
   return tx.get<GatewayRow>(
-    'SELECT * FROM gateways WHERE name = ? COLLATE NOCASE AND currency = ? AND is_active = 1',
+    `SELECT * FROM gateways WHERE ${sameTextIgnoringCase(tx, 'name')} AND currency = ? AND is_active = 1`,
     [name, currency],
   )
 }
@@ -105,6 +106,8 @@ export async function pendingDepositsOf(tx: Tx, userId: number): Promise<number>
 
 /** Whether a reference (in its compared form) was already reported. */
 export async function referenceTaken(tx: Tx, transactionKey: string): Promise<boolean> {
+  // Two customers giving one reference at once: the second finds the first's.
+  await takeTurnsOn(tx, 'deposit-reference:' + transactionKey)
   return (await tx.get('SELECT 1 FROM deposits WHERE transaction_key = ?', [transactionKey])) !== undefined
 }
 

@@ -8,7 +8,13 @@
 /** Values for "?" placeholders in order, or for "@name" placeholders by name. */
 export type Params = readonly unknown[] | Readonly<Record<string, unknown>>
 
+/** Which SQL the handle speaks: store functions pick the fragments that differ (store/dialect.ts). */
+export type Dialect = 'sqlite' | 'postgres'
+
 export interface Tx {
+  readonly dialect: Dialect
+  /** A unit of store.read: nothing to hold, since it writes nothing (see dialect.forUpdate). */
+  readonly readOnly?: boolean
   /** The first row, or undefined. */
   get<T>(text: string, params?: Params): Promise<T | undefined>
   all<T>(text: string, params?: Params): Promise<T[]>

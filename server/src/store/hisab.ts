@@ -1,3 +1,4 @@
+import { forUpdate, orderIgnoringCase, sameTextIgnoringCase, takeTurnsOn } from './dialect.js'
 import type { Tx } from './engine.js'
 import { Refusal } from './errors.js'
 import { formatMoney } from './money.js'
@@ -42,7 +43,7 @@ export function listAccounts(tx: Tx): Promise<HisabAccountRow[]> {
             COALESCE(SUM(CASE WHEN e.entry_type = 'PAYMENT' THEN e.amount_minor END), 0) AS paid_minor
      FROM hisab_accounts a
      LEFT JOIN hisab_entries e ON e.account_id = a.id AND e.cycle = a.current_cycle AND e.is_settled = 0
-     GROUP BY a.id ORDER BY a.name COLLATE NOCASE, a.id`,
+     GROUP BY a.id ORDER BY ${orderIgnoringCase(tx, 'a.name')}, a.id`,
   )
 }
 
@@ -57,7 +58,11 @@ export async function requireAccount(
   tx: Tx,
   id: number,
 ): Promise<{ id: number; name: string; current_cycle: number }> {
-  const account = await findAccount(tx, id)
+  // Inside a write: held until the commit, so that an entry never lands in a cycle being settled.
+  const account = await tx.get<{ id: number; name: string; current_cycle: number }>(
+    `SELECT id, name, current_cycle FROM hisab_accounts WHERE id = ?${forUpdate(tx)}`,
+    [id],
+  )
   if (!account) throw new Refusal('This ledger account does not exist. Please refresh the ledger.', 404)
   return account
 }
@@ -120,11 +125,20 @@ export function entriesBelow(
   )
 }
 
+/**
+ * Inside a write, before the book's names are compared with a new one: two new accounts
+ * at once take turns, so that the second compares with the first (in SQLite every write does).
+ */
+export function holdBookNames(tx: Tx): Promise<void> {
+  return takeTurnsOn(tx, 'hisab-account-names')
+}
+
 export async function createAccount(
   tx: Tx,
   a: { name: string; telegramHandle: string; by: number; now: number },
 ): Promise<number> {
-  if (await tx.get('SELECT 1 FROM hisab_accounts WHERE name = ? COLLATE NOCASE', [a.name])) {
+  await holdBookNames(tx)
+  if (await tx.get(`SELECT 1 FROM hisab_accounts WHERE ${sameTextIgnoringCase(tx, 'name')}`, [a.name])) {
     throw new Refusal(`A ledger account named "${a.name}" already exists.`, 409)
   }
   const row = await tx.get<{ id: number }>(

@@ -71,12 +71,13 @@ export function unbalancedWallets(
   tx: Tx,
 ): Promise<{ userId: number; currency: Currency; balance: number; ledger: number }[]> {
   return tx.all(
-    `SELECT u.id AS userId, c.currency AS currency,
+    `SELECT * FROM (
+       SELECT u.id AS "userId", c.currency AS currency,
               CASE c.currency WHEN 'INR' THEN u.wallet_inr_minor ELSE u.wallet_usd_minor END AS balance,
               COALESCE((SELECT SUM(amount_minor) FROM wallet_ledger l
                         WHERE l.user_id = u.id AND l.currency = c.currency), 0) AS ledger
-       FROM users u CROSS JOIN (SELECT 'INR' AS currency UNION ALL SELECT 'USD') c
-       WHERE balance <> ledger`,
+       FROM users u CROSS JOIN (SELECT 'INR' AS currency UNION ALL SELECT 'USD') c) w
+     WHERE balance <> ledger`,
   )
 }
 

@@ -1,3 +1,4 @@
+import { forUpdate, holdKeyTexts } from './dialect.js'
 import type { Tx } from './engine.js'
 import { recordResellerEarning } from './earnings.js'
 import { Refusal } from './errors.js'
@@ -12,8 +13,9 @@ export interface Actor {
   role: Role
 }
 
+/** An order read inside a write, held as read until the commit (a dispatch, refund and sweep take turns). */
 export function findOrder(tx: Tx, orderId: number): Promise<OrderRow | undefined> {
-  return tx.get<OrderRow>('SELECT * FROM orders WHERE id = ?', [orderId])
+  return tx.get<OrderRow>(`SELECT * FROM orders WHERE id = ?${forUpdate(tx)}`, [orderId])
 }
 
 /** An administrator may act on any order; a reseller only on the orders of their packages. */
@@ -64,6 +66,50 @@ export type DispatchOutcome =
   | { kind: 'expired'; order: OrderRow }
 
 /**
+ * The key for a dispatch: a key of the package's stock leaves the stock; a new key is
+ * recorded as sold; a key already sold is refused. Where writes run side by side, the
+ * key row is held, and a key another write records at the same moment is read again
+ * once that write has ended (the insert waits for it, then finds the key there).
+ */
+async function takeKey(
+  tx: Tx,
+  order: OrderRow,
+  d: { keyText: string; actor: Actor; now: number },
+): Promise<number> {
+  await holdKeyTexts(tx, [d.keyText])
+  for (;;) {
+    const existing = await tx.get<{ id: number; status: 'AVAILABLE' | 'SOLD' }>(
+      `SELECT id, status FROM licence_keys WHERE package_id = ? AND key_text = ?${forUpdate(tx)}`,
+      [order.package_id, d.keyText],
+    )
+    // One key is sold once in the whole shop: another package's key, delivered or in its
+    // stock (which would sell it again), is not this order's.
+    const elsewhere = existing ? null : await heldElsewhere(tx, d.keyText, order.package_id)
+    if (existing?.status === 'SOLD' || elsewhere === 'SOLD') throw new Refusal(ALREADY_DELIVERED, 409)
+    if (elsewhere === 'AVAILABLE') {
+      throw new Refusal(
+        'This key is in stock for another package of the shop, whose buyers it would be sold to. Please paste a fresh key.',
+        409,
+      )
+    }
+    if (existing) {
+      await tx.run("UPDATE licence_keys SET status = 'SOLD', order_id = ?, sold_at = ? WHERE id = ?", [
+        order.id,
+        d.now,
+        existing.id,
+      ])
+      return existing.id
+    }
+    const row = await tx.get<{ id: number }>(
+      `INSERT INTO licence_keys (package_id, key_text, status, added_by, order_id, created_at, sold_at)
+       VALUES (?, ?, 'SOLD', ?, ?, ?, ?) ON CONFLICT (package_id, key_text) DO NOTHING RETURNING id`,
+      [order.package_id, d.keyText, d.actor.id, order.id, d.now, d.now],
+    )
+    if (row) return row.id
+  }
+}
+
+/**
  * Delivers a waiting on-demand order with the given key. The key is recorded in
  * the package's keys (a key of its stock is taken out of stock; a key already sold,
  * or held by another package, is refused), so no key is ever sold twice. The reseller in charge earns their
@@ -90,36 +136,7 @@ export async function dispatchOrder(
     return { kind: 'expired', order: await refundOnce(tx, order, 'key not delivered in time', d.now) }
   }
 
-  const existing = await tx.get<{ id: number; status: 'AVAILABLE' | 'SOLD' }>(
-    'SELECT id, status FROM licence_keys WHERE package_id = ? AND key_text = ?',
-    [order.package_id, d.keyText],
-  )
-  // One key is sold once in the whole shop: another package's key, delivered or in its
-  // stock (which would sell it again), is not this order's.
-  const elsewhere = existing ? null : await heldElsewhere(tx, d.keyText, order.package_id)
-  let keyId: number
-  if (existing?.status === 'SOLD' || elsewhere === 'SOLD') {
-    throw new Refusal(ALREADY_DELIVERED, 409)
-  } else if (elsewhere === 'AVAILABLE') {
-    throw new Refusal(
-      'This key is in stock for another package of the shop, whose buyers it would be sold to. Please paste a fresh key.',
-      409,
-    )
-  } else if (existing) {
-    await tx.run("UPDATE licence_keys SET status = 'SOLD', order_id = ?, sold_at = ? WHERE id = ?", [
-      order.id,
-      d.now,
-      existing.id,
-    ])
-    keyId = existing.id
-  } else {
-    const row = await tx.get<{ id: number }>(
-      `INSERT INTO licence_keys (package_id, key_text, status, added_by, order_id, created_at, sold_at)
-       VALUES (?, ?, 'SOLD', ?, ?, ?, ?) RETURNING id`,
-      [order.package_id, d.keyText, d.actor.id, order.id, d.now, d.now],
-    )
-    keyId = row!.id
-  }
+  const keyId = await takeKey(tx, order, d)
 
   const earns = order.vendor_id !== null && order.vendor_id === d.actor.id
   const earning = earns ? order.vendor_earning_minor : 0

@@ -23,8 +23,8 @@ export async function countAttempt(tx: Tx, key: string, now: number, windowMs: n
   const row = await tx.get<{ count: number }>(
     `INSERT INTO auth_attempts (key, count, reset_at) VALUES (@key, 1, @resetAt)
      ON CONFLICT (key) DO UPDATE SET
-       count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
-       reset_at = CASE WHEN reset_at <= @now THEN @resetAt ELSE reset_at END
+       count = CASE WHEN auth_attempts.reset_at <= @now THEN 1 ELSE auth_attempts.count + 1 END,
+       reset_at = CASE WHEN auth_attempts.reset_at <= @now THEN @resetAt ELSE auth_attempts.reset_at END
      RETURNING count`,
     { key, now, resetAt: now + windowMs },
   )

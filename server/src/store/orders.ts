@@ -1,4 +1,5 @@
 import { orderCode } from './codes.js'
+import { forUpdate } from './dialect.js'
 import type { Tx } from './engine.js'
 import { recordResellerEarning, resellerShare } from './earnings.js'
 import { Refusal } from './errors.js'
@@ -88,10 +89,11 @@ export async function purchase(
 
   const codes: string[] = []
   // A key delivered for another package before keys were held once in the whole shop stays unsold.
+  // Buyers of one package at once each take other keys: a key another purchase holds is passed over.
   const keys = await tx.all<{ id: number; key_text: string; added_by: number | null }>(
     `SELECT id, key_text, added_by FROM licence_keys k WHERE package_id = ? AND status = 'AVAILABLE'
        AND NOT EXISTS (SELECT 1 FROM licence_keys s WHERE s.key_text = k.key_text AND s.status = 'SOLD')
-     ORDER BY id LIMIT ?`,
+     ORDER BY id LIMIT ?${forUpdate(tx, { skipLocked: true, of: 'k' })}`,
     [pkg.id, p.quantity],
   )
 

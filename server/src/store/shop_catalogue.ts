@@ -1,3 +1,4 @@
+import { sameTextIgnoringCase, takeTurnsOn } from './dialect.js'
 import type { Tx } from './engine.js'
 import { DEFAULT_INR_PER_USD } from './reseller.js'
 import { insertRow } from './rows.js'
@@ -228,7 +229,10 @@ export async function readCatalogue(tx: Tx): Promise<CatalogueState> {
 export async function rolesByUsername(tx: Tx, usernames: readonly string[]): Promise<Map<string, string>> {
   const found = new Map<string, string>()
   for (const name of new Set(usernames.map((n) => n.toLowerCase()))) {
-    const row = await tx.get<{ role: string }>('SELECT role FROM users WHERE username = ?', [name])
+    const row = await tx.get<{ role: string }>(
+      `SELECT role FROM users WHERE ${sameTextIgnoringCase(tx, 'username')}`,
+      [name],
+    )
     if (row) found.set(name, row.role)
   }
   return found
@@ -243,7 +247,7 @@ export async function newKeyCounts(tx: Tx, keys: KeysWanted): Promise<Map<string
     for (const key of list) {
       const found = await tx.get(
         `SELECT 1 FROM licence_keys l JOIN packages k ON k.id = l.package_id JOIN products r ON r.id = k.product_id
-         WHERE r.name = ? COLLATE NOCASE AND k.name = ? COLLATE NOCASE AND l.key_text = ?`,
+         WHERE ${sameTextIgnoringCase(tx, 'r.name')} AND ${sameTextIgnoringCase(tx, 'k.name')} AND l.key_text = ?`,
         [product, duration, key],
       )
       if (!found) fresh++
@@ -261,7 +265,7 @@ export async function gatewayNameClashes(
   const clashes: { code: string; holder: string }[] = []
   for (const g of wanted) {
     const holder = await tx.get<{ code: string }>(
-      'SELECT code FROM gateways WHERE name = ? COLLATE NOCASE AND currency = ? AND code <> ?',
+      `SELECT code FROM gateways WHERE ${sameTextIgnoringCase(tx, 'name')} AND currency = ? AND code <> ?`,
       [g.name, g.currency, g.code],
     )
     if (holder && !wanted.some((w) => w.code === holder.code))
@@ -280,6 +284,8 @@ export async function writeCatalogue(
   keys: KeysWanted,
   now: number,
 ): Promise<void> {
+  // Two applies at once take turns: each finds its entries by name before it adds them.
+  await takeTurnsOn(tx, 'shop-file')
   const gameIds = new Map<string, number>()
   for (const g of wanted.games) {
     const row = await tx.get<{ id: number }>(
@@ -301,7 +307,7 @@ export async function writeCatalogue(
   const productIds: number[] = []
   for (const p of wanted.products) {
     const found = await tx.get<{ id: number }>(
-      'SELECT id FROM products WHERE name = ? COLLATE NOCASE ORDER BY is_active DESC, id',
+      `SELECT id FROM products WHERE ${sameTextIgnoringCase(tx, 'name')} ORDER BY is_active DESC, id`,
       [p.name],
     )
     const fields = {
@@ -374,10 +380,14 @@ async function writePackages(tx: Tx, productId: number, p: ProductState, keys: K
     const reseller =
       k.reseller === null
         ? null
-        : ((await tx.get<{ id: number }>('SELECT id FROM users WHERE username = ?', [k.reseller]))?.id ??
-          null)
+        : ((
+            await tx.get<{ id: number }>(
+              `SELECT id FROM users WHERE ${sameTextIgnoringCase(tx, 'username')}`,
+              [k.reseller],
+            )
+          )?.id ?? null)
     const found = await tx.get<{ id: number }>(
-      'SELECT id FROM packages WHERE product_id = ? AND name = ? COLLATE NOCASE ORDER BY is_active DESC, id',
+      `SELECT id FROM packages WHERE product_id = ? AND ${sameTextIgnoringCase(tx, 'name')} ORDER BY is_active DESC, id`,
       [productId, k.duration],
     )
     const fields = {
@@ -397,12 +407,23 @@ async function writePackages(tx: Tx, productId: number, p: ProductState, keys: K
       packageId = await insertRow(tx, 'packages', { product_id: productId, ...fields, created_at: now })
     }
     kept.push(packageId)
-    for (const key of keys.get(packageKey(p.name, k.duration)) ?? []) {
+    const wantedKeys = keys.get(packageKey(p.name, k.duration)) ?? []
+    if (tx.dialect === 'postgres') {
+      // One statement: the stock counter moves once, not once per key (see the migrations).
       await tx.run(
-        `INSERT INTO licence_keys (package_id, key_text, added_by, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (package_id, key_text) DO NOTHING`,
-        [packageId, key, reseller, now],
+        `INSERT INTO licence_keys (package_id, key_text, added_by, created_at)
+         SELECT ?::bigint, k.key_text, ?::bigint, ?::bigint FROM unnest(?::text[]) WITH ORDINALITY AS k (key_text, n)
+         ORDER BY k.n ON CONFLICT (package_id, key_text) DO NOTHING`,
+        [packageId, reseller, now, wantedKeys],
       )
+    } else {
+      for (const key of wantedKeys) {
+        await tx.run(
+          `INSERT INTO licence_keys (package_id, key_text, added_by, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (package_id, key_text) DO NOTHING`,
+          [packageId, key, reseller, now],
+        )
+      }
     }
   }
   await tx.run(

@@ -236,6 +236,7 @@ export class SqliteStore implements Store {
     const bind = (params: Params | undefined): unknown[] =>
       params === undefined ? [] : Array.isArray(params) ? params : [params]
     const tx: Tx = {
+      dialect: 'sqlite',
       get: async <T>(text: string, params?: Params) => prepare(text).get(...bind(params)) as T | undefined,
       all: async <T>(text: string, params?: Params) => prepare(text).all(...bind(params)) as T[],
       run: async (text: string, params?: Params) => prepare(text).run(...bind(params)).changes,

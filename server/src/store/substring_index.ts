@@ -88,12 +88,50 @@ export async function candidateIds(
   beforeId: number,
   limit: number,
 ): Promise<number[] | null> {
+  if (tx.dialect === 'postgres') return trigramCandidates(tx, list, key, beforeId, limit)
   const expression = trigramExpression(key)
   if (expression === null) return null
   const table = TABLES[list]
   const rows = await tx.all<{ id: number }>(
     `SELECT rowid AS id FROM ${table} WHERE ${table} MATCH ? AND rowid < ? ORDER BY rowid DESC LIMIT ${limit}`,
     [expression, beforeId],
+  )
+  return rows.map((r) => r.id)
+}
+
+/** The lower-cased text each list is searched in on PostgreSQL, as its trigram index holds it. */
+const PG_SEARCH: Record<IndexedList, { from: string; text: string }> = {
+  orders: { from: 'order_search', text: 'body' },
+  users: { from: 'users', text: 'search_text(username, email, role, registration_source)' },
+  hisab_entries: {
+    from: 'hisab_entries',
+    text: 'search_text(item_name, key_reference, notes, payment_method)',
+  },
+}
+
+/**
+ * The PostgreSQL engine's substring index: pg_trgm's GIN indexes (migration 007) answer
+ * LIKE '%query%' on the fields lower-cased as the query is, reading only the rows that
+ * hold the query's runs, then checking them. Fields are joined by line breaks, so a
+ * query with one may name a row that holds it only across two fields: the caller's own
+ * check drops those, as it drops FTS5's candidates that hold the runs apart.
+ */
+async function trigramCandidates(
+  tx: Tx,
+  list: IndexedList,
+  key: string,
+  beforeId: number,
+  limit: number,
+): Promise<number[] | null> {
+  // Where FTS5 has no run to look up, the caller walks the rows on both engines.
+  if (trigramExpression(key) === null) return null
+  // PostgreSQL's text holds no NUL, so no row holds a query with one.
+  if (key.includes('\u0000')) return []
+  const { from, text } = PG_SEARCH[list]
+  const pattern = `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  const rows = await tx.all<{ id: number }>(
+    `SELECT id FROM ${from} WHERE ${text} LIKE ? AND id < ? ORDER BY id DESC LIMIT ${limit}`,
+    [pattern, beforeId],
   )
   return rows.map((r) => r.id)
 }

@@ -1,3 +1,4 @@
+import { forUpdate, takeTurnsOn } from './dialect.js'
 import type { Store, Tx } from './engine.js'
 import { refundOnce } from './lifecycle.js'
 import type { OrderRow } from './orders.js'
@@ -20,8 +21,10 @@ export async function sweepOverdueOrders(store: Store, now: number, batch = 200)
   let total = 0
   for (;;) {
     const refunded = await store.write(async (tx) => {
+      // One process sweeps at a time; the others wait and find the orders already refunded.
+      await takeTurnsOn(tx, 'expiry-sweep')
       const due = await tx.all<OrderRow>(
-        "SELECT * FROM orders WHERE status = 'GENERATING' AND expires_at <= ? ORDER BY expires_at, id LIMIT ?",
+        `SELECT * FROM orders WHERE status = 'GENERATING' AND expires_at <= ? ORDER BY expires_at, id LIMIT ?${forUpdate(tx)}`,
         [now, batch],
       )
       for (const order of due) await refundOnce(tx, order, 'key not delivered in time', now)

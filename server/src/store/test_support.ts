@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { createSession, findUserByName } from './accounts.js'
 import type { Store, Tx } from './engine.js'
 import type { Currency } from './money.js'
@@ -26,7 +27,11 @@ function where(match: Match): { text: string; params: unknown[] } {
 /** Rows of a table whose columns equal the given values, in insertion order. */
 export function rowsOf<T = Record<string, unknown>>(tx: Tx, table: string, match: Match = {}): Promise<T[]> {
   const w = where(match)
-  return tx.all<T>(`SELECT * FROM ${table}${w.text} ORDER BY rowid`, w.params)
+  // PostgreSQL has no rowid; every table's first column is its key, ids in insertion order.
+  return tx.all<T>(
+    `SELECT * FROM ${table}${w.text} ORDER BY ${tx.dialect === 'postgres' ? '1' : 'rowid'}`,
+    w.params,
+  )
 }
 
 export async function rowOf<T = Record<string, unknown>>(
@@ -145,7 +150,7 @@ export function auditBooks(tx: Tx, p: { now: number; rate: number }): Promise<Bo
     // Across the whole shop: one key on two orders is sold twice, whatever their packages.
     keysSoldTwice: await tx.all(
       `SELECT o.license_key, COUNT(*) AS n FROM orders o WHERE o.licence_key_id IS NOT NULL
-       GROUP BY o.license_key HAVING n > 1`,
+       GROUP BY o.license_key HAVING COUNT(*) > 1`,
     ),
     keyMismatches:
       (
@@ -167,7 +172,7 @@ export function auditBooks(tx: Tx, p: { now: number; rate: number }): Promise<Bo
               WHERE p.reseller_id = u.id AND p.status IN ('PENDING', 'PAID'))
            > (SELECT COALESCE(SUM(amount_minor), 0) FROM reseller_earnings e
               WHERE e.reseller_id = u.id AND e.status = 'EARNED' AND e.matures_at <= @now AND e.currency = 'INR')
-           + ROUND(@rate * (SELECT COALESCE(SUM(amount_minor), 0) FROM reseller_earnings e
+           + ROUND(CAST(@rate AS DOUBLE PRECISION) * (SELECT COALESCE(SUM(amount_minor), 0) FROM reseller_earnings e
               WHERE e.reseller_id = u.id AND e.status = 'EARNED' AND e.matures_at <= @now AND e.currency = 'USD'))`,
       { now: p.now, rate: p.rate },
     ),
@@ -352,24 +357,19 @@ export async function addOrderHistory(
 ): Promise<void> {
   const now = Date.now()
   await tx.run('UPDATE packages SET reseller_id = ? WHERE id = ?', [p.resellerId, p.demandPkg])
-  const user = `INSERT INTO users (username, email, password_hash, registration_source, wallet_inr_minor, created_at,
-       updated_at) VALUES (?, ?, 'x', ?, ?, ?, ?)`
-  const order = `INSERT INTO orders (order_code, user_id, product_id, package_id, product_name, package_name, currency,
-       amount_minor, status, is_on_demand, license_key, vendor_id, vendor_earning_minor, net_profit_minor, expires_at,
-       created_at)
-     VALUES (?, ?, (SELECT product_id FROM packages WHERE id = ?), ?, 'Bench Mod', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
   const sources = ['DIRECT', 'MOBILE_APP', 'MORVANE']
   const first = (await maxIdOf(tx, 'users')) + 1
+  const users: unknown[][] = []
   for (let i = 0; i < p.users; i++) {
-    await tx.run(user, [
-      `user${i}`,
-      `user${i}@bench.test`,
-      sources[i % 3],
-      0,
-      now - (p.users - i) * 60_000,
-      now,
-    ])
+    users.push([`user${i}`, `user${i}@bench.test`, sources[i % 3], 0, now - (p.users - i) * 60_000, now])
   }
+  await insertMany(
+    tx,
+    'INSERT INTO users (username, email, password_hash, registration_source, wallet_inr_minor, created_at, updated_at) VALUES',
+    "(?, ?, 'x', ?, ?, ?, ?)",
+    users,
+  )
+  const orders: unknown[][] = []
   for (let i = 0; i < p.orders; i++) {
     const waiting = i >= p.orders - 40
     const vendor = i % 20 === 0 || waiting
@@ -378,7 +378,7 @@ export async function addOrderHistory(
     const amount = usd ? 199 : 9_900
     const earning = vendor ? Math.floor(amount * 0.8) : 0
     const pkg = vendor ? p.demandPkg : p.stockPkg
-    await tx.run(order, [
+    orders.push([
       `DV-B${i.toString(36).toUpperCase()}${randomBytes(2).toString('hex')}`,
       first + (i % p.users),
       pkg,
@@ -395,6 +395,26 @@ export async function addOrderHistory(
       waiting ? now + 3_000_000 : null,
       now - (p.orders - i) * 1_000,
     ])
+  }
+  await insertMany(
+    tx,
+    `INSERT INTO orders (order_code, user_id, product_id, package_id, product_name, package_name, currency,
+       amount_minor, status, is_on_demand, license_key, vendor_id, vendor_earning_minor, net_profit_minor, expires_at,
+       created_at) VALUES`,
+    "(?, ?, (SELECT product_id FROM packages WHERE id = ?), ?, 'Bench Mod', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+    orders,
+  )
+}
+
+/**
+ * Rows in statements of 500: few statements, so that the counters' triggers run a few
+ * hundred times, not once per row (PostgreSQL keeps every version of a row updated in
+ * one transaction until it ends).
+ */
+async function insertMany(tx: Tx, head: string, row: string, rows: unknown[][]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) {
+    const chunk = rows.slice(i, i + 500)
+    await tx.run(`${head} ${chunk.map(() => row).join(', ')}`, chunk.flat())
   }
 }
 
@@ -447,5 +467,80 @@ export function sqliteWriteFloor(dir: string, seconds: number, synchronous: Sync
     return done / seconds
   } finally {
     db.close()
+  }
+}
+
+// ---- PostgreSQL test databases ------------------------------------------------------
+
+/** Drops the database an address names (a test's own), signing in to the cluster's first database. */
+export async function dropPgDatabase(url: string): Promise<void> {
+  const u = new URL(url)
+  const name = u.pathname.slice(1)
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`)
+  u.pathname = '/postgres'
+  const client = new pg.Client({ connectionString: u.href })
+  await client.connect()
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+  } finally {
+    await client.end()
+  }
+}
+
+/** Marks the database as migrated by a newer server (a version past every file here). */
+export async function pretendNewerSchema(url: string, version: number): Promise<void> {
+  await onPg(url, (c) =>
+    c.query(
+      "INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, 'from_a_newer_server.sql', 0)",
+      [version],
+    ),
+  )
+}
+
+/**
+ * Holds the row of a table (by id) in a transaction of its own until released, as a
+ * slow write of another process would; writes that need the row wait meanwhile.
+ */
+export async function holdRow(url: string, table: string, id: number): Promise<() => Promise<void>> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  await client.query('BEGIN')
+  await client.query(`SELECT 1 FROM ${table} WHERE id = $1 FOR UPDATE`, [id])
+  return async () => {
+    await client.query('ROLLBACK')
+    await client.end()
+  }
+}
+
+/** Ends the server's connections that wait for a row lock (as a failing network would); gives how many. */
+export async function cutWaitingConnections(url: string): Promise<number> {
+  return onPg(url, async (c) => {
+    const { rows } = await c.query<{ pid: number }>(
+      `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'dovrin'
+       AND wait_event_type = 'Lock'`,
+    )
+    for (const r of rows) await c.query('SELECT pg_terminate_backend($1)', [r.pid])
+    return rows.length
+  })
+}
+
+/** Ends every connection of the servers on the database, idle or not; gives how many. */
+export async function cutAllConnections(url: string): Promise<number> {
+  return onPg(url, async (c) => {
+    const { rows } = await c.query<{ pid: number }>(
+      "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'dovrin'",
+    )
+    for (const r of rows) await c.query('SELECT pg_terminate_backend($1)', [r.pid])
+    return rows.length
+  })
+}
+
+async function onPg<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    return await work(client)
+  } finally {
+    await client.end()
   }
 }
