@@ -478,12 +478,20 @@ export async function dropPgDatabase(url: string): Promise<void> {
   const name = u.pathname.slice(1)
   if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`)
   u.pathname = '/postgres'
-  const client = new pg.Client({ connectionString: u.href })
-  await client.connect()
-  try {
-    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-  } finally {
-    await client.end()
+  // Many tests create and drop databases at once, and the cluster's catalogue can refuse one
+  // drop for another's (a concurrent update): a test's clean-up tries again rather than fail it.
+  for (let attempt = 1; ; attempt++) {
+    const client = new pg.Client({ connectionString: u.href })
+    try {
+      await client.connect()
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      return
+    } catch (err) {
+      if (attempt === 3) throw err
+      await new Promise((resolve) => setTimeout(resolve, 250 * attempt))
+    } finally {
+      await client.end().catch(() => undefined)
+    }
   }
 }
 
