@@ -70,6 +70,8 @@ export default defineConfig({
         // The built app only; woff2 is all a browser with a worker ever asks for.
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
         globIgnores: ['**/version.json'],
+        // Pushes and taps on notifications (public/push_worker.js).
+        importScripts: ['/push_worker.js'],
         manifestTransforms: [precache.transform],
         runtimeCaching: [
           {

@@ -11,6 +11,8 @@ import { registerCompression } from './compression.js'
 import { loadConfig, type Config, type TrustedProxies } from './config.js'
 import { dataDirWarnings } from './data_dir.js'
 import { dispatch } from './http/dispatch.js'
+import { PushSender } from './push/push_sender.js'
+import { loadVapidKeys } from './push/vapid_keys.js'
 import { registerSecurityHeaders } from './security_headers.js'
 import { seedDemo, writeDemoFiles } from './seed/demo.js'
 import { startCheckpointer, type Checkpointer } from './store/checkpointer.js'
@@ -138,6 +140,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   if (demo) writeDemoFiles(config.dataDir)
   const seeded = demo ? await seedDemo(store, config) : false
 
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    // Requests are logged below without query strings or bodies: they carry tokens and passwords.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: proxyTrust(config.trustProxy),
+    // Closing drops kept-alive and half-read connections instead of waiting for them.
+    forceCloseConnections: true,
+  })
+
+  const push = config.webPush.enabled
+    ? new PushSender(store, loadVapidKeys(config.webPush, config.dataDir).keys, config.webPush, app.log)
+    : null
+
   const services: Services = {
     store,
     config,
@@ -148,17 +164,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
     sessions: new SessionCache(store),
     // A demo shop built without its demo data (tests) has none either.
     sandboxGateways: config.sandboxGateways && (demo || !config.demo),
+    push,
   }
-
-  const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
-    // Requests are logged below without query strings or bodies: they carry tokens and passwords.
-    logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: config.bodyLimitBytes,
-    trustProxy: proxyTrust(config.trustProxy),
-    // Closing drops kept-alive and half-read connections instead of waiting for them.
-    forceCloseConnections: true,
-  })
   await registerCompression(app)
 
   // Only when requests are logged at all: a hook that logs nothing still costs every request.
@@ -372,6 +379,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<DovrinApp> {
   })
   app.addHook('onClose', async () => {
     if (sweep) clearInterval(sweep)
+    await push?.close()
     await checkpointer?.stop()
     await store.close()
   })

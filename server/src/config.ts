@@ -1,5 +1,6 @@
 import { isIP } from 'node:net'
 import path from 'node:path'
+import { webPushSetting, type WebPushConfig } from './push/push_config.js'
 import type { Synchronous } from './store/sqlite.js'
 
 /** Settings of the server process; every one comes from an environment variable with a default. */
@@ -64,6 +65,7 @@ export interface Config {
   timeZoneFromEnv: boolean
   /** NODE_ENV=production or a listening address beyond this machine: the start-up warnings apply. */
   production: boolean
+  webPush: WebPushConfig
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'dovrin123'
@@ -219,6 +221,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     demo,
     timeZoneFromEnv: (env.DOVRIN_TIME_ZONE ?? '') !== '',
     production: env.NODE_ENV === 'production' || !isLoopback(host),
+    webPush: webPushSetting(env, publicUrl === '' ? null : publicUrl),
     ...overrides,
   }
 }

@@ -25,7 +25,7 @@ describe('a backup taken while the server writes', () => {
   it('restores to a shop holding every write acknowledged before it began', async () => {
     const dir = tempDir()
     const data = path.join(dir, 'data')
-    const env = testEnv(data, { DOVRIN_LOG_LEVEL: 'silent' })
+    const env = testEnv(data, { DOVRIN_LOG_LEVEL: 'silent', DOVRIN_WEB_PUSH: '1' })
     const server = await spawnServer(env)
     const acknowledged: Acknowledged[] = []
     let stop = false
@@ -89,6 +89,12 @@ describe('a backup taken while the server writes', () => {
       }
       expect(fs.existsSync(path.join(restored, 'apps', 'dovrin-app.apk'))).toBe(true)
       expect(fs.existsSync(path.join(restored, 'media', 'qr', 'upi-demo.svg'))).toBe(true)
+      // The Web Push keys come back as they were, readable by the server's user alone.
+      const keys = path.join(restored, 'web_push_vapid.json')
+      expect(fs.readFileSync(keys, 'utf8')).toBe(
+        fs.readFileSync(path.join(data, 'web_push_vapid.json'), 'utf8'),
+      )
+      expect(fs.statSync(keys).mode & 0o777).toBe(0o600)
 
       const again = await spawnServer(testEnv(restored))
       try {

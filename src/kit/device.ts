@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useSyncExternalStore } from 'react'
+import type { Notifier } from '../platform/types'
 import { useServices } from '../services/services_context'
 
 // What screens and widgets use of the phone, one small hook per facility, so that nothing above
@@ -53,4 +54,9 @@ export function useOpenLink(): LinkOpener {
 /** True where a new release arrives as a newer build from the server (the web). */
 export function useLoadsFromServer(): boolean {
   return useServices().platform.appBuild.loadsFromServer
+}
+
+/** System notifications and the device's push subscription. */
+export function useNotifier(): Notifier {
+  return useServices().platform.notifier
 }

@@ -3,6 +3,7 @@ import { AlertOrder, OrderAlertPoll } from '../models/order_alert_model'
 import { useServices } from '../services/services_context'
 import { formatMoney2 } from './format'
 import { useInterval, useIsShown } from './hooks'
+import { newOrdersNotice, useBackgroundNotice } from './notifications'
 import { useMessageBar, type MessageBarRequest } from './message_bar'
 import { Palette } from './palette'
 
@@ -87,6 +88,7 @@ export function useOrderAlertWatcher({
 }: OrderAlertWatcherOptions): OrderAlertWatcher {
   const { api, native } = useServices()
   const bars = useMessageBar()
+  const notice = useBackgroundNotice()
   const shown = useIsShown()
   const lastOrderId = useRef(0)
   const mutedNow = useRef(muted)
@@ -110,16 +112,17 @@ export function useOrderAlertWatcher({
       if (poll.currentMaxId !== null) lastOrderId.current = poll.currentMaxId
       if (!mutedNow.current) native.playDing()
       const { orders } = poll
-      if (poll.hasUrgentOnDemand && orders.length > 0) {
-        const order = orders.find((o) => o.isOnDemand) ?? orders[0]!
+      const urgent = poll.hasUrgentOnDemand ? (orders.find((o) => o.isOnDemand) ?? orders[0] ?? null) : null
+      notice(mode === 'admin' ? 'console' : 'portal', newOrdersNotice(poll, urgent))
+      if (urgent) {
         const id = nextAlertId.current++
-        setUrgentAlerts((alerts) => [...alerts, { id, order }])
+        setUrgentAlerts((alerts) => [...alerts, { id, order: urgent }])
       } else if (orders.length > 0) {
         bars.show(newOrderBar(mode, orders[0]!))
       }
       onNewOrdersNow.current()
     },
-    [bars, mode, native],
+    [bars, mode, native, notice],
   )
 
   const _pollOrderAlerts = useCallback(async () => {

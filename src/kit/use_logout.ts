@@ -13,12 +13,13 @@ import { useNavigator } from './navigation'
  * stays signed in and is told so.
  */
 export function useLogout(before?: () => void): () => Promise<void> {
-  const { auth, api } = useServices()
+  const { auth, api, notifications } = useServices()
   const bars = useMessageBar()
   const navigator = useNavigator()
   const shown = useIsShown()
   return useCallback(async () => {
     before?.()
+    void notifications.signedOut()
     const saved = await auth.getSavedUser()
     if (saved !== null && saved.apiKey !== '') void api.logout(saved.apiKey)
     try {
@@ -28,5 +29,5 @@ export function useLogout(before?: () => void): () => Promise<void> {
       return
     }
     if (shown.current) navigator.resetTo('login', {})
-  }, [auth, api, bars, navigator, shown, before])
+  }, [auth, api, notifications, bars, navigator, shown, before])
 }

@@ -178,6 +178,56 @@ export interface Viewport {
   subscribe(listener: () => void): () => void
 }
 
+// ---------------------------------------------------------------- notifications
+
+/** Where a tapped notification leads: the customer's orders, or the staff's dispatch queue. */
+export type NotificationScreen = 'orders' | 'dispatch'
+
+/** 'unsupported': the platform shows no notifications at all. */
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported'
+
+/** A system notification: never a key or a token in it. */
+export interface AppNotification {
+  readonly title: string
+  readonly body: string
+  /** A later notification with the same tag replaces this one, without sounding again. */
+  readonly tag: string
+  readonly screen: NotificationScreen
+  /** Stays until it is acted upon. */
+  readonly urgent: boolean
+}
+
+/** This device's Web Push subscription, as the backend takes it. */
+export interface PushSubscriptionKeys {
+  readonly endpoint: string
+  /** The device's P-256 public key, base64url. */
+  readonly p256dh: string
+  /** Its auth secret, base64url. */
+  readonly auth: string
+}
+
+/** System notifications, and the push subscription that brings them while the app is closed. */
+export interface Notifier {
+  permission(): NotificationPermissionState
+  /** Asks the user (the platform's own question); resolves to the answer. */
+  requestPermission(): Promise<NotificationPermissionState>
+  /** Whether the app is in front: shown and focused. */
+  isInFront(): boolean
+  /** Shows the notification; rejects when it cannot be shown. */
+  show(notification: AppNotification): Promise<void>
+  /** Takes away every notification of the app that is still shown. */
+  closeAll(): Promise<void>
+  /** The screen a tapped notification asked for and nobody has taken yet (one that opened the app). */
+  takeOpened(): NotificationScreen | null
+  /** Hears later taps while the app runs; gives the unsubscribe. */
+  onOpened(listener: (screen: NotificationScreen) => void): () => void
+  /**
+   * The device's push subscription for the backend's VAPID public key (base64url), made when
+   * missing or made for another key; null where push is not available.
+   */
+  pushSubscription(vapidPublicKey: string): Promise<PushSubscriptionKeys | null>
+}
+
 // ---------------------------------------------------------------- all of it
 
 export interface Platform {
@@ -192,6 +242,7 @@ export interface Platform {
   readonly appBuild: AppBuild
   readonly location: PageLocation
   readonly viewport: Viewport
+  readonly notifier: Notifier
 }
 
 export const SOUND_CHANNEL_NAME = 'com.dovrin.app/sound'

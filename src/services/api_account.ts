@@ -1,5 +1,5 @@
 import { decodeAnswer } from './envelope'
-import type { HttpResponse } from '../platform/types'
+import type { HttpResponse, PushSubscriptionKeys } from '../platform/types'
 import { ApiTransport, type ApiResult } from './api_transport'
 
 export interface RegisterInput {
@@ -33,6 +33,31 @@ export class AccountApi extends ApiTransport {
   /** Asks the backend to end the session; a backend that does not know the action refuses it, which is fine. */
   async logout(apiKey: string): Promise<ApiResult> {
     return this._action('Logout failed: ', 'logout', {}, { apiKey })
+  }
+
+  /** The shop's VAPID public key for Web Push; "" (in "vapid_public_key") when it sends none. */
+  async getPushKey(apiKey: string): Promise<ApiResult> {
+    return this._action('Push settings failed: ', 'get_push_key', {}, { apiKey })
+  }
+
+  /** Subscribes this device to what the account's settings here ask for; nothing with neither. */
+  async pushSubscribe(
+    apiKey: string,
+    device: PushSubscriptionKeys,
+    topics: { keyArrivals: boolean; newOrders: boolean },
+  ): Promise<ApiResult> {
+    return this._action(
+      'Push subscription failed: ',
+      'push_subscribe',
+      {
+        endpoint: device.endpoint,
+        p256dh: device.p256dh,
+        auth: device.auth,
+        key_arrivals: topics.keyArrivals ? 1 : 0,
+        new_orders: topics.newOrders ? 1 : 0,
+      },
+      { apiKey },
+    )
   }
 
   async register(input: RegisterInput): Promise<ApiResult> {

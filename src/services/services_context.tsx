@@ -5,24 +5,28 @@ import { ApiService } from './api_service'
 import { AuthService } from './auth_service'
 import { API_ENDPOINT } from './config'
 import { NativeSoundService } from './native_sound_service'
+import { NotificationService } from './notification_service'
 
 export interface Services {
   readonly platform: Platform
   readonly api: ApiService
   readonly auth: AuthService
   readonly native: NativeSoundService
+  readonly notifications: NotificationService
 }
 
 export function createServices(platform: Platform, options: { endpoint?: string } = {}): Services {
+  const api = new ApiService({
+    http: platform.http,
+    prefs: platform.prefs,
+    endpoint: options.endpoint ?? API_ENDPOINT,
+  })
   return {
     platform,
-    api: new ApiService({
-      http: platform.http,
-      prefs: platform.prefs,
-      endpoint: options.endpoint ?? API_ENDPOINT,
-    }),
+    api,
     auth: new AuthService(platform.prefs.encrypted),
     native: new NativeSoundService(platform.channel, platform.files),
+    notifications: new NotificationService(platform.notifier, platform.prefs, api),
   }
 }
 

@@ -33,6 +33,7 @@ import {
   localReleaseFile,
   VERSION_PATTERN,
 } from '../store/release.js'
+import { removeSessionSubscriptions } from '../store/push_subscriptions.js'
 import { getIntSetting } from '../store/settings.js'
 import { matchTotp } from '../totp.js'
 import { absoluteUrl, error, signedIn } from './answers.js'
@@ -424,6 +425,7 @@ const logout = userAction({
   tx: 'write',
   async handler(ctx) {
     await revokeSession(ctx.tx, ctx.user.session_id, ctx.now)
+    await removeSessionSubscriptions(ctx.tx, ctx.user.session_id)
     return { status: 'success', message: 'You are signed out.' }
   },
 })

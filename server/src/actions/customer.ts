@@ -19,6 +19,7 @@ import { purchase, waitingOrdersOf } from '../store/orders.js'
 import { openTicket, openTicketsOf, ticketsOf, type TicketRow } from '../store/tickets.js'
 import { formatDateTime } from '../store/time.js'
 import { absoluteUrl, gatewayJson, orderJson, userJson } from './answers.js'
+import { announceOrders } from './push.js'
 import { checkReference } from '../text/references.js'
 import { currency, id, money, nonEmptyText, text } from './schemas.js'
 import { SIGNED_IN, userAction, type ActionGroup, type InUnit, type UserContext } from './types.js'
@@ -198,6 +199,7 @@ const buyKey = userAction({
       await guardRequests(ctx)
       await countRequest(ctx)
     }
+    announceOrders(ctx, result.orders)
     const apkLink = absoluteUrl(publicUrl, result.apkLink)
     return {
       status: 'success',

@@ -2,6 +2,7 @@ import { dispatchOrder } from '../store/lifecycle.js'
 import { formatMoney, type Currency } from '../store/money.js'
 import { convertMinor, inrPerUsd } from '../store/reseller.js'
 import { error } from './answers.js'
+import { announceKeyArrival } from './push.js'
 import type { Answer, InUnit, UserContext } from './types.js'
 
 /**
@@ -33,6 +34,7 @@ export async function dispatchAnswer(
       `Order ${order.order_code} passed its delivery deadline and has been refunded to the customer; the key was not delivered.`,
     )
   }
+  announceKeyArrival(ctx, order)
   const earned =
     outcome.earningMinor > 0
       ? ` You earned ${await earningText(ctx, outcome.earningMinor, order.currency)}.`

@@ -1,5 +1,6 @@
 import { accountActions } from './account.js'
 import { customerActions } from './customer.js'
+import { pushActions } from './push.js'
 import { staffGroups } from './staff.js'
 import type { ActionDef, ActionGroup } from './types.js'
 
@@ -10,6 +11,7 @@ import type { ActionDef, ActionGroup } from './types.js'
 const GROUPS: Record<string, ActionGroup> = {
   account: accountActions,
   customer: customerActions,
+  push: pushActions,
   ...staffGroups,
 }
 

@@ -2,6 +2,7 @@ import type { z } from 'zod'
 import type { RateLimiter } from '../auth/rate_limit.js'
 import type { SessionCache } from '../auth/session_cache.js'
 import type { Config } from '../config.js'
+import type { PushSender } from '../push/push_sender.js'
 import type { Role, SessionUser } from '../store/accounts.js'
 import type { Store, Tx } from '../store/engine.js'
 
@@ -23,6 +24,8 @@ export interface Services {
   sessions: SessionCache
   /** Whether the sandbox gateways exist: the demo shop is on and the setting allows them. */
   sandboxGateways: boolean
+  /** Web Push to subscribed devices; null when the shop sends none. */
+  push: PushSender | null
 }
 
 export interface RequestInfo {
@@ -35,6 +38,8 @@ export interface RequestInfo {
 
 export interface PublicContext<B> extends Services, RequestInfo {
   body: B
+  /** Runs the task once the action's writes have committed (never when they are rolled back). */
+  afterCommit(task: () => void): void
 }
 
 export interface UserContext<B> extends PublicContext<B> {

@@ -4,6 +4,7 @@ import type { Config } from '../config.js'
 import { backupDatabase, dumpPostgres, hasDatabase, hasPgShop } from '../store/backup.js'
 import { redactUrl } from '../store/postgres.js'
 import { TarWriter } from './tar.js'
+import { vapidKeyFile } from '../push/vapid_keys.js'
 import { CliError, type Io } from './terminal.js'
 
 /** The folders of the data directory a backup holds beside the database. */
@@ -97,6 +98,9 @@ export async function backup(config: Config, io: Io, file: string): Promise<void
         if (tar.addFile(`${folder}/${rel}`, path.join(dataDir, folder, rel))) files++
       }
     }
+    // Without its keys the shop's devices would all have to subscribe again.
+    const vapid = vapidKeyFile(dataDir)
+    tar.addFile(path.basename(vapid), vapid, 0o600)
     tar.finish()
     tar = null
     // A link, unlike a rename, never replaces a file that appeared under the name meanwhile.

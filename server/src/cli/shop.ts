@@ -4,6 +4,8 @@ import { addAdmin } from './admin_add.js'
 import { backup } from './backup.js'
 import { applyCommand, exportCommand } from './catalogue.js'
 import { CliError, type Io } from './terminal.js'
+import { loadVapidKeys, vapidKeyFile } from '../push/vapid_keys.js'
+import { base64url } from '../push/web_push.js'
 
 export const HELP = `Usage: npm run shop -- <command> [options]
 
@@ -29,6 +31,10 @@ Commands:
   backup <file>
       Writes a consistent copy of the shop while it runs: the database, pictures and release
       files, as one .tar file. Nothing is left under <file> when it fails.
+
+  web-push-keys
+      Makes the shop's VAPID key pair for Web Push in the data directory when it has none,
+      and prints its public key. Keys given as DOVRIN_VAPID_PUBLIC_KEY and _PRIVATE_KEY win.
 
   help
       Shows this text.
@@ -72,6 +78,19 @@ const COMMANDS: Record<string, Command> = {
   async backup(args, config, io) {
     const { positionals } = parse(args, {}, 1, 'backup <file>')
     await backup(config, io, positionals[0]!)
+  },
+
+  'web-push-keys'(args, config, io) {
+    parse(args, {}, 0, 'web-push-keys')
+    const { keys, made } = loadVapidKeys(config.webPush, config.dataDir)
+    const where = config.webPush.keys ? 'the settings' : vapidKeyFile(config.dataDir)
+    io.stdout.write(
+      `${made ? 'Made a new' : 'The'} VAPID key pair (${where}). Public key:\n${base64url(keys.publicKey)}\n` +
+        (config.webPush.enabled
+          ? ''
+          : 'Web Push is off: start the server with DOVRIN_WEB_PUSH=1 to send notifications.\n'),
+    )
+    return Promise.resolve()
   },
 
   async admin(args, config, io) {

@@ -22,11 +22,11 @@ function splitName(name: string): { prefix: string; base: string } {
   throw new Error(`The path ${name} is too long for the backup archive.`)
 }
 
-function header(name: string, size: number, mtimeMs: number): Buffer {
+function header(name: string, size: number, mtimeMs: number, mode: number): Buffer {
   const block = Buffer.alloc(BLOCK)
   const { prefix, base } = splitName(name)
   block.write(base, 0, 100, 'utf8')
-  block.write(octal(0o644, 8), 100, 'ascii')
+  block.write(octal(mode, 8), 100, 'ascii')
   block.write(octal(0, 8), 108, 'ascii')
   block.write(octal(0, 8), 116, 'ascii')
   block.write(octal(size, 12), 124, 'ascii')
@@ -54,8 +54,11 @@ export class TarWriter {
     for (let offset = 0; offset < bytes.length;) offset += fs.writeSync(this.fd, bytes, offset)
   }
 
-  /** Adds a file under `name`; gives false when it vanished before it could be read. */
-  addFile(name: string, source: string): boolean {
+  /**
+   * Adds a file under `name`, unpacked with `mode` (a secret's 0o600); gives false when it
+   * vanished before it could be read.
+   */
+  addFile(name: string, source: string, mode = 0o644): boolean {
     let input: number
     try {
       input = fs.openSync(source, 'r')
@@ -65,7 +68,7 @@ export class TarWriter {
     }
     try {
       const stat = fs.fstatSync(input)
-      this.write(header(name, stat.size, stat.mtimeMs))
+      this.write(header(name, stat.size, stat.mtimeMs, mode))
       const chunk = Buffer.alloc(1024 * 1024)
       let left = stat.size
       while (left > 0) {

@@ -84,12 +84,19 @@ export async function dispatch(
     if (!parsed.success) return refuse(400, describeIssue(parsed.error))
     // The definition's union pairs each roles kind with its context; the cast only joins the two halves.
     // The services stay the context's prototype: copying them into every request costs more than the poll.
-    const ctx: Services & RequestInfo & { body: unknown; user: SessionUser | undefined; tx: Tx | undefined } =
-      Object.assign(Object.create(services) as Services, info, {
-        body: parsed.data as unknown,
-        user,
-        tx: undefined,
-      })
+    const later: (() => void)[] = []
+    const ctx: Services &
+      RequestInfo & {
+        body: unknown
+        user: SessionUser | undefined
+        tx: Tx | undefined
+        afterCommit(task: () => void): void
+      } = Object.assign(Object.create(services) as Services, info, {
+      body: parsed.data as unknown,
+      user,
+      tx: undefined,
+      afterCommit: (task: () => void) => void later.push(task),
+    })
     const run = def.handler as (ctx: never) => Promise<Answer>
     const { store } = services
     let answer: Answer
@@ -114,6 +121,14 @@ export async function dispatch(
         return run(ctx as never)
       })
     } else answer = await run(ctx as never)
+    // Only reached once the units committed: a rolled-back one threw above.
+    for (const task of later) {
+      try {
+        task()
+      } catch (err) {
+        log.error({ action, err }, 'a task after the commit failed')
+      }
+    }
     return { httpStatus: answer.status === 'error' ? 400 : 200, answer }
   } catch (err) {
     if (err instanceof Refusal) return refuse(err.httpStatus, err.message)

@@ -10,6 +10,7 @@ import { FakePreferences } from './prefs'
 import { FakeLocation } from './location'
 import { FakeUrlOpener } from './url_opener'
 import { FakeViewport } from './viewport'
+import { FakeNotifier } from './notifier'
 
 export interface FakeFacilities {
   readonly http: FakeHttp
@@ -23,6 +24,7 @@ export interface FakeFacilities {
   readonly appBuild: FakeAppBuild
   readonly location: FakeLocation
   readonly viewport: FakeViewport
+  readonly notifier: FakeNotifier
 }
 
 /** The fakes, with any facility replaced by the override given for it. */
@@ -47,6 +49,7 @@ export function createFakePlatform<O extends Partial<Platform> = Record<never, n
     appBuild: new FakeAppBuild(),
     location: new FakeLocation(),
     viewport: new FakeViewport(),
+    notifier: new FakeNotifier(),
   }
   return { ...defaults, ...overrides } as FakePlatform<O>
 }

@@ -10,6 +10,7 @@ import { createWebPreferences } from './prefs'
 import { webLocation } from './location'
 import { webUrlOpener } from './url_opener'
 import { webViewport } from './viewport'
+import { createWebNotifier } from './notifier'
 
 export function createWebPlatform(): Platform {
   return {
@@ -24,5 +25,6 @@ export function createWebPlatform(): Platform {
     appBuild: webAppBuild,
     location: webLocation,
     viewport: webViewport,
+    notifier: createWebNotifier(),
   }
 }

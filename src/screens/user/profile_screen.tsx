@@ -20,6 +20,7 @@ import { useCopyWithNotice } from '../../kit/use_copy'
 import { useLogout } from '../../kit/use_logout'
 import { useSubmit } from '../../kit/use_submit'
 import { FormError } from '../../widgets/form_error'
+import { NotificationSettingCard } from './notification_setting_card'
 
 /** The account as it was when opened, the reseller's API key, the password change and logout. */
 export function ProfileScreen({ user }: ScreenParams['profile']) {
@@ -127,6 +128,8 @@ export function ProfileScreen({ user }: ScreenParams['profile']) {
             </Typography>
           </CyberCard>
         )}
+
+        <NotificationSettingCard user={user} />
 
         <CyberCard margin={{ bottom: 16 }}>
           <Typography sx={{ color: css(Palette.gold), fontWeight: 800, fontSize: 14, mb: '14px' }}>

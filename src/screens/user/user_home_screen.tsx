@@ -17,6 +17,8 @@ import { useLoad } from '../../kit/use_load'
 import { useLogout } from '../../kit/use_logout'
 import { useCopyWithNotice } from '../../kit/use_copy'
 import { useOpenLink } from '../../kit/device'
+import { useIsTopScreen } from '../../kit/navigation'
+import { useKeyArrivalNotices, useNotificationTaps, usePushSync } from '../../kit/notifications'
 import { css, Palette } from '../../kit/palette'
 import type { ScreenParams } from '../../kit/screen_params'
 import type { ProductItem } from '../../models/catalog_model'
@@ -30,6 +32,7 @@ import { CatalogTab } from './catalog_tab'
 import { OrdersTab, type OrderFilter } from './orders_tab'
 import { TabSlot, usePaintedSince } from './home_tab_slot'
 import { HomeBottomBar, HomeTopBar, type MenuEntry } from './user_home_bars'
+import { KeyArrivalOffer } from './key_arrival_offer'
 import { useOrderPoll } from './use_order_poll'
 import { WalletTab } from './wallet_tab'
 
@@ -102,6 +105,11 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
   // _startAutoPolling: one 12-second timer for the screen's whole life, asking only
   // while an order is generating (whatever the filter shows).
   useOrderPoll(apiKey, _orders, setOrders)
+  // While the app is not in front, a key that arrives is told in a notification; a tap on it
+  // (or on a pushed one) brings the orders tab up, over whatever screen was on top.
+  useKeyArrivalNotices(_orders)
+  usePushSync(user)
+  const onTop = useIsTopScreen()
 
   const copy = useCopyWithNotice()
   const copyToClipboard = useCallback(
@@ -199,6 +207,13 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
     },
     [drawHiddenTabs],
   )
+  useNotificationTaps(
+    'orders',
+    useCallback(() => {
+      if (!onTop) navigator.pop()
+      selectTab(1)
+    }, [onTop, navigator, selectTab]),
+  )
   const isDrawn = (tab: number) => tab === _currentTab || hiddenTabsDrawn
   const drawOrderCards = isDrawn(1)
 
@@ -291,6 +306,7 @@ export function UserHomeScreen({ user }: ScreenParams['userHome']) {
       </div>
       <HomeBottomBar currentTab={_currentTab} labels={tabLabels} onSelect={selectTab} />
       <BuyKeyModal purchase={purchase} token={apiKey} onSuccess={reload} onClose={closePurchase} />
+      <KeyArrivalOffer user={user} orders={_orders} loaded={dashboard.value !== null} />
     </div>
   )
 }

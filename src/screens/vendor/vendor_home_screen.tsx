@@ -3,6 +3,13 @@ import { useCallback, useState } from 'react'
 import { useMessageBar } from '../../kit/message_bar'
 import { useNavigator } from '../../kit/navigation'
 import { useOrderAlertWatcher } from '../../kit/order_alert_watcher'
+import {
+  notificationsEntry,
+  useAskOnce,
+  useNotificationSetting,
+  useNotificationTaps,
+  usePushSync,
+} from '../../kit/notifications'
 import { Palette } from '../../kit/palette'
 import type { ScreenParams } from '../../kit/screen_params'
 import { useLoad, type LoadReading } from '../../kit/use_load'
@@ -82,8 +89,14 @@ export function VendorHomeScreen({ user }: ScreenParams['vendorHome']) {
   })
 
   const _handleLogout = useLogout(watcher.stopNativeAlerts)
+  // Notifications while the portal is away: its own setting, asked for from the alert switch.
+  usePushSync(_currentUser)
+  const notifications = useNotificationSetting('portal', _currentUser)
+  const askOnce = useAskOnce('portal', _currentUser)
+  useNotificationTaps('dispatch', _loadVendorData)
 
   const toggleMuted = () => {
+    askOnce()
     const muted = !_alertsMuted
     setAlertsMuted(muted)
     bars.showPlain(
@@ -95,6 +108,7 @@ export function VendorHomeScreen({ user }: ScreenParams['vendorHome']) {
   const onMenu = (value: VendorMenuValue) => {
     if (value === 'store') navigator.replace('userHome', { user: _currentUser })
     else if (value === 'admin') navigator.replace('adminHome', { user: _currentUser })
+    else if (value === 'notify') notifications.toggle()
     else void _handleLogout()
   }
 
@@ -142,6 +156,7 @@ export function VendorHomeScreen({ user }: ScreenParams['vendorHome']) {
       <VendorTopBar
         user={_currentUser}
         muted={_alertsMuted}
+        notifyEntry={notifications.supported ? notificationsEntry(notifications.on) : null}
         onToggleMuted={toggleMuted}
         onRefresh={_loadVendorData}
         onMenu={onMenu}

@@ -17,11 +17,12 @@ import { useCloseOnBack } from '../../kit/navigation'
 import { SubtitleLine } from '../../widgets/subtitle_line'
 
 /** A menu choice: its value and what choosing it does. */
-export type VendorMenuValue = 'store' | 'admin' | 'logout'
+export type VendorMenuValue = 'store' | 'admin' | 'notify' | 'logout'
 
 const MENU: readonly { value: VendorMenuValue; text: string; adminOnly?: boolean }[] = [
   { value: 'store', text: 'Switch to Customer Store' },
   { value: 'admin', text: 'Switch to Super Admin', adminOnly: true },
+  { value: 'notify', text: '' },
   { value: 'logout', text: 'Log Out' },
 ]
 
@@ -32,8 +33,11 @@ export function VendorTopBar({
   onToggleMuted,
   onRefresh,
   onMenu,
+  notifyEntry,
 }: {
   user: UserModel
+  /** The notification setting's entry; null where the device shows none. */
+  notifyEntry: string | null
   muted: boolean
   onToggleMuted(): void
   onRefresh(): void
@@ -84,7 +88,9 @@ export function VendorTopBar({
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
-        {MENU.filter((entry) => !entry.adminOnly || user.isAdmin).map((entry) => (
+        {MENU.filter(
+          (entry) => (!entry.adminOnly || user.isAdmin) && (entry.value !== 'notify' || notifyEntry !== null),
+        ).map((entry) => (
           <MenuItem
             key={entry.value}
             onClick={() => {
@@ -93,7 +99,7 @@ export function VendorTopBar({
             }}
             sx={{ fontSize: 14, color: css(entry.value === 'logout' ? Palette.pink : Palette.white) }}
           >
-            {entry.text}
+            {entry.value === 'notify' ? notifyEntry : entry.text}
           </MenuItem>
         ))}
       </Menu>

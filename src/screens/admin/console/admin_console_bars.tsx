@@ -31,12 +31,13 @@ import { CountBadge } from '../tabs/count_badge'
 import { useCloseOnBack } from '../../../kit/navigation'
 import { SubtitleLine } from '../../../widgets/subtitle_line'
 
-export type ConsoleMenuValue = 'store' | 'vendor' | 'stock_modal' | 'logout'
+export type ConsoleMenuValue = 'store' | 'vendor' | 'stock_modal' | 'notify' | 'logout'
 
 const MENU: readonly { text: string; value: ConsoleMenuValue }[] = [
   { text: 'Switch to Customer Store', value: 'store' },
   { text: 'Switch to Vendor Portal', value: 'vendor' },
   { text: 'Bulk Import Keys (Stock)', value: 'stock_modal' },
+  { text: '', value: 'notify' },
   { text: 'Log Out', value: 'logout' },
 ]
 
@@ -50,7 +51,10 @@ export const ConsoleTopBar = memo(function ConsoleTopBar({
   onReload,
   onMenu,
   onBack,
+  notifyEntry,
 }: {
+  /** The notification setting's entry; null where the device shows none. */
+  notifyEntry: string | null
   onOverview: boolean
   title: string
   subtitle: string
@@ -128,7 +132,7 @@ export const ConsoleTopBar = memo(function ConsoleTopBar({
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
         {/* The menu's own children, no fragments: it gives the first entry its keyboard focus. */}
-        {MENU.flatMap((entry) => [
+        {MENU.filter((entry) => entry.value !== 'notify' || notifyEntry !== null).flatMap((entry) => [
           ...(entry.value === 'logout' ? [<Divider key="divider" />] : []),
           <MenuItem
             key={entry.value}
@@ -138,7 +142,7 @@ export const ConsoleTopBar = memo(function ConsoleTopBar({
             }}
             sx={{ fontSize: 14, color: css(entry.value === 'logout' ? Palette.pink : Palette.white) }}
           >
-            {entry.text}
+            {entry.value === 'notify' ? notifyEntry : entry.text}
           </MenuItem>,
         ])}
       </Menu>

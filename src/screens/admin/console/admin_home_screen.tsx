@@ -4,6 +4,13 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react'
 import { useIsShown } from '../../../kit/hooks'
 import { useMessageBar } from '../../../kit/message_bar'
 import { useOrderAlertWatcher } from '../../../kit/order_alert_watcher'
+import {
+  notificationsEntry,
+  useAskOnce,
+  useNotificationSetting,
+  useNotificationTaps,
+  usePushSync,
+} from '../../../kit/notifications'
 import { useNavigator } from '../../../kit/navigation'
 import { css, Palette } from '../../../kit/palette'
 import type { ScreenParams } from '../../../kit/screen_params'
@@ -90,24 +97,31 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
   })
   const _handleLogout = useLogout(watcher.stopNativeAlerts)
   const toDispatchQueue = useCallback(() => setSelectedTab(DISPATCH_TAB), [])
+  // Notifications while the console is away: its own setting, asked for from the alert switch.
+  usePushSync(_currentUser)
+  const notifications = useNotificationSetting('console', _currentUser)
+  const askOnce = useAskOnce('console', _currentUser)
+  useNotificationTaps('dispatch', toDispatchQueue)
 
   const toggleAlerts = useCallback(() => {
+    askOnce()
     const muted = !_alertsMuted
     setAlertsMuted(muted)
     bars.showPlain(
       muted ? '🔇 Order alert sounds MUTED.' : '🔊 Order alert sounds ACTIVE (Cash Chime).',
       2000,
     )
-  }, [_alertsMuted, bars])
+  }, [_alertsMuted, bars, askOnce])
 
   const onMenu = useCallback(
     (value: ConsoleMenuValue) => {
       if (value === 'store') navigator.replace('userHome', { user: _currentUser })
       else if (value === 'vendor') navigator.replace('vendorHome', { user: _currentUser })
       else if (value === 'stock_modal') sheets.open.importKeys(data.stockSummary)
+      else if (value === 'notify') notifications.toggle()
       else void _handleLogout()
     },
-    [navigator, _currentUser, _handleLogout, sheets.open, data.stockSummary],
+    [navigator, _currentUser, _handleLogout, sheets.open, data.stockSummary, notifications],
   )
 
   const figures = useMemo(() => consoleFigures(data, _currentUser.username), [data, _currentUser.username])
@@ -169,6 +183,7 @@ export function AdminHomeScreen({ user }: ScreenParams['adminHome']) {
         title={shownTab.title}
         subtitle={shownTab.subtitle(figures)}
         alertsMuted={_alertsMuted}
+        notifyEntry={notifications.supported ? notificationsEntry(notifications.on) : null}
         onToggleAlerts={toggleAlerts}
         onReload={_loadAdminData}
         onMenu={onMenu}
