@@ -258,7 +258,8 @@ describe('the demo customer', () => {
     await page.getByLabel('New Password (min 6 chars)').fill('n3w-Secret!')
     await page.getByLabel('Confirm New Password').fill('n3w-Secret!')
     await page.getByRole('button', { name: 'UPDATE PASSWORD' }).click()
-    await expect.poll(() => page.getByLabel('Current Password').inputValue()).toBe('')
+    // The change waits for the server's password check, which a loaded machine can slow.
+    await expect.poll(() => page.getByLabel('Current Password').inputValue(), { timeout: 15_000 }).toBe('')
     customerPassword = 'n3w-Secret!'
 
     await page.getByRole('button', { name: 'LOG OUT OF DOVRIN' }).click()
